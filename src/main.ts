@@ -1,0 +1,2 @@
+// The page's entry. It starts the game once the web backend exists.
+export {};
