@@ -1,6 +1,22 @@
-// Builds the page bundle. The web backend and the local server will serve it; until then this
-// only builds and says where the bundle is.
+// `npm start`: builds the page and the server with esbuild, then runs the server, which prints
+// the address to open. Arguments after `npm start --` go to the server ("--port 9000").
+import { spawn } from "node:child_process";
+import { mkdirSync, writeFileSync } from "node:fs";
 import { build } from "esbuild";
+
+const PAGE = `<!doctype html>
+<html lang="zh">
+<head>
+<meta charset="utf-8">
+<meta name="viewport" content="width=device-width, initial-scale=1, maximum-scale=1, user-scalable=no">
+<title>Colony Night</title>
+<style>html, body { margin: 0; height: 100%; overflow: hidden; background: #000; touch-action: none; }</style>
+</head>
+<body>
+<script type="module" src="./main.js"></script>
+</body>
+</html>
+`;
 
 await build({
   entryPoints: ["src/main.ts"],
@@ -11,4 +27,27 @@ await build({
   sourcemap: true,
   logLevel: "warning",
 });
-console.log("built dist/web/main.js (the page server is not built yet)");
+mkdirSync("dist/web", { recursive: true });
+writeFileSync("dist/web/index.html", PAGE);
+
+await build({
+  entryPoints: ["server/main.ts"],
+  bundle: true,
+  platform: "node",
+  format: "esm",
+  target: "node20",
+  packages: "external",
+  outfile: "dist/server/main.mjs",
+  sourcemap: true,
+  logLevel: "warning",
+});
+
+const server = spawn(
+  process.execPath,
+  ["--enable-source-maps", "dist/server/main.mjs", ...process.argv.slice(2)],
+  {
+    stdio: "inherit",
+  },
+);
+for (const sig of ["SIGINT", "SIGTERM"]) process.on(sig, () => server.kill(sig));
+server.on("exit", (code) => process.exit(code ?? 0));
