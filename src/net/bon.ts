@@ -1,0 +1,688 @@
+// BON: the tagged binary object encoding of every message body and envelope.
+//
+// A document is one value: a tag byte and its payload (little-endian throughout). Texts go
+// through a per-document string table, so a member name or value that repeats is written once
+// (tag 5) and then referenced by index (tag 99).
+//
+//   0 Null · 1 Int (i32) · 2 Long (u32 low, i32 high) · 3 Float (f32) · 4 Double (f64)
+//   5 String (varint byte length, UTF-8) · 6 Boolean (1 byte) · 7 Bytes (varint length, bytes)
+//   8 Map (varint count, key/value pairs) · 9 Array (varint count, values)
+//   10 DateTime (ms as a Long) · 99 String reference (varint index)
+//
+// Decoding input comes from the network, so the decoder is strict where leniency could hurt:
+// truncated input, over-long varints, counts larger than the bytes left, nesting deeper than
+// `MAX_DEPTH`, string references past the table and the member name "__proto__" all raise a
+// `BonError`. A tag outside the table still reads as null and consumes only its own byte.
+// Nothing else is ever thrown by `decode`.
+
+const TAG_NULL = 0;
+const TAG_INT = 1;
+const TAG_LONG = 2;
+const TAG_FLOAT = 3;
+const TAG_DOUBLE = 4;
+const TAG_STRING = 5;
+const TAG_BOOLEAN = 6;
+const TAG_BYTES = 7;
+const TAG_MAP = 8;
+const TAG_ARRAY = 9;
+const TAG_DATETIME = 10;
+const TAG_STRING_REF = 99;
+
+/** Deepest nesting of arrays and maps a decoder accepts; the game's documents nest about 6 deep. */
+export const MAX_DEPTH = 64;
+
+const TWO_32 = 4294967296;
+const TWO_63 = 2 ** 63;
+const INITIAL_SCRATCH = 524288;
+
+/** The error of every BON encode or decode failure. */
+export class BonError extends Error {
+  override name = "BonError";
+}
+
+/** A 64-bit integer as two 32-bit words, for values a number cannot hold exactly. */
+export class Int64 {
+  readonly high: number;
+  readonly low: number;
+  constructor(high: number, low: number) {
+    this.high = high | 0;
+    this.low = low >>> 0;
+  }
+  toString(): string {
+    return (BigInt(this.high) * 4294967296n + BigInt(this.low)).toString();
+  }
+}
+
+// The one scratch buffer every writer shares. It only grows, so a long-lived process settles on
+// the size of its largest document and allocates nothing per message after that.
+let scratch = new Uint8Array(INITIAL_SCRATCH);
+let scratchView = new DataView(scratch.buffer);
+
+const EMPTY = new Uint8Array(0);
+const EMPTY_VIEW = new DataView(EMPTY.buffer);
+const textEncoder = new TextEncoder();
+const textDecoder = new TextDecoder("utf-8", { fatal: false, ignoreBOM: true });
+
+/** Bytes a varint of `n` takes. */
+function varintSize(n: number): number {
+  return n < 0x80 ? 1 : n < 0x4000 ? 2 : n < 0x200000 ? 3 : n < 0x10000000 ? 4 : 5;
+}
+
+export class DataWriter {
+  position = 0;
+
+  get buffer(): Uint8Array {
+    return scratch;
+  }
+
+  reset(): void {
+    this.position = 0;
+  }
+
+  /** Makes room for `n` more bytes, growing the shared buffer by at least 20%. */
+  ensureBuffer(n: number): void {
+    const need = this.position + n;
+    if (need <= scratch.length) return;
+    const grown = new Uint8Array(Math.max(Math.floor(scratch.length * 1.2), need));
+    grown.set(scratch.subarray(0, this.position));
+    scratch = grown;
+    scratchView = new DataView(grown.buffer);
+  }
+
+  writeInt8(v: number): void {
+    this.ensureBuffer(1);
+    scratch[this.position++] = v;
+  }
+
+  writeInt16(v: number): void {
+    this.ensureBuffer(2);
+    scratchView.setInt16(this.position, v, true);
+    this.position += 2;
+  }
+
+  writeInt32(v: number): void {
+    this.ensureBuffer(4);
+    const p = this.position;
+    scratch[p] = v;
+    scratch[p + 1] = v >> 8;
+    scratch[p + 2] = v >> 16;
+    scratch[p + 3] = v >> 24;
+    this.position = p + 4;
+  }
+
+  /** Two's complement: low word = v mod 2^32, high word = floor(v / 2^32). */
+  writeInt64(v: number): void {
+    const high = Math.floor(v / TWO_32);
+    this.writeInt32(v - high * TWO_32);
+    this.writeInt32(high);
+  }
+
+  writeFloat32(v: number): void {
+    this.ensureBuffer(4);
+    scratchView.setFloat32(this.position, v, true);
+    this.position += 4;
+  }
+
+  writeFloat64(v: number): void {
+    this.ensureBuffer(8);
+    scratchView.setFloat64(this.position, v, true);
+    this.position += 8;
+  }
+
+  write7BitInt(v: number): void {
+    this.ensureBuffer(5);
+    v >>>= 0;
+    let p = this.position;
+    while (v >= 0x80) {
+      scratch[p++] = (v & 0x7f) | 0x80;
+      v >>>= 7;
+    }
+    scratch[p++] = v;
+    this.position = p;
+  }
+
+  /** Varint byte length, then UTF-8; unpaired surrogates become U+FFFD. */
+  writeUTF(s: string): void {
+    const n = s.length;
+    // Reserve the longest prefix the text could need, write the bytes once, then move them down
+    // when the real prefix is shorter. A UTF-16 unit never takes more than 3 UTF-8 bytes.
+    const reserved = varintSize(n * 3);
+    this.ensureBuffer(reserved + n * 3);
+    const start = this.position + reserved;
+    const len = writeUtf8(s, start);
+    const actual = varintSize(len);
+    if (actual < reserved) scratch.copyWithin(this.position + actual, start, start + len);
+    this.write7BitInt(len);
+    this.position += len;
+  }
+
+  writeUTFBytes(s: string): void {
+    this.ensureBuffer(s.length * 3);
+    this.position += writeUtf8(s, this.position);
+  }
+
+  writeUint8Array(bytes: Uint8Array, start = 0, length = bytes.length - start): void {
+    if (length <= 0) return;
+    this.ensureBuffer(length);
+    scratch.set(
+      start === 0 && length === bytes.length ? bytes : bytes.subarray(start, start + length),
+      this.position,
+    );
+    this.position += length;
+  }
+
+  /** The written bytes: a fresh copy, or (copy false) a view valid until the next write anywhere. */
+  getBytes(copy = true): Uint8Array {
+    return copy ? scratch.slice(0, this.position) : scratch.subarray(0, this.position);
+  }
+
+  encoderError(text: string): never {
+    throw new BonError(`encode error at ${this.position}: ${text}`);
+  }
+}
+
+/** UTF-8 of `s` into the scratch buffer at `p` (room already ensured); returns the byte count. */
+function writeUtf8(s: string, p: number): number {
+  const start = p;
+  const n = s.length;
+  const buf = scratch;
+  let i = 0;
+  // ASCII is nearly all of what the game sends (member names, ids); take it without branching
+  // into the general path.
+  for (; i < n; i++) {
+    const c = s.charCodeAt(i);
+    if (c >= 0x80) break;
+    buf[p++] = c;
+  }
+  if (i === n) return p - start;
+  if (n - i > 64) {
+    // TextEncoder also writes unpaired surrogates as U+FFFD.
+    const r = textEncoder.encodeInto(s.substring(i), buf.subarray(p));
+    return p + r.written - start;
+  }
+  for (; i < n; i++) {
+    let c = s.charCodeAt(i);
+    if (c < 0x80) {
+      buf[p++] = c;
+    } else if (c < 0x800) {
+      buf[p++] = 0xc0 | (c >> 6);
+      buf[p++] = 0x80 | (c & 0x3f);
+    } else {
+      if (c >= 0xd800 && c <= 0xdfff) {
+        const d = i + 1 < n ? s.charCodeAt(i + 1) : 0;
+        if (c <= 0xdbff && d >= 0xdc00 && d <= 0xdfff) {
+          c = 0x10000 + ((c - 0xd800) << 10) + (d - 0xdc00);
+          i++;
+          buf[p++] = 0xf0 | (c >> 18);
+          buf[p++] = 0x80 | ((c >> 12) & 0x3f);
+          buf[p++] = 0x80 | ((c >> 6) & 0x3f);
+          buf[p++] = 0x80 | (c & 0x3f);
+          continue;
+        }
+        c = 0xfffd;
+      }
+      buf[p++] = 0xe0 | (c >> 12);
+      buf[p++] = 0x80 | ((c >> 6) & 0x3f);
+      buf[p++] = 0x80 | (c & 0x3f);
+    }
+  }
+  return p - start;
+}
+
+function isPlainRecord(v: object): boolean {
+  const proto = Object.getPrototypeOf(v);
+  return proto === Object.prototype || proto === null;
+}
+
+export class BonEncoder extends DataWriter {
+  private strings = new Map<string, number>();
+
+  override reset(): void {
+    this.position = 0;
+    if (this.strings.size > 0) this.strings = new Map();
+  }
+
+  encode(value: unknown): void {
+    switch (typeof value) {
+      case "number":
+        this.encodeNumber(value);
+        return;
+      case "string":
+        this.encodeString(value);
+        return;
+      case "boolean":
+        this.encodeBoolean(value);
+        return;
+      case "object":
+        if (value === null) this.encodeNull();
+        else this.encodeAnyObject(value);
+        return;
+      default:
+        // undefined, functions, symbols and bigints have no BON form
+        this.encodeNull();
+    }
+  }
+
+  private encodeAnyObject(value: object): void {
+    if (Array.isArray(value)) this.encodeArray(value);
+    else if (value instanceof Uint8Array) this.encodeBinary(value);
+    else if (value instanceof Date) this.encodeDateTime(value);
+    else if (value instanceof Int64) this.encodeLong(value);
+    else if (value instanceof Map) this.encodeMap(value);
+    else this.encodeObject(value);
+  }
+
+  encodeNull(): void {
+    this.writeInt8(TAG_NULL);
+  }
+
+  encodeInt(v: number): void {
+    this.ensureBuffer(5);
+    const p = this.position;
+    scratch[p] = TAG_INT;
+    scratch[p + 1] = v;
+    scratch[p + 2] = v >> 8;
+    scratch[p + 3] = v >> 16;
+    scratch[p + 4] = v >> 24;
+    this.position = p + 5;
+  }
+
+  encodeLong(v: number | Int64): void {
+    this.writeInt8(TAG_LONG);
+    if (typeof v === "number") {
+      this.writeInt64(v);
+    } else {
+      this.writeInt32(v.low);
+      this.writeInt32(v.high);
+    }
+  }
+
+  encodeFloat(v: number): void {
+    this.writeInt8(TAG_FLOAT);
+    this.writeFloat32(v);
+  }
+
+  encodeDouble(v: number): void {
+    this.writeInt8(TAG_DOUBLE);
+    this.writeFloat64(v);
+  }
+
+  /** Int within 32 bits (−0 as 0), Long for other whole numbers, Double otherwise (NaN, ±∞ too). */
+  encodeNumber(v: number): void {
+    if ((v | 0) === v) this.encodeInt(v);
+    else if (Number.isInteger(v) && v >= -TWO_63 && v < TWO_63) this.encodeLong(v);
+    // A whole number past ±2^63 cannot be a Long; a Double keeps it instead of wrapping it.
+    else this.encodeDouble(v);
+  }
+
+  encodeString(s: string): void {
+    const index = this.strings.get(s);
+    if (index !== undefined) {
+      this.ensureBuffer(6);
+      scratch[this.position++] = TAG_STRING_REF;
+      this.write7BitInt(index);
+      return;
+    }
+    this.strings.set(s, this.strings.size);
+    const n = s.length;
+    if (n < 43) {
+      // 42 units take at most 126 bytes: the length prefix is one byte, so no move is needed.
+      this.ensureBuffer(2 + n * 3);
+      const p = this.position;
+      scratch[p] = TAG_STRING;
+      const len = writeUtf8(s, p + 2);
+      scratch[p + 1] = len;
+      this.position = p + 2 + len;
+      return;
+    }
+    this.writeInt8(TAG_STRING);
+    this.writeUTF(s);
+  }
+
+  encodeBoolean(v: boolean): void {
+    this.ensureBuffer(2);
+    scratch[this.position++] = TAG_BOOLEAN;
+    scratch[this.position++] = v ? 1 : 0;
+  }
+
+  encodeBinary(bytes: Uint8Array): void {
+    this.writeInt8(TAG_BYTES);
+    this.write7BitInt(bytes.length);
+    this.writeUint8Array(bytes);
+  }
+
+  /** A dictionary: keys keep their own kind (a numeric key is an Int, Long or Double). */
+  encodeMap(map: ReadonlyMap<unknown, unknown>): void {
+    this.writeInt8(TAG_MAP);
+    this.write7BitInt(map.size);
+    for (const [k, v] of map) {
+      this.encode(k);
+      this.encode(v);
+    }
+  }
+
+  /**
+   * A record: its own enumerable members in member order, without those holding a function or
+   * no value; for a class instance also without members whose names begin with "$".
+   */
+  encodeObject(obj: object): void {
+    const rec = obj as Record<string, unknown>;
+    const keys = Object.keys(rec);
+    const skipDollar = !isPlainRecord(obj);
+    const n = keys.length;
+    this.ensureBuffer(6);
+    scratch[this.position++] = TAG_MAP;
+    if (n < 0x80) {
+      // The written count is at most n, so it fits the one byte reserved here.
+      const countAt = this.position++;
+      let count = 0;
+      for (let i = 0; i < n; i++) {
+        const k = keys[i]!;
+        const v = rec[k];
+        if (v === undefined || typeof v === "function") continue;
+        if (skipDollar && k.charCodeAt(0) === 36) continue;
+        this.encodeString(k);
+        this.encode(v);
+        count++;
+      }
+      scratch[countAt] = count;
+      return;
+    }
+    let count = 0;
+    for (let i = 0; i < n; i++) {
+      const k = keys[i]!;
+      const v = rec[k];
+      if (v === undefined || typeof v === "function") continue;
+      if (skipDollar && k.charCodeAt(0) === 36) continue;
+      count++;
+    }
+    this.write7BitInt(count);
+    for (let i = 0; i < n; i++) {
+      const k = keys[i]!;
+      const v = rec[k];
+      if (v === undefined || typeof v === "function") continue;
+      if (skipDollar && k.charCodeAt(0) === 36) continue;
+      this.encodeString(k);
+      this.encode(v);
+    }
+  }
+
+  encodeArray(arr: readonly unknown[]): void {
+    this.writeInt8(TAG_ARRAY);
+    const n = arr.length;
+    this.write7BitInt(n);
+    for (let i = 0; i < n; i++) this.encode(arr[i]);
+  }
+
+  encodeDateTime(d: Date): void {
+    this.writeInt8(TAG_DATETIME);
+    this.writeInt64(d.getTime());
+  }
+}
+
+export class DataReader {
+  protected buf: Uint8Array;
+  protected view: DataView;
+  position = 0;
+
+  constructor(bytes: Uint8Array = new Uint8Array(0)) {
+    this.buf = bytes;
+    this.view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+  }
+
+  reset(bytes: Uint8Array): void {
+    this.buf = bytes;
+    this.view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+    this.position = 0;
+  }
+
+  /** Lets go of the input so a large message is not kept alive by a long-lived reader. */
+  release(): void {
+    this.buf = EMPTY;
+    this.view = EMPTY_VIEW;
+    this.position = 0;
+  }
+
+  get length(): number {
+    return this.buf.length;
+  }
+
+  decoderError(text: string): never {
+    throw new BonError(`decode error at ${this.position}: ${text}`);
+  }
+
+  /** Refuses a read of `n` bytes that would pass the end; the position stays where it was. */
+  protected need(n: number): void {
+    if (this.position + n > this.buf.length) this.decoderError("read eof");
+  }
+
+  readUInt8(): number {
+    this.need(1);
+    return this.buf[this.position++]!;
+  }
+
+  readInt16(): number {
+    this.need(2);
+    const v = this.view.getInt16(this.position, true);
+    this.position += 2;
+    return v;
+  }
+
+  readInt32(): number {
+    this.need(4);
+    const b = this.buf;
+    const p = this.position;
+    this.position = p + 4;
+    return b[p]! | (b[p + 1]! << 8) | (b[p + 2]! << 16) | (b[p + 3]! << 24);
+  }
+
+  readInt64(): number {
+    this.need(8);
+    const b = this.buf;
+    const p = this.position;
+    this.position = p + 8;
+    const low = (b[p]! | (b[p + 1]! << 8) | (b[p + 2]! << 16) | (b[p + 3]! << 24)) >>> 0;
+    const high = b[p + 4]! | (b[p + 5]! << 8) | (b[p + 6]! << 16) | (b[p + 7]! << 24);
+    return low + high * TWO_32;
+  }
+
+  readFloat32(): number {
+    this.need(4);
+    const v = this.view.getFloat32(this.position, true);
+    this.position += 4;
+    return v;
+  }
+
+  readFloat64(): number {
+    this.need(8);
+    const v = this.view.getFloat64(this.position, true);
+    this.position += 8;
+    return v;
+  }
+
+  read7BitInt(): number {
+    const b = this.buf;
+    let result = 0;
+    let shift = 0;
+    for (let i = 0; i < 5; i++) {
+      if (this.position >= b.length) this.decoderError("read eof");
+      const byte = b[this.position++]!;
+      result |= (byte & 0x7f) << shift;
+      if ((byte & 0x80) === 0) return result >>> 0;
+      shift += 7;
+    }
+    return this.decoderError("Format_Bad7BitInt32");
+  }
+
+  readUTF(): string {
+    return this.readUTFBytes(this.read7BitInt());
+  }
+
+  readUTFBytes(n: number): string {
+    this.need(n);
+    const s = this.decodeUTF8(this.buf, this.position, n);
+    this.position += n;
+    return s;
+  }
+
+  /** A view sharing the input unless `copy`. */
+  readUint8Array(n: number, copy = false): Uint8Array {
+    this.need(n);
+    const p = this.position;
+    this.position = p + n;
+    return copy ? this.buf.slice(p, p + n) : this.buf.subarray(p, p + n);
+  }
+
+  /** UTF-8 to text; invalid sequences become U+FFFD. */
+  decodeUTF8(bytes: Uint8Array, start: number, length: number): string {
+    if (length < 48) {
+      // Short ASCII texts (member names, ids) are built directly: cheaper than a TextDecoder call.
+      let s = "";
+      const end = start + length;
+      for (let i = start; i < end; i++) {
+        const c = bytes[i]!;
+        if (c >= 0x80) return textDecoder.decode(bytes.subarray(start, end));
+        s += String.fromCharCode(c);
+      }
+      return s;
+    }
+    return textDecoder.decode(bytes.subarray(start, start + length));
+  }
+}
+
+export class BonDecoder extends DataReader {
+  private strings: string[] = [];
+
+  override reset(bytes: Uint8Array): void {
+    super.reset(bytes);
+    if (this.strings.length > 0) this.strings = [];
+  }
+
+  decode(): unknown {
+    return this.readValue(0);
+  }
+
+  private readCount(): number {
+    const n = this.read7BitInt();
+    // Every element takes at least its tag byte, so a count beyond the bytes left is corrupt.
+    if (n > this.buf.length - this.position) this.decoderError(`count ${n} exceeds input`);
+    return n;
+  }
+
+  private readString(): string {
+    const n = this.read7BitInt();
+    const p = this.position;
+    if (p + n > this.buf.length) this.decoderError("read eof");
+    let s: string;
+    if (n < 48) {
+      const b = this.buf;
+      s = "";
+      for (let i = p, end = p + n; i < end; i++) {
+        const c = b[i]!;
+        if (c >= 0x80) {
+          s = textDecoder.decode(b.subarray(p, end));
+          break;
+        }
+        s += String.fromCharCode(c);
+      }
+    } else {
+      s = textDecoder.decode(this.buf.subarray(p, p + n));
+    }
+    this.position = p + n;
+    this.strings.push(s);
+    return s;
+  }
+
+  private readValue(depth: number): unknown {
+    const b = this.buf;
+    if (this.position >= b.length) this.decoderError("read eof");
+    const tag = b[this.position++]!;
+    switch (tag) {
+      case TAG_NULL:
+        return null;
+      case TAG_INT:
+        return this.readInt32();
+      case TAG_LONG:
+        return this.readInt64();
+      case TAG_FLOAT:
+        return this.readFloat32();
+      case TAG_DOUBLE:
+        return this.readFloat64();
+      case TAG_STRING:
+        return this.readString();
+      case TAG_BOOLEAN:
+        return this.readUInt8() === 1;
+      case TAG_BYTES:
+        return this.readUint8Array(this.read7BitInt());
+      case TAG_MAP:
+        return this.readMap(depth);
+      case TAG_ARRAY: {
+        if (depth >= MAX_DEPTH) this.decoderError("nesting too deep");
+        const n = this.readCount();
+        const arr = new Array<unknown>(n);
+        for (let i = 0; i < n; i++) arr[i] = this.readValue(depth + 1);
+        return arr;
+      }
+      case TAG_DATETIME:
+        return new Date(this.readInt64());
+      case TAG_STRING_REF: {
+        const i = this.read7BitInt();
+        if (i >= this.strings.length) this.decoderError(`string reference ${i} past table`);
+        return this.strings[i];
+      }
+      default:
+        // Unknown tags read as null so that a newer peer's extra kinds do not break old clients.
+        return null;
+    }
+  }
+
+  private readMap(depth: number): Record<string, unknown> {
+    if (depth >= MAX_DEPTH) this.decoderError("nesting too deep");
+    const n = this.readCount();
+    const obj: Record<string, unknown> = {};
+    const b = this.buf;
+    for (let i = 0; i < n; i++) {
+      // Keys are almost always texts; read those without the general dispatch.
+      let key: string;
+      if (this.position >= b.length) this.decoderError("read eof");
+      const tag = b[this.position];
+      if (tag === TAG_STRING_REF) {
+        this.position++;
+        const idx = this.read7BitInt();
+        if (idx >= this.strings.length) this.decoderError(`string reference ${idx} past table`);
+        key = this.strings[idx]!;
+      } else if (tag === TAG_STRING) {
+        this.position++;
+        key = this.readString();
+      } else {
+        key = String(this.readValue(depth + 1));
+      }
+      if (key === "__proto__") this.decoderError("member name __proto__ refused");
+      obj[key] = this.readValue(depth + 1);
+    }
+    return obj;
+  }
+}
+
+const sharedEncoder = new BonEncoder();
+const sharedDecoder = new BonDecoder();
+
+/** One value to BON. `copy` false returns a view of the shared buffer, valid until the next encode. */
+export function encode(value: unknown, copy = true): Uint8Array {
+  sharedEncoder.reset();
+  sharedEncoder.encode(value);
+  return sharedEncoder.getBytes(copy);
+}
+
+/** One BON value; bytes after it are ignored. Throws only `BonError`. */
+export function decode(bytes: Uint8Array): unknown {
+  sharedDecoder.reset(bytes);
+  try {
+    return sharedDecoder.decode();
+  } finally {
+    sharedDecoder.release();
+  }
+}
+
+/** The process-wide codec, also published on the global object. */
+export const bon = { encode, decode };
