@@ -1,0 +1,111 @@
+import { vi } from "vitest";
+import { Asset, type AssetKind, AssetManager, type KindDecoder } from "../../engine/assets";
+import { MemorySource, pngHeaderDecoder } from "../../engine/assets-source";
+import { createHeadlessApp, type HeadlessApp } from "../../engine/headless/app";
+import { Node } from "../../engine/node";
+import { EventMgr } from "../event-mgr";
+import { LoadMgr, type PrefabAsset } from "../load-mgr";
+
+/** A plain asset of any kind, for loaders that only need something reference-counted. */
+export class PlainAsset extends Asset {
+  constructor(
+    readonly kind: AssetKind,
+    path: string,
+    bundleName: string,
+    readonly text = "",
+  ) {
+    super(path, bundleName);
+  }
+}
+
+/** A layout asset built by a function, as the engine's layout registry will hand out. */
+export class FnPrefab extends Asset implements PrefabAsset {
+  readonly kind = "prefab";
+  constructor(
+    path: string,
+    bundleName: string,
+    private readonly build: () => Node,
+  ) {
+    super(path, bundleName);
+  }
+  instantiate(): Node {
+    return this.build();
+  }
+}
+
+function fileDecoder(kind: AssetKind, ext: string): KindDecoder {
+  return {
+    kind,
+    extensions: [ext],
+    decode: (ctx) => new PlainAsset(kind, ctx.path, ctx.bundle.name, ctx.text()),
+  };
+}
+
+export interface Fixture {
+  app: HeadlessApp;
+  source: MemorySource;
+  assets: AssetManager;
+  layouts: Map<string, () => Node>;
+  /** Steps frames until `ms` of frame time passed. */
+  runFor(ms: number): Promise<void>;
+}
+
+/**
+ * A headless app with the main bundle "res" held in memory, a layout registry the test fills,
+ * and the framework's singletons reset. Console output of the loaders is silenced.
+ */
+export function makeFixture(files: Record<string, string> = {}, mainBundle = "res"): Fixture {
+  vi.spyOn(console, "log").mockImplementation(() => {});
+  const app = createHeadlessApp();
+  const source = new MemorySource({ res: files, resources: {} });
+  const layouts = new Map<string, () => Node>();
+  const prefabDecoder: KindDecoder = {
+    kind: "prefab",
+    extensions: [],
+    virtualPaths: () => [...layouts.keys()],
+    decode: (ctx) => new FnPrefab(ctx.path, ctx.bundle.name, layouts.get(ctx.path)!),
+  };
+  const assets = new AssetManager({
+    source,
+    images: pngHeaderDecoder,
+    decoders: [
+      fileDecoder("json", ".json"),
+      fileDecoder("skeleton", ".skel"),
+      fileDecoder("tiledMap", ".tmj"),
+      fileDecoder("audio", ".mp3"),
+      fileDecoder("spriteFrame", ".sf"),
+      fileDecoder("generic", "*"),
+      prefabDecoder,
+    ],
+  });
+  LoadMgr.reset(assets);
+  LoadMgr.mainBundleKey = mainBundle;
+  EventMgr.reset();
+  return { app, source, assets, layouts, runFor: (ms) => app.runFor(ms) };
+}
+
+export function disposeFixture(f: Fixture): void {
+  f.app.dispose();
+  vi.restoreAllMocks();
+}
+
+/** A node under the running scene, with a component of the given class. */
+export function nodeWith<T extends import("../../engine/component").Component>(
+  f: Fixture,
+  type: import("../../engine/component").ComponentClass<T>,
+  name = "n",
+): T {
+  const n = new Node(name);
+  f.app.scene.addChild(n);
+  return n.addComponent(type);
+}
+
+/** Tracks whether a promise settled, without awaiting it. */
+export function track<T>(p: Promise<T>): { done: boolean; value: T | undefined } {
+  const s: { done: boolean; value: T | undefined } = { done: false, value: undefined };
+  void p.then((v) => {
+    s.done = true;
+    s.value = v;
+  });
+  return s;
+}
