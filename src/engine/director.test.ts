@@ -1,0 +1,189 @@
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { Component } from "./component";
+import { director } from "./director";
+import { createHeadlessApp, type HeadlessApp } from "./headless/app";
+import { Node } from "./node";
+import { registerScene, Scene, unregisterScene } from "./scene";
+import { scheduler } from "./scheduler";
+
+const log: string[] = [];
+
+class Recorder extends Component {
+  static override className = "Recorder";
+  tag = "r";
+  override onLoad() {
+    log.push(`${this.tag}.onLoad`);
+  }
+  override onEnable() {
+    log.push(`${this.tag}.onEnable`);
+  }
+  override start() {
+    log.push(`${this.tag}.start`);
+  }
+  override update() {
+    log.push(`${this.tag}.update`);
+  }
+  override lateUpdate() {
+    log.push(`${this.tag}.lateUpdate`);
+  }
+  override onDisable() {
+    log.push(`${this.tag}.onDisable`);
+  }
+  override onDestroy() {
+    log.push(`${this.tag}.onDestroy`);
+  }
+}
+
+function addRecorder(parent: Node, tag: string): Recorder {
+  const n = new Node(tag);
+  parent.addChild(n);
+  const r = n.addComponent(Recorder);
+  r.tag = tag;
+  return r;
+}
+
+let app: HeadlessApp;
+beforeEach(() => {
+  log.length = 0;
+  app = createHeadlessApp();
+});
+afterEach(() => app.dispose());
+
+describe("director frame order", () => {
+  it("runs input, start, update, timers, tweens, lateUpdate, draw, destroy in that order", async () => {
+    director.setPhases({
+      input: () => log.push("input"),
+      tweens: () => log.push("tweens"),
+    });
+    const r = addRecorder(app.scene, "a");
+    director.setRenderer({
+      draw: () => {
+        log.push("draw");
+        r.node.destroy();
+      },
+    });
+    log.length = 0;
+    scheduler.after(0, () => log.push("timer"));
+    await app.frames(1);
+    expect(log).toEqual([
+      "input",
+      "a.start",
+      "a.update",
+      "timer",
+      "tweens",
+      "a.lateUpdate",
+      "draw",
+      "a.onDisable",
+      "a.onDestroy",
+    ]);
+    director.setPhases({ input: null, tweens: null });
+  });
+
+  it("starts a component before its first update, in the frame after it was added", async () => {
+    await app.frames(1);
+    const late = new Node("late");
+    app.scene.addChild(late);
+    let updatesBeforeStart = 0;
+    let started = false;
+    class Late extends Component {
+      static override className = "Late";
+      override start() {
+        started = true;
+      }
+      override update() {
+        if (!started) updatesBeforeStart++;
+      }
+    }
+    const spawner = addRecorder(app.scene, "spawner");
+    spawner.update = () => {
+      if (!late.getComponent(Late)) late.addComponent(Late);
+    };
+    await app.frames(3);
+    expect(started).toBe(true);
+    expect(updatesBeforeStart).toBe(0);
+  });
+
+  it("updates in tree order and skips inactive subtrees and disabled components", async () => {
+    const a = addRecorder(app.scene, "a");
+    addRecorder(a.node, "a1");
+    const b = addRecorder(app.scene, "b");
+    addRecorder(b.node, "b1");
+    const c = addRecorder(app.scene, "c");
+    b.node.active = false;
+    c.enabled = false;
+    await app.frames(1);
+    expect(log.filter((l) => l.endsWith(".update"))).toEqual(["a.update", "a1.update"]);
+  });
+
+  it("resumes an awaited wait before the next frame", async () => {
+    const r = addRecorder(app.scene, "a");
+    const seen: number[] = [];
+    (async () => {
+      for (let i = 0; i < 3; i++) {
+        await scheduler.wait(0, r);
+        await Promise.resolve();
+        await Promise.resolve();
+        seen.push(app.director.getScene() ? i : -1);
+      }
+    })();
+    await app.frames(1);
+    expect(seen).toEqual([0]);
+    await app.frames(2);
+    expect(seen).toEqual([0, 1, 2]);
+  });
+
+  it("keeps hooks running when one throws, and reports the error with its place", async () => {
+    const bad = addRecorder(app.scene, "bad");
+    bad.update = () => {
+      throw new Error("boom");
+    };
+    addRecorder(app.scene, "good");
+    await expect(app.frames(1)).rejects.toThrow("bad<Recorder>.update: boom");
+    expect(log).toContain("good.update");
+  });
+});
+
+describe("scenes", () => {
+  afterEach(() => {
+    unregisterScene("scene/a");
+    unregisterScene("scene/b");
+  });
+
+  it("loads registered scenes, destroys the old one and keeps persistent nodes", async () => {
+    registerScene("scene/a", () => {
+      const s = new Scene();
+      const n = new Node("only-a");
+      s.addChild(n);
+      n.addComponent(Recorder).tag = "a";
+      return s;
+    });
+    registerScene("scene/b", async () => new Scene());
+    await director.loadScene("scene/a");
+    const keep = addRecorder(app.director.getScene()!, "keep");
+    director.addPersistRootNode(keep.node);
+    await app.frames(1);
+    log.length = 0;
+    const b = await director.loadScene("scene/b");
+    expect(b.name).toBe("scene/b");
+    expect(director.find("only-a")).toBeNull();
+    expect(director.find("keep")).toBe(keep.node);
+    expect(keep.node.activeInHierarchy).toBe(true);
+    expect(log).toEqual(["a.onDisable", "a.onDestroy"]);
+    await app.frames(1);
+    expect(log).toContain("keep.update");
+  });
+
+  it("defers a scene switch asked for during a frame to the end of that frame", async () => {
+    const next = new Scene("next");
+    const r = addRecorder(app.scene, "a");
+    r.update = () => director.runScene(next);
+    addRecorder(app.scene, "b");
+    await app.frames(1);
+    expect(log).toContain("b.update");
+    expect(director.getScene()).toBe(next);
+  });
+
+  it("rejects an unknown scene name", async () => {
+    await expect(director.loadScene("scene/missing")).rejects.toThrow('unknown scene "scene/missing"');
+  });
+});

@@ -1,0 +1,206 @@
+import { clock } from "./clock";
+import { type Component, overrides } from "./component";
+import {
+  type ErrorReporter,
+  flushDestroys,
+  guard,
+  reportError,
+  resetLifecycle,
+  setErrorReporter,
+  startQueue,
+} from "./lifecycle";
+import type { Node } from "./node";
+import { getSceneBuilder, type Scene } from "./scene";
+import { scheduler } from "./scheduler";
+
+/** Draws the running scene at the end of each frame; the headless backend has none. */
+export interface Renderer {
+  draw(scene: Scene, dt: number): void;
+}
+
+/** A phase the director runs at a fixed place of the frame (input dispatch, tweens). */
+export type FramePhase = (dt: number, scene: Scene | null) => void;
+
+/**
+ * Runs the scene and owns the order of work in a frame. `step(dt)` is synchronous: promises that
+ * game code awaits inside a frame resume in the microtask checkpoint right after the step (in the
+ * browser, when the frame callback returns; headless, when the harness yields between frames), so
+ * a life cycle that awaits a wait always resumes before the next frame begins.
+ */
+export class Director {
+  private scene: Scene | null = null;
+  private pendingScene: Scene | null = null;
+  private readonly persistent = new Set<Node>();
+  private renderer: Renderer | null = null;
+  private inputPhase: FramePhase | null = null;
+  private tweenPhase: FramePhase | null = null;
+  private stepping = false;
+  private readonly frameList: Component[] = [];
+
+  getScene(): Scene | null {
+    return this.scene;
+  }
+
+  /** A node by path from the running scene's root: "CanvasUI/ui". */
+  find(path: string): Node | null {
+    return this.scene ? this.scene.find(path) : null;
+  }
+
+  setRenderer(renderer: Renderer | null): void {
+    this.renderer = renderer;
+  }
+
+  /** @internal Installed by the input and tween modules. */
+  setPhases(phases: { input?: FramePhase | null; tweens?: FramePhase | null }): void {
+    if (phases.input !== undefined) this.inputPhase = phases.input;
+    if (phases.tweens !== undefined) this.tweenPhase = phases.tweens;
+  }
+
+  setErrorReporter(reporter: ErrorReporter): void {
+    setErrorReporter(reporter);
+  }
+
+  /**
+   * Makes `scene` the running scene. Between frames the switch is immediate; during a frame it
+   * happens once the frame has finished, so no phase sees half of each scene.
+   */
+  runScene(scene: Scene): void {
+    if (this.stepping) this.pendingScene = scene;
+    else this.switchTo(scene);
+  }
+
+  /** Builds the registered scene and runs it; rejects if the name is unknown or the build fails. */
+  async loadScene(name: string, onLaunched?: (scene: Scene) => void): Promise<Scene> {
+    const builder = getSceneBuilder(name);
+    if (!builder) throw new Error(`unknown scene "${name}"`);
+    const scene = await builder();
+    if (!scene.name) scene.name = name;
+    this.runScene(scene);
+    if (onLaunched) guard(`onLaunched of scene "${name}"`, () => onLaunched(scene));
+    return scene;
+  }
+
+  /** Keeps a top-level node (and its components' state) across scene changes. */
+  addPersistRootNode(node: Node): void {
+    if (!node.isValid) return;
+    if (this.scene && node.parent !== this.scene) this.scene.addChild(node);
+    this.persistent.add(node);
+  }
+
+  removePersistRootNode(node: Node): void {
+    this.persistent.delete(node);
+  }
+
+  isPersistRootNode(node: Node): boolean {
+    return this.persistent.has(node);
+  }
+
+  /**
+   * One frame. The phases run top to bottom in this order and no other:
+   *   1. input    raw pointer events queued since the last frame reach their nodes;
+   *   2. start    components enabled since the last start phase get `start`;
+   *   3. update   every started, enabled component of active nodes, in tree order;
+   *   4. timers   owner-bound and plain timers that are due;
+   *   5. tweens   running tweens advance by dt;
+   *   6. late     `lateUpdate`, after every update and movement of the frame (camera rigs);
+   *   7. draw     the renderer, if any;
+   *   8. destroy  deferred destroys finish (onDisable/onDestroy, detach), then a scene switch
+   *               asked for during the frame takes place.
+   * `dt` is in seconds.
+   */
+  step(dt: number): void {
+    if (this.stepping) {
+      reportError(new Error("director.step called from inside a frame"), "Director");
+      return;
+    }
+    this.stepping = true;
+    try {
+      clock.advanceFrame(dt);
+      const d = clock.dt;
+
+      this.inputPhase?.(d, this.scene);
+
+      // Starts may enable further components; they start in this same phase.
+      for (let i = 0; i < startQueue.length; i++) startQueue[i]!._runStart();
+      startQueue.length = 0;
+
+      this.callEach("update", d);
+      scheduler.runDue();
+      this.tweenPhase?.(d, this.scene);
+      this.callEach("lateUpdate", d);
+
+      const scene = this.scene;
+      const renderer = this.renderer;
+      if (scene && renderer) guard("renderer", () => renderer.draw(scene, d));
+
+      flushDestroys();
+      scheduler.purge();
+    } finally {
+      this.stepping = false;
+    }
+    const next = this.pendingScene;
+    if (next) {
+      this.pendingScene = null;
+      this.switchTo(next);
+    }
+  }
+
+  /** Destroys the running scene and persistent nodes, and clears every queue; for tests. */
+  reset(): void {
+    if (this.scene) {
+      this.scene.destroy();
+      this.scene._setRunningRoot(false);
+    }
+    for (const n of this.persistent) n.destroy();
+    flushDestroys();
+    this.scene = null;
+    this.pendingScene = null;
+    this.persistent.clear();
+    this.renderer = null;
+    this.stepping = false;
+    scheduler.reset();
+    resetLifecycle();
+  }
+
+  private callEach(hook: "update" | "lateUpdate", dt: number): void {
+    const scene = this.scene;
+    if (!scene) return;
+    // Collected first so that components added during the pass wait for the next frame.
+    const list = this.frameList;
+    list.length = 0;
+    scene.walk((n) => {
+      if (!n.activeInHierarchy) return false;
+      for (const c of n.components)
+        if (c._started && c.enabledInHierarchy && overrides(c, hook)) list.push(c);
+      return undefined;
+    });
+    for (const c of list) {
+      if (!c.enabledInHierarchy) continue;
+      guard(
+        () => `${c.name}.${hook}`,
+        () => c[hook](dt),
+      );
+    }
+    list.length = 0;
+  }
+
+  private switchTo(scene: Scene): void {
+    const old = this.scene;
+    if (old === scene) return;
+    const kept = [...this.persistent].filter((n) => n.isValid);
+    // Persistent nodes leave the old scene first so its destruction does not take them along;
+    // they stay active throughout, so they get no onDisable/onEnable for the move.
+    for (const n of kept) scene._adoptKeepingState(n);
+    if (old) {
+      old.destroy();
+      flushDestroys();
+      old._running = false;
+      old._setRunningRoot(false);
+    }
+    this.scene = scene;
+    scene._running = true;
+    scene._setRunningRoot(true);
+  }
+}
+
+export const director = new Director();

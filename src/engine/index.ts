@@ -1,0 +1,16 @@
+// The engine layer's public API. Game code imports from here, never from a backend.
+export { Clock, clock, ManualTimeSource, systemTimeSource, type TimeSource } from "./clock";
+export {
+  type CloneRemap,
+  Component,
+  type ComponentClass,
+  type ComponentType,
+} from "./component";
+export { Director, director, type FramePhase, type Renderer } from "./director";
+export { Emitter, type Listener } from "./events";
+export { type ErrorReporter, reportError } from "./lifecycle";
+export * from "./math";
+export { DEFAULT_LAYER, isValid, Node } from "./node";
+export { Random, random } from "./random";
+export { getSceneBuilder, hasScene, registerScene, Scene, type SceneBuilder, unregisterScene } from "./scene";
+export { type RepeatOptions, Scheduler, scheduler, type TimerId } from "./scheduler";

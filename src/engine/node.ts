@@ -1,0 +1,645 @@
+import {
+  type CloneRemap,
+  type Component,
+  type ComponentClass,
+  type ComponentType,
+  componentMatches,
+  hasOwnClassName,
+} from "./component";
+import { Emitter, type Listener } from "./events";
+import { destroyQueue, reportError } from "./lifecycle";
+import {
+  type Affine,
+  invert,
+  multiply,
+  type Rect,
+  type Size,
+  transformPoint,
+  trs,
+  type Vec2,
+  type Vec3,
+} from "./math";
+
+/** Layer of a new node. Cameras draw the nodes whose layer bit is in their visibility mask. */
+export const DEFAULT_LAYER = 1 << 30;
+
+let nextNodeId = 1;
+
+/**
+ * A node of the scene tree: a transform, an ordered list of children, components and an event
+ * target. A node is active in the hierarchy when it and all its ancestors are active and its root
+ * is the running scene; only then do its components get hooks.
+ */
+export class Node {
+  readonly id = nextNodeId++;
+  name: string;
+  /** Bit mask; see DEFAULT_LAYER. */
+  layer = DEFAULT_LAYER;
+
+  #parent: Node | null = null;
+  #children: Node[] = [];
+  #components: Component[] = [];
+  #active = true;
+  #inHierarchy = false;
+  #runningRoot = false;
+  #valid = true;
+  #finished = false;
+  #events: Emitter | null = null;
+
+  #x = 0;
+  #y = 0;
+  #z = 0;
+  #sx = 1;
+  #sy = 1;
+  #sz = 1;
+  #angle = 0;
+  #width = 0;
+  #height = 0;
+  #anchorX = 0.5;
+  #anchorY = 0.5;
+
+  constructor(name = "") {
+    this.name = name;
+  }
+
+  // ---- liveness and activity -----------------------------------------------------------------
+
+  /** False from the moment `destroy()` is called on this node or an ancestor. */
+  get isValid(): boolean {
+    return this.#valid;
+  }
+
+  get active(): boolean {
+    return this.#active;
+  }
+
+  set active(value: boolean) {
+    if (value === this.#active || !this.#valid) return;
+    this.#active = value;
+    this.#refreshHierarchy();
+  }
+
+  get activeInHierarchy(): boolean {
+    return this.#inHierarchy;
+  }
+
+  /** @internal A scene root is the top of the active hierarchy while it runs. */
+  _setRunningRoot(running: boolean): void {
+    this.#runningRoot = running;
+    this.#refreshHierarchy();
+  }
+
+  #refreshHierarchy(): void {
+    const above = this.#parent ? this.#parent.#inHierarchy : this.#runningRoot;
+    this.#updateHierarchy(above);
+  }
+
+  #updateHierarchy(parentActive: boolean): void {
+    // A destroyed node keeps its state until the end of the frame, when its final hooks run;
+    // meanwhile nothing may reach its components.
+    if (!this.#valid) return;
+    const now = this.#active && parentActive;
+    if (now === this.#inHierarchy) return;
+    this.#inHierarchy = now;
+    // Snapshots: hooks may add or remove components and children while we walk.
+    if (now) {
+      for (const c of [...this.#components]) {
+        if (!this.#inHierarchy) return;
+        c._activate();
+      }
+      for (const child of [...this.#children]) {
+        if (child.#parent === this) child.#updateHierarchy(this.#inHierarchy);
+      }
+    } else {
+      for (const c of [...this.#components]) c._deactivate();
+      for (const child of [...this.#children]) {
+        if (child.#parent === this) child.#updateHierarchy(false);
+      }
+    }
+  }
+
+  // ---- tree --------------------------------------------------------------------------------
+
+  get parent(): Node | null {
+    return this.#parent;
+  }
+
+  set parent(p: Node | null) {
+    this.setParent(p);
+  }
+
+  /** The live list; do not modify it, and copy it before a loop that changes the tree. */
+  get children(): readonly Node[] {
+    return this.#children;
+  }
+
+  get childrenCount(): number {
+    return this.#children.length;
+  }
+
+  addChild(child: Node): void {
+    this.insertChild(child, this.#children.length);
+  }
+
+  /** Inserts `child` at `index` (clamped) among this node's children, moving it if it had a parent. */
+  insertChild(child: Node, index: number): void {
+    if (!this.#valid || !child.#valid) {
+      reportError(new Error(`cannot add "${child.name}" to "${this.name}": a node is destroyed`), "Node");
+      return;
+    }
+    for (let n: Node | null = this; n; n = n.#parent) {
+      if (n === child) throw new Error(`cannot add "${child.name}" under itself or its descendant`);
+    }
+    if (child.#parent === this) {
+      this.#children.splice(this.#children.indexOf(child), 1);
+    } else if (child.#parent) {
+      child.#parent.#children.splice(child.#parent.#children.indexOf(child), 1);
+    }
+    child.#parent = this;
+    const i = Math.max(0, Math.min(Math.trunc(index), this.#children.length));
+    this.#children.splice(i, 0, child);
+    // Moving between two active parents changes nothing, so no onDisable/onEnable pair is sent.
+    child.#refreshHierarchy();
+  }
+
+  /**
+   * @internal Moves a top-level node under `this` keeping its activity as it is, so it gets no
+   * onDisable/onEnable; the director uses it for persistent nodes, whose new scene is about to run.
+   */
+  _adoptKeepingState(child: Node): void {
+    const p = child.#parent;
+    if (p) p.#children.splice(p.#children.indexOf(child), 1);
+    child.#parent = this;
+    this.#children.push(child);
+  }
+
+  /** Re-parents; with `keepWorldTransform` the node stays where it appears on screen. */
+  setParent(parent: Node | null, keepWorldTransform = false): void {
+    if (parent === this.#parent) return;
+    const world = keepWorldTransform ? this.getWorldMatrix() : null;
+    if (parent) parent.addChild(this);
+    else this.removeFromParent();
+    if (world) this.#setFromWorldMatrix(world);
+  }
+
+  removeChild(child: Node): void {
+    if (child.#parent === this) child.removeFromParent();
+  }
+
+  /** Detaches the node; it stays valid and can be added again. */
+  removeFromParent(): void {
+    const p = this.#parent;
+    if (!p) return;
+    p.#children.splice(p.#children.indexOf(this), 1);
+    this.#parent = null;
+    this.#refreshHierarchy();
+  }
+
+  removeAllChildren(): void {
+    for (const child of [...this.#children]) child.removeFromParent();
+  }
+
+  /** Destroys every child (deferred like any destroy). */
+  destroyAllChildren(): void {
+    for (const child of [...this.#children]) child.destroy();
+  }
+
+  getSiblingIndex(): number {
+    return this.#parent ? this.#parent.#children.indexOf(this) : 0;
+  }
+
+  setSiblingIndex(index: number): void {
+    const p = this.#parent;
+    if (!p) return;
+    const list = p.#children;
+    list.splice(list.indexOf(this), 1);
+    const i = index < 0 ? list.length : Math.min(Math.trunc(index), list.length);
+    list.splice(i, 0, this);
+  }
+
+  isChildOf(ancestor: Node): boolean {
+    for (let n = this.#parent; n; n = n.#parent) if (n === ancestor) return true;
+    return false;
+  }
+
+  /** The first live child with this name. Destroyed children awaiting removal are not found. */
+  getChildByName(name: string): Node | null {
+    for (const c of this.#children) if (c.#valid && c.name === name) return c;
+    return null;
+  }
+
+  /** A descendant by a path of child names, "bg/rt_info"; empty segments are ignored. */
+  find(path: string): Node | null {
+    let n: Node | null = this;
+    for (const part of path.split("/")) {
+      if (part === "") continue;
+      n = n.getChildByName(part);
+      if (!n) return null;
+    }
+    return n;
+  }
+
+  /** Pre-order walk of this node and its live descendants; return false from `fn` to skip a subtree. */
+  walk(fn: (node: Node) => unknown): void {
+    if (!this.#valid) return;
+    if (fn(this) === false) return;
+    for (const c of [...this.#children]) c.walk(fn);
+  }
+
+  // ---- transform ---------------------------------------------------------------------------
+
+  get x(): number {
+    return this.#x;
+  }
+  set x(v: number) {
+    this.#x = v;
+  }
+  get y(): number {
+    return this.#y;
+  }
+  set y(v: number) {
+    this.#y = v;
+  }
+  get z(): number {
+    return this.#z;
+  }
+  set z(v: number) {
+    this.#z = v;
+  }
+
+  /** A copy; assign a new value (or use setPosition) to move the node. */
+  get position(): Vec3 {
+    return { x: this.#x, y: this.#y, z: this.#z };
+  }
+  set position(p: Readonly<Vec2 & { z?: number }>) {
+    this.setPosition(p.x, p.y, p.z ?? this.#z);
+  }
+
+  setPosition(x: number | Readonly<Vec2 & { z?: number }>, y?: number, z?: number): void {
+    if (typeof x === "object") {
+      this.#x = x.x;
+      this.#y = x.y;
+      if (x.z !== undefined) this.#z = x.z;
+      return;
+    }
+    this.#x = x;
+    if (y !== undefined) this.#y = y;
+    if (z !== undefined) this.#z = z;
+  }
+
+  get scaleX(): number {
+    return this.#sx;
+  }
+  set scaleX(v: number) {
+    this.#sx = v;
+  }
+  get scaleY(): number {
+    return this.#sy;
+  }
+  set scaleY(v: number) {
+    this.#sy = v;
+  }
+  get scaleZ(): number {
+    return this.#sz;
+  }
+  set scaleZ(v: number) {
+    this.#sz = v;
+  }
+
+  /** A copy; a negative x mirrors the node horizontally. */
+  get scale(): Vec3 {
+    return { x: this.#sx, y: this.#sy, z: this.#sz };
+  }
+  set scale(s: Readonly<Vec2 & { z?: number }>) {
+    this.setScale(s.x, s.y, s.z ?? this.#sz);
+  }
+
+  /** One number scales all three axes; two set x and y and keep z. */
+  setScale(x: number | Readonly<Vec2 & { z?: number }>, y?: number, z?: number): void {
+    if (typeof x === "object") {
+      this.#sx = x.x;
+      this.#sy = x.y;
+      if (x.z !== undefined) this.#sz = x.z;
+      return;
+    }
+    this.#sx = x;
+    if (y === undefined) {
+      this.#sy = x;
+      this.#sz = x;
+      return;
+    }
+    this.#sy = y;
+    if (z !== undefined) this.#sz = z;
+  }
+
+  /** Degrees about z, counter-clockwise. */
+  get angle(): number {
+    return this.#angle;
+  }
+  set angle(v: number) {
+    this.#angle = v;
+  }
+
+  get width(): number {
+    return this.#width;
+  }
+  set width(v: number) {
+    this.#width = v;
+  }
+  get height(): number {
+    return this.#height;
+  }
+  set height(v: number) {
+    this.#height = v;
+  }
+
+  get contentSize(): Size {
+    return { width: this.#width, height: this.#height };
+  }
+  set contentSize(s: Readonly<Size>) {
+    this.setContentSize(s.width, s.height);
+  }
+
+  setContentSize(width: number | Readonly<Size>, height?: number): void {
+    if (typeof width === "object") {
+      this.#width = width.width;
+      this.#height = width.height;
+      return;
+    }
+    this.#width = width;
+    if (height !== undefined) this.#height = height;
+  }
+
+  /** 0..1 in each axis: where the node's origin sits in its content rect; (0.5, 0.5) is the centre. */
+  get anchorX(): number {
+    return this.#anchorX;
+  }
+  set anchorX(v: number) {
+    this.#anchorX = v;
+  }
+  get anchorY(): number {
+    return this.#anchorY;
+  }
+  set anchorY(v: number) {
+    this.#anchorY = v;
+  }
+
+  setAnchorPoint(x: number, y: number = x): void {
+    this.#anchorX = x;
+    this.#anchorY = y;
+  }
+
+  /** The content rect in the node's own space (origin at the anchor). */
+  getLocalRect(): Rect {
+    return {
+      x: -this.#anchorX * this.#width,
+      y: -this.#anchorY * this.#height,
+      width: this.#width,
+      height: this.#height,
+    };
+  }
+
+  getLocalMatrix(): Affine {
+    return trs(this.#x, this.#y, this.#z, this.#angle, this.#sx, this.#sy, this.#sz);
+  }
+
+  /** Parent chain up to the root; computed on demand, as trees here are shallow. */
+  getWorldMatrix(): Affine {
+    const local = this.getLocalMatrix();
+    return this.#parent ? multiply(this.#parent.getWorldMatrix(), local) : local;
+  }
+
+  get worldPosition(): Vec3 {
+    const m = this.getWorldMatrix();
+    return { x: m.tx, y: m.ty, z: m.tz };
+  }
+  set worldPosition(p: Readonly<Vec2 & { z?: number }>) {
+    this.setWorldPosition(p);
+  }
+
+  setWorldPosition(p: Readonly<Vec2 & { z?: number }>): void {
+    const z = p.z ?? this.worldPosition.z;
+    if (!this.#parent) {
+      this.setPosition(p.x, p.y, z);
+      return;
+    }
+    const inv = invert(this.#parent.getWorldMatrix());
+    if (!inv) return;
+    this.setPosition(transformPoint(inv, { x: p.x, y: p.y, z }));
+  }
+
+  /** A point of this node's space (relative to its anchor) in world space. */
+  localToWorld(p: Readonly<Vec2 & { z?: number }>): Vec3 {
+    return transformPoint(this.getWorldMatrix(), { x: p.x, y: p.y, z: p.z ?? 0 });
+  }
+
+  /** A world point in this node's space (relative to its anchor); NaN if the node has zero scale. */
+  worldToLocal(p: Readonly<Vec2 & { z?: number }>): Vec3 {
+    const inv = invert(this.getWorldMatrix());
+    if (!inv) return { x: Number.NaN, y: Number.NaN, z: Number.NaN };
+    return transformPoint(inv, { x: p.x, y: p.y, z: p.z ?? 0 });
+  }
+
+  /** Whether a world point falls in the content rect, honouring rotation, scale and mirroring. */
+  containsWorldPoint(p: Readonly<Vec2>): boolean {
+    const l = this.worldToLocal(p);
+    const r = this.getLocalRect();
+    return l.x >= r.x && l.x <= r.x + r.width && l.y >= r.y && l.y <= r.y + r.height;
+  }
+
+  #setFromWorldMatrix(world: Affine): void {
+    const inv = this.#parent ? invert(this.#parent.getWorldMatrix()) : null;
+    const local = this.#parent ? (inv ? multiply(inv, world) : null) : world;
+    if (!local) return;
+    // Decompose translate·rotate·scale; a mirrored matrix keeps its mirror on x.
+    const sx0 = Math.hypot(local.a, local.b);
+    const det = local.a * local.d - local.b * local.c;
+    const mirror = det < 0 ? -1 : 1;
+    this.#x = local.tx;
+    this.#y = local.ty;
+    this.#z = local.tz;
+    this.#sz = local.sz;
+    if (sx0 === 0) return;
+    const angle = Math.atan2(local.b * mirror, local.a * mirror);
+    this.#angle = (angle * 180) / Math.PI;
+    this.#sx = sx0 * mirror;
+    this.#sy = det / (sx0 * mirror);
+  }
+
+  // ---- components --------------------------------------------------------------------------
+
+  /** The live list; do not modify it. */
+  get components(): readonly Component[] {
+    return this.#components;
+  }
+
+  /** Adds a new component; its onLoad/onEnable run now if the node is active in a running scene. */
+  addComponent<T extends Component>(type: ComponentClass<T>): T {
+    if (!hasOwnClassName(type)) {
+      throw new Error(`component class ${type.name || "?"} must declare its own static className`);
+    }
+    if (!this.#valid) throw new Error(`cannot add ${type.className} to destroyed node "${this.name}"`);
+    const comp = new type();
+    comp._attach(this);
+    this.#components.push(comp);
+    if (this.#inHierarchy) comp._activate();
+    return comp;
+  }
+
+  /** The first live component of the class (or a subclass), or of that class name. */
+  getComponent<T extends Component>(type: ComponentType<T> | string): T | null {
+    for (const c of this.#components) if (c.isValid && componentMatches(c, type)) return c as T;
+    return null;
+  }
+
+  getComponents<T extends Component>(type: ComponentType<T> | string): T[] {
+    return this.#components.filter((c) => c.isValid && componentMatches(c, type)) as T[];
+  }
+
+  /** This node first, then its descendants in pre-order. */
+  getComponentInChildren<T extends Component>(type: ComponentType<T> | string): T | null {
+    let found: T | null = null;
+    this.walk((n) => {
+      if (found) return false;
+      found = n.getComponent(type);
+      return found ? false : undefined;
+    });
+    return found;
+  }
+
+  getComponentsInChildren<T extends Component>(type: ComponentType<T> | string): T[] {
+    const out: T[] = [];
+    this.walk((n) => {
+      out.push(...n.getComponents(type));
+    });
+    return out;
+  }
+
+  /** @internal End-of-frame removal of a destroyed component. */
+  _removeComponent(comp: Component): void {
+    const i = this.#components.indexOf(comp);
+    if (i >= 0) this.#components.splice(i, 1);
+  }
+
+  // ---- events ------------------------------------------------------------------------------
+
+  /** `target` owns the listener: a destroyed target's listener is dropped, `targetOff` removes it. */
+  on<F extends Listener>(type: string, fn: F, target?: object): F {
+    this.#events ??= new Emitter();
+    return this.#events.on(type, fn, target);
+  }
+
+  once<F extends Listener>(type: string, fn: F, target?: object): F {
+    this.#events ??= new Emitter();
+    return this.#events.once(type, fn, target);
+  }
+
+  off(type: string, fn?: Listener, target?: object): void {
+    this.#events?.off(type, fn, target);
+  }
+
+  targetOff(target: object): void {
+    this.#events?.targetOff(target);
+  }
+
+  hasEventListener(type: string): boolean {
+    return this.#events?.has(type) ?? false;
+  }
+
+  /** A destroyed node emits nothing. */
+  emit(type: string, ...args: unknown[]): void {
+    if (this.#valid) this.#events?.emit(type, ...args);
+  }
+
+  // ---- destroy and clone -------------------------------------------------------------------
+
+  /**
+   * Destroys the node and its subtree. `isValid` turns false at once, here and below, so no hook,
+   * timer, tween or event reaches them; onDisable/onDestroy run at the end of the frame, when the
+   * node leaves its parent. Returns false if it was already destroyed.
+   */
+  destroy(): boolean {
+    if (!this.#valid) return false;
+    this.#markDestroyed();
+    destroyQueue.push(this);
+    return true;
+  }
+
+  #markDestroyed(): void {
+    this.#valid = false;
+    for (const c of this.#children) c.#markDestroyed();
+  }
+
+  /** @internal */
+  _finishDestroy(): void {
+    if (this.#finished) return;
+    // Final hooks first, while the tree is intact, so onDestroy can still read its surroundings.
+    this.#finalHooks();
+    const p = this.#parent;
+    if (p) {
+      const i = p.#children.indexOf(this);
+      if (i >= 0) p.#children.splice(i, 1);
+      this.#parent = null;
+    }
+  }
+
+  #finalHooks(): void {
+    if (this.#finished) return;
+    this.#finished = true;
+    for (const c of [...this.#components]) c._finalHooks();
+    for (const child of [...this.#children]) child.#finalHooks();
+    this.#inHierarchy = false;
+    this.#events?.clear();
+  }
+
+  /**
+   * A deep copy, detached and not yet active: transform, size, anchor, layer, active flag, live
+   * children and components (through their `cloneFields`). Listeners are not copied.
+   */
+  clone(): Node {
+    const map = new Map<object, object>();
+    const pairs: [Component, Component][] = [];
+    const copy = this.#cloneTree(map, pairs);
+    const remap: CloneRemap = (v) => (typeof v === "object" && v !== null ? (map.get(v) ?? v) : v);
+    for (const [from, to] of pairs) to.cloneFields(from, remap);
+    return copy;
+  }
+
+  #cloneTree(map: Map<object, object>, pairs: [Component, Component][]): Node {
+    const n = new Node(this.name);
+    n.layer = this.layer;
+    n.#active = this.#active;
+    n.#x = this.#x;
+    n.#y = this.#y;
+    n.#z = this.#z;
+    n.#sx = this.#sx;
+    n.#sy = this.#sy;
+    n.#sz = this.#sz;
+    n.#angle = this.#angle;
+    n.#width = this.#width;
+    n.#height = this.#height;
+    n.#anchorX = this.#anchorX;
+    n.#anchorY = this.#anchorY;
+    map.set(this, n);
+    for (const c of this.#components) {
+      if (!c.isValid) continue;
+      const copy = new (c.constructor as ComponentClass)();
+      copy._attach(n);
+      n.#components.push(copy);
+      map.set(c, copy);
+      pairs.push([c, copy]);
+    }
+    for (const child of this.#children) {
+      if (!child.#valid) continue;
+      const cc = child.#cloneTree(map, pairs);
+      cc.#parent = n;
+      n.#children.push(cc);
+    }
+    return n;
+  }
+}
+
+/** Is this a live Node (the usual guard before touching a node held across frames)? */
+export function isValid(x: { readonly isValid: boolean } | null | undefined): boolean {
+  return !!x && x.isValid;
+}
