@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { registerLayout } from "../engine/layout";
 import { Node } from "../engine/node";
 import { Com } from "./com";
 import { ComRes } from "./com-res";
@@ -21,7 +22,7 @@ describe("ComRes", () => {
   let f: Fixture;
   beforeEach(() => {
     f = makeFixture(files);
-    f.layouts.set("prefab/ui/thing", () => new Node("thing"));
+    registerLayout("prefab/ui/thing", () => new Node("thing"));
   });
   afterEach(() => disposeFixture(f));
 
@@ -161,7 +162,7 @@ describe("LoadMgr", () => {
   });
 
   it("loads clips from audio/ and holds a referenced layout until its release", async () => {
-    f.layouts.set("prefab/ui/held", () => new Node("held"));
+    registerLayout("prefab/ui/held", () => new Node("held"));
     await LoadMgr.loadMainBundle("res");
     expect((await LoadMgr.loadMainAudio("building/1"))?.path).toBe("audio/building/1");
     const node = await LoadMgr.mainPrefabAddRef("prefab/ui/held");

@@ -1,4 +1,4 @@
-import type { Asset } from "../engine/assets";
+import type { Asset, AssetOf } from "../engine/assets";
 import type { Node } from "../engine/node";
 import type { SpriteFrame } from "../engine/sprite-frame";
 import { type FrameTarget, LoadMgr, type PrefabAsset } from "./load-mgr";
@@ -132,11 +132,11 @@ export class ComRes {
     );
   }
 
-  loadMainSkeleton(url: string): Promise<Asset | null> {
+  loadMainSkeleton(url: string): Promise<AssetOf<"skeleton"> | null> {
     return this.tracked(url, "skeleton引用", () => LoadMgr.loadMainSkeleton(url));
   }
 
-  loadMainTiledMap(url: string): Promise<Asset | null> {
+  loadMainTiledMap(url: string): Promise<AssetOf<"tiledMap"> | null> {
     return this.tracked(url, "tiledMap引用", () => LoadMgr.loadMainTiledMap(url));
   }
 
@@ -174,7 +174,7 @@ export class ComRes {
   }
 
   /** Not tracked: frame tables and the like are neither referenced nor given back. */
-  loadMainJson(url: string): Promise<Asset | null> {
+  loadMainJson(url: string): Promise<AssetOf<"json"> | null> {
     return LoadMgr.loadMainJson(url);
   }
 

@@ -1,12 +1,12 @@
-import type { Asset, AssetKind, AssetManager, Bundle } from "../engine/assets";
+import type { Asset, AssetKind, AssetOf, Bundle } from "../engine/assets";
+import { getAssetManager } from "../engine/assets-kinds";
+import type { Prefab } from "../engine/layout";
 import type { Node } from "../engine/node";
 import type { SpriteFrame } from "../engine/sprite-frame";
 import { nowMs } from "./engine-link";
 
 /** A layout asset: instantiating it builds the node tree with its components and bound fields. */
-export interface PrefabAsset extends Asset {
-  instantiate(): Node;
-}
+export type PrefabAsset = Prefab;
 
 /** What a sprite must offer to show a loaded frame. */
 export interface FrameTarget {
@@ -31,22 +31,12 @@ function errText(err: unknown): string {
 class LoadMgrImpl {
   mainBundleKey = "mainScene";
   url_prefab_map = new Map<string, PrefabAsset>();
-  private assets: AssetManager | null = null;
   remoteImageLoader: RemoteImageLoader | null = null;
 
-  setAssetManager(m: AssetManager | null): void {
-    this.assets = m;
-  }
-
-  getAssetManager(): AssetManager | null {
-    return this.assets;
-  }
-
   /** Back to the start-up state (tests). */
-  reset(m: AssetManager | null = null): void {
+  reset(): void {
     this.mainBundleKey = "mainScene";
     this.url_prefab_map.clear();
-    this.assets = m;
     this.remoteImageLoader = null;
   }
 
@@ -55,11 +45,7 @@ class LoadMgrImpl {
    * named bundle is loaded and becomes the main one.
    */
   async loadMainBundle(name: string): Promise<Bundle | null> {
-    const m = this.assets;
-    if (!m) {
-      console.error("加载bundle错误", name, "no asset manager");
-      return null;
-    }
+    const m = getAssetManager();
     const have = m.getBundle(this.mainBundleKey);
     if (have) return have;
     try {
@@ -73,22 +59,21 @@ class LoadMgrImpl {
   }
 
   private async bundle(name: string): Promise<Bundle> {
-    const m = this.assets;
-    if (!m) throw new Error("no asset manager");
+    const m = getAssetManager();
     return m.getBundle(name) ?? (await m.loadBundle(name));
   }
 
   /** One load with the failure rule: log word, path, "时间", elapsed ms; answer null. */
-  private async load<A extends Asset>(
+  private async load<K extends AssetKind>(
     bundleName: string,
     path: string,
-    kind: AssetKind,
+    kind: K,
     failWord: string,
-  ): Promise<A | null> {
+  ): Promise<AssetOf<K> | null> {
     const t0 = nowMs();
     try {
       const b = await this.bundle(bundleName);
-      return (await b.load(path, kind)) as unknown as A;
+      return await b.load(path, kind);
     } catch (err) {
       console.error(failWord, path, "时间", nowMs() - t0, errText(err));
       return null;
@@ -96,16 +81,16 @@ class LoadMgrImpl {
   }
 
   async loadMainSF(path: string, sprite: FrameTarget | null = null): Promise<SpriteFrame | null> {
-    const sf = await this.load<SpriteFrame>(this.mainBundleKey, path, "spriteFrame", "加载图片错误");
+    const sf = await this.load(this.mainBundleKey, path, "spriteFrame", "加载图片错误");
     if (sf && sprite?.isValid) sprite.spriteFrame = sf;
     return sf;
   }
 
-  loadMainSkeleton(path: string): Promise<Asset | null> {
+  loadMainSkeleton(path: string): Promise<AssetOf<"skeleton"> | null> {
     return this.load(this.mainBundleKey, path, "skeleton", "加载骨骼动画错误");
   }
 
-  loadMainTiledMap(path: string): Promise<Asset | null> {
+  loadMainTiledMap(path: string): Promise<AssetOf<"tiledMap"> | null> {
     return this.load(this.mainBundleKey, path, "tiledMap", "加载TiledMap错误");
   }
 
@@ -114,7 +99,7 @@ class LoadMgrImpl {
     path: string,
     onAsset: ((asset: PrefabAsset) => void) | null,
   ): Promise<Node | null> {
-    const prefab = await this.load<PrefabAsset>(bundleName, path, "prefab", "加载预制体错误");
+    const prefab = await this.load(bundleName, path, "prefab", "加载预制体错误");
     if (!prefab) return null;
     onAsset?.(prefab);
     return prefab.instantiate();
@@ -132,11 +117,14 @@ class LoadMgrImpl {
     return this.prefabFrom(RESOURCES, path, onAsset);
   }
 
-  loadMainJson(path: string): Promise<Asset | null> {
+  loadMainJson(path: string): Promise<AssetOf<"json"> | null> {
     return this.load(this.mainBundleKey, path, "json", "加载json错误");
   }
 
-  async loadJson(path: string, callback: ((asset: Asset) => void) | null = null): Promise<Asset | null> {
+  async loadJson(
+    path: string,
+    callback: ((asset: AssetOf<"json">) => void) | null = null,
+  ): Promise<AssetOf<"json"> | null> {
     const a = await this.loadMainJson(path);
     if (a) callback?.(a);
     return a;
@@ -165,7 +153,7 @@ class LoadMgrImpl {
     }
   }
 
-  async loadMainDir(dir: string, kind: AssetKind): Promise<Asset[] | null> {
+  async loadMainDir<K extends AssetKind>(dir: string, kind: K): Promise<AssetOf<K>[] | null> {
     try {
       const b = await this.bundle(this.mainBundleKey);
       return await b.loadDir(dir, kind);
@@ -175,7 +163,7 @@ class LoadMgrImpl {
     }
   }
 
-  async loadMainAudio(name: string): Promise<Asset | null> {
+  async loadMainAudio(name: string): Promise<AssetOf<"audio"> | null> {
     try {
       const b = await this.bundle(this.mainBundleKey);
       return await b.load("audio/" + name, "audio");
@@ -196,12 +184,12 @@ class LoadMgrImpl {
   }
 
   releaseMainPrefab(path: string): Promise<null> {
-    this.assets?.getBundle(this.mainBundleKey)?.release(path, "prefab");
+    getAssetManager().getBundle(this.mainBundleKey)?.release(path, "prefab");
     return Promise.resolve(null);
   }
 
   releaseMainSf(path: string): Promise<null> {
-    this.assets?.getBundle(this.mainBundleKey)?.release(path, "spriteFrame");
+    getAssetManager().getBundle(this.mainBundleKey)?.release(path, "spriteFrame");
     return Promise.resolve(null);
   }
 

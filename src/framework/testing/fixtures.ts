@@ -1,10 +1,12 @@
 import { vi } from "vitest";
 import { Asset, type AssetKind, AssetManager, type KindDecoder } from "../../engine/assets";
+import { setAssetManager } from "../../engine/assets-kinds";
 import { MemorySource, pngHeaderDecoder } from "../../engine/assets-source";
 import { createHeadlessApp, type HeadlessApp } from "../../engine/headless/app";
+import { prefabDecoder } from "../../engine/layout";
 import { Node } from "../../engine/node";
 import { EventMgr } from "../event-mgr";
-import { LoadMgr, type PrefabAsset } from "../load-mgr";
+import { LoadMgr } from "../load-mgr";
 
 /** A plain asset of any kind, for loaders that only need something reference-counted. */
 export class PlainAsset extends Asset {
@@ -15,21 +17,6 @@ export class PlainAsset extends Asset {
     readonly text = "",
   ) {
     super(path, bundleName);
-  }
-}
-
-/** A layout asset built by a function, as the engine's layout registry will hand out. */
-export class FnPrefab extends Asset implements PrefabAsset {
-  readonly kind = "prefab";
-  constructor(
-    path: string,
-    bundleName: string,
-    private readonly build: () => Node,
-  ) {
-    super(path, bundleName);
-  }
-  instantiate(): Node {
-    return this.build();
   }
 }
 
@@ -45,7 +32,6 @@ export interface Fixture {
   app: HeadlessApp;
   source: MemorySource;
   assets: AssetManager;
-  layouts: Map<string, () => Node>;
   /** Steps frames until `ms` of frame time passed. */
   runFor(ms: number): Promise<void>;
 }
@@ -58,13 +44,6 @@ export function makeFixture(files: Record<string, string> = {}, mainBundle = "re
   vi.spyOn(console, "log").mockImplementation(() => {});
   const app = createHeadlessApp();
   const source = new MemorySource({ res: files, resources: {} });
-  const layouts = new Map<string, () => Node>();
-  const prefabDecoder: KindDecoder = {
-    kind: "prefab",
-    extensions: [],
-    virtualPaths: () => [...layouts.keys()],
-    decode: (ctx) => new FnPrefab(ctx.path, ctx.bundle.name, layouts.get(ctx.path)!),
-  };
   const assets = new AssetManager({
     source,
     images: pngHeaderDecoder,
@@ -78,10 +57,11 @@ export function makeFixture(files: Record<string, string> = {}, mainBundle = "re
       prefabDecoder,
     ],
   });
-  LoadMgr.reset(assets);
+  setAssetManager(assets);
+  LoadMgr.reset();
   LoadMgr.mainBundleKey = mainBundle;
   EventMgr.reset();
-  return { app, source, assets, layouts, runFor: (ms) => app.runFor(ms) };
+  return { app, source, assets, runFor: (ms) => app.runFor(ms) };
 }
 
 export function disposeFixture(f: Fixture): void {
