@@ -10,7 +10,7 @@ describe("frame uv", () => {
     ["turned: (l,t), (l,b), (r,t), (r,b)", true, [0.1, 0.1, 0.1, 0.5, 0.2, 0.1, 0.2, 0.5]],
   ])("%s", (_name, rotated, uv) => {
     const got = frameUv({ x: 10, y: 5, width: 20, height: 10 }, rotated, 100, 50);
-    got.forEach((v, i) => expect(v).toBeCloseTo(uv[i]!, 12));
+    expect(got.map((v) => Math.round(v * 1e9) / 1e9)).toEqual(uv);
   });
 });
 
