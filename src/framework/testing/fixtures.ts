@@ -89,3 +89,12 @@ export function track<T>(p: Promise<T>): { done: boolean; value: T | undefined }
   });
   return s;
 }
+
+/** Gives the running scene the UI layer "CanvasUI/ui" that panels attach under. */
+export function addUiLayer(f: Fixture): Node {
+  const canvas = new Node("CanvasUI");
+  const ui = new Node("ui");
+  canvas.addChild(ui);
+  f.app.scene.addChild(canvas);
+  return ui;
+}
