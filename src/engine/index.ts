@@ -7,6 +7,7 @@ export {
   type ComponentType,
 } from "./component";
 export { Director, director, type FramePhase, type Renderer } from "./director";
+export { type EasingFn, type EasingName, easings, resolveEasing } from "./easing";
 export { Emitter, type Listener } from "./events";
 export { type ErrorReporter, reportError } from "./lifecycle";
 export * from "./math";
@@ -14,3 +15,14 @@ export { DEFAULT_LAYER, isValid, Node } from "./node";
 export { Random, random } from "./random";
 export { getSceneBuilder, hasScene, registerScene, Scene, type SceneBuilder, unregisterScene } from "./scene";
 export { type RepeatOptions, Scheduler, scheduler, type TimerId } from "./scheduler";
+export {
+  type NodePropertyHook,
+  registerNodeTweenProperty,
+  Tween,
+  TweenManager,
+  type TweenOptions,
+  type TweenProps,
+  type TweenValue,
+  tween,
+  tweens,
+} from "./tween";

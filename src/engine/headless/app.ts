@@ -2,6 +2,7 @@ import { clock, ManualTimeSource } from "../clock";
 import { type Director, director } from "../director";
 import { random } from "../random";
 import { Scene } from "../scene";
+import { tweens } from "../tween";
 
 // The headless backend: a virtual clock that moves only when frames are stepped, no drawing, and
 // helpers that step the director the way a browser would, yielding to the event loop between
@@ -39,8 +40,14 @@ export function flushMicrotasks(): Promise<void> {
   return new Promise((resolve) => setImmediate(resolve));
 }
 
-export function createHeadlessApp(opts: HeadlessOptions = {}): HeadlessApp {
+/** Every process-wide engine service back to its initial state. */
+function resetEngine(): void {
   director.reset();
+  tweens.reset();
+}
+
+export function createHeadlessApp(opts: HeadlessOptions = {}): HeadlessApp {
+  resetEngine();
   const time = new ManualTimeSource(opts.startWallMs);
   clock.reset(time);
   random.seed(opts.seed ?? 1);
@@ -88,7 +95,7 @@ export function createHeadlessApp(opts: HeadlessOptions = {}): HeadlessApp {
       check();
     },
     dispose() {
-      director.reset();
+      resetEngine();
       clock.reset();
       director.setErrorReporter((error, where) => console.error(`[engine] ${where}:`, error));
     },

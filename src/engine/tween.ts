@@ -1,0 +1,417 @@
+import { clock } from "./clock";
+import { director } from "./director";
+import { type EasingFn, type EasingName, resolveEasing } from "./easing";
+import { guard, type Liveness } from "./lifecycle";
+import { Node } from "./node";
+
+// Tweens are frame-driven: the director's tween phase advances every running tween by the frame
+// delta (seconds). A tween started during a frame takes its first step in that frame's tween phase
+// with no time elapsed, so its initial `set`s and calls show before the frame is drawn; its time
+// runs from the next frame, like a timer's. Durations are in seconds.
+//
+// A tween stops, silently and for good, as soon as any node or component it animates (its target,
+// or the target of a nested tween) is destroyed: nothing touches a destroyed node.
+
+export type TweenValue = number | Readonly<Record<string, number>>;
+export type TweenProps = Readonly<Record<string, TweenValue>>;
+
+export interface TweenOptions {
+  easing?: EasingName | EasingFn;
+  /** Called after each step with the target and the eased progress. */
+  onUpdate?: (target: object, ratio: number) => void;
+}
+
+/** A property that nodes don't have as a field but tweens can drive, such as "opacity". */
+export interface NodePropertyHook {
+  get(node: Node): number;
+  set(node: Node, value: number): void;
+}
+
+const nodeHooks = new Map<string, NodePropertyHook>();
+
+/** Lets `tween(node).to(t, { opacity: 0 })` reach a component; the widget that owns the value registers it. */
+export function registerNodeTweenProperty(name: string, hook: NodePropertyHook): void {
+  nodeHooks.set(name, hook);
+}
+
+function readProp(target: object, key: string): unknown {
+  if (target instanceof Node && !(key in target)) {
+    const hook = nodeHooks.get(key);
+    if (hook) return hook.get(target);
+  }
+  return (target as Record<string, unknown>)[key];
+}
+
+function writeProp(target: object, key: string, value: unknown): void {
+  if (target instanceof Node && !(key in target)) {
+    const hook = nodeHooks.get(key);
+    if (hook) {
+      hook.set(target, value as number);
+      return;
+    }
+  }
+  (target as Record<string, unknown>)[key] = value;
+}
+
+/** One step of a tween. `advance` returns the unused part of dt once done, or -1 while running. */
+interface Action {
+  reset(): void;
+  advance(dt: number): number;
+}
+
+interface Track {
+  key: string;
+  /** Numeric fields interpolated; "" for a plain number property. */
+  fields: string[];
+  from: number[];
+  to: number[];
+}
+
+class PropAction implements Action {
+  private elapsed = 0;
+  private tracks: Track[] | null = null;
+  private readonly easing: EasingFn;
+
+  constructor(
+    private readonly target: object,
+    private readonly duration: number,
+    private readonly props: TweenProps,
+    private readonly relative: boolean,
+    private readonly opts: TweenOptions,
+  ) {
+    this.easing = resolveEasing(opts.easing);
+  }
+
+  reset(): void {
+    this.elapsed = 0;
+    this.tracks = null;
+  }
+
+  advance(dt: number): number {
+    // Start values are read when the action begins, not when the tween is built, so a sequence
+    // continues from wherever the previous step left the target.
+    this.tracks ??= this.capture();
+    const before = this.elapsed;
+    this.elapsed = Math.min(this.duration, this.elapsed + dt);
+    const k = this.duration > 0 ? this.elapsed / this.duration : 1;
+    const e = this.easing(k);
+    for (const t of this.tracks) this.apply(t, e);
+    if (this.opts.onUpdate) {
+      const fn = this.opts.onUpdate;
+      guard("tween onUpdate", () => fn(this.target, e));
+    }
+    if (k < 1) return -1;
+    return dt - (this.elapsed - before);
+  }
+
+  private capture(): Track[] {
+    const tracks: Track[] = [];
+    for (const key of Object.keys(this.props)) {
+      const goal = this.props[key]!;
+      const cur = readProp(this.target, key);
+      if (typeof cur === "number") {
+        const to = typeof goal === "number" ? goal : Number.NaN;
+        if (Number.isNaN(to)) continue;
+        tracks.push({ key, fields: [""], from: [cur], to: [this.relative ? cur + to : to] });
+        continue;
+      }
+      if (typeof cur !== "object" || cur === null) continue;
+      const obj = cur as Record<string, unknown>;
+      // A number for an object property (scale: 1) drives each of its numeric fields.
+      const fields =
+        typeof goal === "number"
+          ? Object.keys(obj).filter((f) => typeof obj[f] === "number")
+          : Object.keys(goal).filter((f) => typeof obj[f] === "number");
+      const from = fields.map((f) => obj[f] as number);
+      const delta = fields.map((f) => (typeof goal === "number" ? goal : goal[f]!));
+      const to = fields.map((_, i) => (this.relative ? from[i]! + delta[i]! : delta[i]!));
+      tracks.push({ key, fields, from, to });
+    }
+    return tracks;
+  }
+
+  private apply(t: Track, e: number): void {
+    if (t.fields[0] === "") {
+      writeProp(this.target, t.key, t.from[0]! + (t.to[0]! - t.from[0]!) * e);
+      return;
+    }
+    const cur = readProp(this.target, t.key);
+    const next: Record<string, unknown> = { ...(cur as object) };
+    t.fields.forEach((f, i) => {
+      next[f] = t.from[i]! + (t.to[i]! - t.from[i]!) * e;
+    });
+    writeProp(this.target, t.key, next);
+  }
+}
+
+class InstantAction implements Action {
+  constructor(private readonly run: () => void) {}
+  reset(): void {}
+  advance(dt: number): number {
+    guard("tween step", this.run);
+    return dt;
+  }
+}
+
+class DelayAction implements Action {
+  private elapsed = 0;
+  constructor(private readonly duration: number) {}
+  reset(): void {
+    this.elapsed = 0;
+  }
+  advance(dt: number): number {
+    const before = this.elapsed;
+    this.elapsed = Math.min(this.duration, this.elapsed + dt);
+    return this.elapsed < this.duration ? -1 : dt - (this.elapsed - before);
+  }
+}
+
+class SequenceAction implements Action {
+  private index = 0;
+  constructor(private readonly actions: Action[]) {}
+  reset(): void {
+    this.index = 0;
+    for (const a of this.actions) a.reset();
+  }
+  advance(dt: number): number {
+    let left = dt;
+    while (this.index < this.actions.length) {
+      const r = this.actions[this.index]!.advance(left);
+      if (r < 0) return -1;
+      left = r;
+      this.index++;
+    }
+    return left;
+  }
+}
+
+class ParallelAction implements Action {
+  /** Per branch: -1 while running, else the time it left unused in this frame. */
+  private unused: number[];
+  constructor(private readonly actions: Action[]) {
+    this.unused = actions.map(() => -1);
+  }
+  reset(): void {
+    this.unused = this.actions.map(() => -1);
+    for (const a of this.actions) a.reset();
+  }
+  advance(dt: number): number {
+    let running = false;
+    this.actions.forEach((a, i) => {
+      // A branch that ended in an earlier frame leaves this whole frame unused.
+      if (this.unused[i]! >= 0) {
+        this.unused[i] = dt;
+        return;
+      }
+      const r = a.advance(dt);
+      if (r < 0) running = true;
+      else this.unused[i] = r;
+    });
+    if (running) return -1;
+    // The longest branch decides what time is left for the steps after this one.
+    return Math.min(dt, ...this.unused);
+  }
+}
+
+class RepeatAction implements Action {
+  private count = 0;
+  constructor(
+    private readonly action: Action,
+    private readonly times: number,
+  ) {}
+  reset(): void {
+    this.count = 0;
+    this.action.reset();
+  }
+  advance(dt: number): number {
+    let left = dt;
+    for (;;) {
+      const r = this.action.advance(left);
+      if (r < 0) return -1;
+      this.count++;
+      if (this.count >= this.times) return r;
+      this.action.reset();
+      // A round that took no time would spin forever within one frame; go on next frame.
+      if (r >= left) return -1;
+      left = r;
+    }
+  }
+}
+
+function liveness(target: object): Liveness | null {
+  return "isValid" in target && typeof (target as Liveness).isValid === "boolean"
+    ? (target as Liveness)
+    : null;
+}
+
+/**
+ * A chain of steps on one target, built with `to`, `by`, `set`, `delay`, `call`, `sequence`,
+ * `parallel`, `repeat` and `repeatForever`, then run with `start`.
+ */
+export class Tween<T extends object = object> {
+  private steps: Action[] = [];
+  private root: Action | null = null;
+  private readonly watched = new Set<Liveness>();
+  private startedFrame = -1;
+  private _running = false;
+
+  constructor(readonly target: T) {
+    const l = liveness(target);
+    if (l) this.watched.add(l);
+  }
+
+  get running(): boolean {
+    return this._running;
+  }
+
+  /** Moves properties to absolute values: numbers, or objects of numbers (position, scale). */
+  to(duration: number, props: TweenProps, opts: TweenOptions = {}): this {
+    this.steps.push(new PropAction(this.target, Math.max(0, duration), props, false, opts));
+    return this;
+  }
+
+  /** Moves properties by these amounts from wherever they are when the step begins. */
+  by(duration: number, props: TweenProps, opts: TweenOptions = {}): this {
+    this.steps.push(new PropAction(this.target, Math.max(0, duration), props, true, opts));
+    return this;
+  }
+
+  set(props: TweenProps): this {
+    return this.to(0, props);
+  }
+
+  delay(duration: number): this {
+    this.steps.push(new DelayAction(Math.max(0, duration)));
+    return this;
+  }
+
+  call(fn: (target: T) => void): this {
+    this.steps.push(new InstantAction(() => fn(this.target)));
+    return this;
+  }
+
+  /** The given tweens one after the other, as one step of this tween. */
+  sequence(...tweens: Tween[]): this {
+    this.steps.push(new SequenceAction(tweens.map((t) => this.adopt(t))));
+    return this;
+  }
+
+  /** The given tweens at once, as one step that ends when the longest ends. */
+  parallel(...tweens: Tween[]): this {
+    this.steps.push(new ParallelAction(tweens.map((t) => this.adopt(t))));
+    return this;
+  }
+
+  /** Repeats everything added so far `times` times in all. */
+  repeat(times: number): this {
+    const body = new SequenceAction(this.steps);
+    this.steps = [new RepeatAction(body, Math.max(1, Math.trunc(times)))];
+    return this;
+  }
+
+  /** Repeats everything added so far until stopped. */
+  repeatForever(): this {
+    const body = new SequenceAction(this.steps);
+    this.steps = [new RepeatAction(body, Number.POSITIVE_INFINITY)];
+    return this;
+  }
+
+  /** Runs from the beginning (restarting if running). */
+  start(): this {
+    if (this._running) tweens._remove(this);
+    this.root = new SequenceAction(this.steps);
+    this.root.reset();
+    this.startedFrame = clock.frame;
+    this._running = true;
+    tweens._add(this);
+    return this;
+  }
+
+  stop(): void {
+    if (!this._running) return;
+    this._running = false;
+    tweens._remove(this);
+  }
+
+  /** @internal Nested tweens become steps; their targets' lifetimes bind this tween too. */
+  private adopt(t: Tween): Action {
+    for (const w of t.watched) this.watched.add(w);
+    return new SequenceAction(t.steps);
+  }
+
+  /** @internal */
+  _involves(target: object): boolean {
+    return this.target === target || this.watched.has(target as Liveness);
+  }
+
+  /** @internal Returns false once finished or stopped. */
+  _step(dt: number, inFrame: boolean): boolean {
+    if (!this._running || !this.root) return false;
+    for (const w of this.watched) {
+      if (!w.isValid) {
+        this._running = false;
+        return false;
+      }
+    }
+    const d = inFrame && this.startedFrame === clock.frame ? 0 : dt;
+    const r = this.root.advance(d);
+    if (r >= 0) this._running = false;
+    return this._running;
+  }
+}
+
+/** All running tweens; the director's tween phase steps them. */
+export class TweenManager {
+  private list: Tween[] = [];
+
+  /** @internal */
+  _add(t: Tween): void {
+    this.list.push(t);
+  }
+
+  /** @internal */
+  _remove(t: Tween): void {
+    const i = this.list.indexOf(t);
+    if (i >= 0) this.list.splice(i, 1);
+  }
+
+  /** Stops every tween that animates this target, directly or through a nested tween. */
+  stopAllByTarget(target: object): void {
+    for (const t of [...this.list]) if (t._involves(target)) t.stop();
+  }
+
+  stopAll(): void {
+    for (const t of [...this.list]) t.stop();
+  }
+
+  get count(): number {
+    return this.list.length;
+  }
+
+  /** Tweens started by a step's callback join this same pass (with no time elapsed). */
+  step(dt: number): void {
+    for (let i = 0; i < this.list.length; i++) {
+      const t = this.list[i]!;
+      if (!t._step(dt, true)) {
+        const j = this.list.indexOf(t);
+        if (j >= 0) {
+          this.list.splice(j, 1);
+          if (j <= i) i--;
+        }
+      }
+    }
+  }
+
+  reset(): void {
+    this.stopAll();
+    this.list = [];
+  }
+}
+
+export const tweens = new TweenManager();
+
+export function tween<T extends object>(target: T): Tween<T> {
+  return new Tween(target);
+}
+
+director.setPhases({ tweens: (dt) => tweens.step(dt) });
