@@ -105,9 +105,11 @@ describe("tween timing", () => {
   it("hands the progress to a custom easing every frame", async () => {
     const n = liveNode();
     const ks: number[] = [];
-    tween(n)
-      .to(0.5, { angle: 0 }, { easing: (k) => (ks.push(Math.round(k * 10) / 10), k) })
-      .start();
+    const easing = (k: number) => {
+      ks.push(Math.round(k * 10) / 10);
+      return k;
+    };
+    tween(n).to(0.5, { angle: 0 }, { easing }).start();
     await app.frames(7);
     expect(ks).toEqual([0.2, 0.4, 0.6, 0.8, 1]);
   });
