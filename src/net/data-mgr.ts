@@ -101,7 +101,7 @@ export class DataMgr extends MgrBase {
 
   canHeroLvlUp(seat: number): boolean {
     const team = this.role.teams.get(seat);
-    if (!team || !team.cardId) return false;
+    if (!team?.cardId) return false;
     if (team.cardLv >= HERO_MAX_LV) return false;
     const cost = this.tables.heroLvUpCost(team.cardLv);
     if (!cost || this.role.gold < cost.costCoinNum) return false;

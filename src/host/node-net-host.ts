@@ -1,0 +1,23 @@
+// The host of Node processes (the server's own client side, tests): sockets from the `ws`
+// package, since Node 20 has no global WebSocket; the rest as in a browser without frames.
+import WebSocket from "ws";
+import { createBrowserNetHost, type HostSocket, type NetHost } from "./net-host";
+
+export function createNodeSocket(url: string): HostSocket {
+  const ws = new WebSocket(url, { perMessageDeflate: false });
+  ws.binaryType = "arraybuffer";
+  return ws as unknown as HostSocket;
+}
+
+export function createNodeNetHost(overrides: Partial<NetHost> = {}): NetHost {
+  const base = createBrowserNetHost();
+  const host: NetHost = {
+    ...base,
+    requestFrame: (cb) => {
+      setTimeout(cb, 10);
+    },
+    createWebSocket: createNodeSocket,
+    ...overrides,
+  };
+  return host;
+}
