@@ -1,0 +1,204 @@
+import { describe, expect, it } from "vitest";
+import { blocks0, blocks1, RingCount } from "./ring-table";
+import { buildRow, fixtureStage } from "./testing/fixture";
+import { ViewBufferBuild } from "./view-buffer-builds";
+import type { ViewBufferRole } from "./view-buffer-roles";
+
+const open5 = [".....", ".....", ".....", ".....", "....."];
+
+function placeMonster(
+  stage: ReturnType<typeof fixtureStage>["stage"],
+  xn: number,
+  yn: number,
+): ViewBufferRole {
+  const m = stage.view_role_monsters.addView()!;
+  m.setId(stage.monsterGenerateID());
+  m.setIndex(m.index);
+  m.setIsActive(true);
+  m.setBlockXn(xn);
+  m.setBlockYn(yn);
+  stage.view_blocks.getViewByXnYn(xn, yn)!.addCollMonster(m);
+  return m;
+}
+
+describe("ring table", () => {
+  it("orders offsets by distance, keeping generation order inside a ring", () => {
+    fixtureStage(["."]);
+    expect(blocks0.length).toBe(RingCount);
+    expect(blocks0.slice(0, 9).map((e) => [e.dxn, e.dyn])).toEqual([
+      [0, 0],
+      [-1, 0],
+      [0, -1],
+      [0, 1],
+      [1, 0],
+      [-1, -1],
+      [-1, 1],
+      [1, -1],
+      [1, 1],
+    ]);
+    const ends: number[] = [];
+    blocks0.forEach((e, i) => {
+      if (e.isRandEnd && ends.length < 10) ends.push(i + 1);
+    });
+    expect(ends).toEqual([1, 5, 9, 13, 21, 25, 29, 37, 45, 49]);
+    expect(blocks1.length).toBe(687);
+    expect(blocks0[RingCount - 1]!.isRandEnd).toBe(false);
+    expect(blocks0.findIndex((e) => e.dis >= 40)).toBe(5013);
+  });
+
+  it.each([
+    [0, 1],
+    [39.4, 9],
+    [100, 49],
+    [200, 169],
+  ])("a range of %d map units walks %d entries", (range, count) => {
+    const { stage } = fixtureStage(["."]);
+    expect(stage.rangeToRnRn(range)).toBe(count);
+  });
+
+  it("counts 289 and 361 end inside a ring, 1 to 225 at ring ends", () => {
+    fixtureStage(["."]);
+    const endsAt = (n: number) => blocks0[n - 1]!.isRandEnd;
+    expect([1, 9, 25, 49, 81, 121, 169, 225].every(endsAt)).toBe(true);
+    expect([289, 361].some(endsAt)).toBe(false);
+  });
+});
+
+describe("ring walks", () => {
+  it("visits the centre and its eight neighbours in ring order; count 0 visits nothing", () => {
+    const { blocks } = fixtureStage(open5);
+    const seen: string[] = [];
+    blocks.forRnBlocks(2, 2, 9, (_c, x, y) => seen.push(`${x - 2},${y - 2}`) > 0);
+    expect(seen.join(" ")).toBe("0,0 -1,0 0,-1 0,1 1,0 -1,-1 -1,1 1,-1 1,1");
+    let n = 0;
+    blocks.forRnBlocks(2, 2, 0, () => ++n > 0);
+    expect(n).toBe(0);
+  });
+
+  it("a walk from a corner still ends every ring, off-grid rings included", () => {
+    const { blocks } = fixtureStage(["..", ".."]);
+    let rings = 0;
+    let cells = 0;
+    blocks.forRnBlocks(
+      0,
+      0,
+      49,
+      () => ++cells > 0,
+      () => ++rings > 0,
+    );
+    expect([cells, rings]).toEqual([4, 10]);
+  });
+
+  it("stops at the end of the ring in which the search was satisfied", () => {
+    const { stage, blocks } = fixtureStage(open5);
+    placeMonster(stage, 3, 2); // ring 1
+    placeMonster(stage, 2, 3); // ring 1
+    placeMonster(stage, 3, 3); // ring 2, never reached
+    const found: number[] = [];
+    blocks.forRnBlocksMonsters(
+      2,
+      2,
+      25,
+      (m) => found.push(m.getId()) > 0,
+      () => found.length === 0,
+    );
+    expect(found).toEqual([2, 1]);
+  });
+
+  it("an unlisted eleventh monster on a cell is found by no walk", () => {
+    const { stage, blocks } = fixtureStage(open5);
+    for (let i = 0; i < 11; i++) placeMonster(stage, 1, 1);
+    const ids: number[] = [];
+    blocks.forRnBlocksMonsters(1, 1, 1, (m) => ids.push(m.getId()) > 0);
+    expect(ids).toEqual([1, 2, 3, 4, 5, 6, 7, 8, 9, 10]);
+  });
+
+  it("skips list entries whose record was removed or reused since registration", () => {
+    const { stage, blocks } = fixtureStage(open5);
+    const m = placeMonster(stage, 1, 1);
+    stage.view_role_monsters.removeView(m.index);
+    const n = stage.view_role_monsters.addView()!;
+    n.setId(stage.monsterGenerateID());
+    n.setIsActive(true);
+    let hits = 0;
+    blocks.forRnBlocksMonsters(1, 1, 1, () => ++hits > 0);
+    expect(hits).toBe(0);
+  });
+
+  it("offers a 2 × 2 building once, at its first cell in ring order; false stops there", () => {
+    const { stage, ctl, blocks } = fixtureStage(open5, {
+      builds: [buildRow({ id: 7, rowAndColumn: [2, 2] })],
+    });
+    const b = ViewBufferBuild.create(ctl, stage.tables.getBuild(7)!, 4, 4)!;
+    const offers: string[] = [];
+    blocks.forRnBlocksBuilds(
+      2,
+      2,
+      25,
+      (build, cell) => offers.push(`${build.getId()}@${cell.getBlockXn()},${cell.getBlockYn()}`) > 0,
+    );
+    expect(offers).toEqual([`${b.getId()}@3,3`]);
+    let calls = 0;
+    blocks.forRnBlocksBuilds(2, 2, 25, () => ++calls === 0);
+    expect(calls).toBe(1);
+  });
+
+  it("a garrisoned hero is found only by the walk that includes tower heroes", () => {
+    const { stage, blocks } = fixtureStage(open5);
+    const h = stage.view_role_heros.addView()!;
+    h.setId(stage.heroGenerateID());
+    h.setIndex(h.index);
+    h.setIsActive(true);
+    h.setIsDieFlag(true);
+    h.setEnterTowerId(4);
+    blocks.getViewByXnYn(2, 2)!.addCollHero(h);
+    const p = stage.xnynToPos(2, 2);
+    let plain = 0;
+    let tower = 0;
+    blocks.forRBlocksHeros(p.x, p.y, 10, () => ++plain > 0);
+    blocks.forRBlocksHerosAndTowerHeros(p.x, p.y, 10, () => ++tower > 0);
+    expect([plain, tower]).toEqual([0, 1]);
+  });
+
+  it("a walk started inside another walk's callback leaves the outer walk's cell alone", () => {
+    const { blocks } = fixtureStage(open5);
+    const outer: string[] = [];
+    blocks.forRnBlocks(2, 2, 5, (c, x, y) => {
+      blocks.forRnBlocks(0, 0, 9, () => true);
+      outer.push(`${c.getBlockXn() - x},${c.getBlockYn() - y}`);
+      return true;
+    });
+    expect(outer).toEqual(["0,0", "0,0", "0,0", "0,0", "0,0"]);
+  });
+
+  it.each([
+    [5, 5, 25],
+    [5, 3, 21],
+    [5, 1, 13],
+  ])("the octagon of outer %d inner %d covers %d cells", (outer, inner, n) => {
+    const { blocks } = fixtureStage(open5);
+    let count = 0;
+    blocks.forInOutBlocks(2, 2, outer, inner, () => count++);
+    expect(count).toBe(n);
+  });
+
+  it.each([
+    [0, 5],
+    [-1, 0],
+    [5, 0],
+  ])("getViewByXnYn(%d, %d) is off a 5 × 5 grid", (xn, yn) => {
+    const { blocks } = fixtureStage(open5);
+    expect(blocks.getViewByXnYn(xn, yn)).toBeUndefined();
+    expect(blocks.getViewByIndex(25)).toBeUndefined();
+  });
+
+  it("every cell centre maps back to its own cell", () => {
+    const { stage, blocks } = fixtureStage(["......", "......", "......", "......"]);
+    const wrong: string[] = [];
+    blocks.forView((c, xn, yn) => {
+      const back = stage.xyToxnyn(c.getPosX(), c.getPosY());
+      if (back.xn !== xn || back.yn !== yn) wrong.push(`${xn},${yn}`);
+    });
+    expect(wrong).toEqual([]);
+  });
+});

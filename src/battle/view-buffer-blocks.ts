@@ -1,0 +1,642 @@
+// Cell records and the grid: one record per map cell at slot xn × MapYn + yn, the per-step unit
+// lists, and every spatial walk of the battle (rings of equal distance from a centre).
+
+import { BlockBufferAttrIndex as B } from "./attr-index";
+import { currentStage } from "./current-stage";
+import { FindPathByBlock, FindPathByBlockAndBuild } from "./find-path";
+import { calcPotentialEnergy, type FlowGoalPoint } from "./flow-field";
+import { AttrScale, toInt32 } from "./int32";
+import { calcViewOrder, RingCount, RingDxn, RingDyn, RingEnd } from "./ring-table";
+import type { BlockTypeInfoRow } from "./tables";
+import { type RecordStore, ViewBase } from "./view-base";
+import type { ViewBufferBuild } from "./view-buffer-builds";
+import type { ViewBufferRole, ViewBufferRoleHero, ViewBufferRoleMonster } from "./view-buffer-roles";
+
+const ListMax = B.CollHeroIndexEnd - B.CollHeroIndexStart;
+
+export class ViewBufferBlock extends ViewBase {
+  getId(): number {
+    return this.view[this.base + B.Id]!;
+  }
+  setId(v: number): void {
+    this.view[this.base + B.Id] = v;
+  }
+  getIndex(): number {
+    return this.view[this.base + B.Index]!;
+  }
+  setIndex(v: number): void {
+    this.view[this.base + B.Index] = v;
+  }
+  getBlockXn(): number {
+    return this.view[this.base + B.BlockXn]!;
+  }
+  setBlockXn(v: number): void {
+    this.view[this.base + B.BlockXn] = v;
+  }
+  getBlockYn(): number {
+    return this.view[this.base + B.BlockYn]!;
+  }
+  setBlockYn(v: number): void {
+    this.view[this.base + B.BlockYn] = v;
+  }
+  getPosX(): number {
+    return this.view[this.base + B.PosX]! / AttrScale;
+  }
+  setPosX(v: number): void {
+    this.setScaled(B.PosX, v);
+  }
+  getPosY(): number {
+    return this.view[this.base + B.PosY]! / AttrScale;
+  }
+  setPosY(v: number): void {
+    this.setScaled(B.PosY, v);
+  }
+  /** Cells answer the aiming position that buildings and units answer. */
+  getAnimPosX(): number {
+    return this.getPosX();
+  }
+  getAnimPosY(): number {
+    return this.getPosY();
+  }
+  getBlockType(): number {
+    return this.view[this.base + B.BlockType]!;
+  }
+  setBlockType(v: number): void {
+    this.view[this.base + B.BlockType] = v;
+  }
+  getBuildId(): number {
+    return this.view[this.base + B.BuildId]!;
+  }
+  setBuildId(v: number): void {
+    this.view[this.base + B.BuildId] = v;
+  }
+  getBuildIndex(): number {
+    return this.view[this.base + B.BuildIndex]!;
+  }
+  setBuildIndex(v: number): void {
+    this.view[this.base + B.BuildIndex] = v;
+  }
+  getHeroGroupId(): number {
+    return this.view[this.base + B.HeroGroupID]!;
+  }
+  setHeroGroupId(v: number): void {
+    this.view[this.base + B.HeroGroupID] = v;
+  }
+  // Cell booleans read as true whenever they are not 0.
+  getIsWalk(): boolean {
+    return this.view[this.base + B.IsWalk] !== 0;
+  }
+  setIsWalk(v: boolean | number): void {
+    this.setFlag(B.IsWalk, v);
+  }
+  getIsHeroWalk(): boolean {
+    return this.view[this.base + B.IsHeroWalk] !== 0;
+  }
+  setIsHeroWalk(v: boolean | number): void {
+    this.setFlag(B.IsHeroWalk, v);
+  }
+  getHasWalk(): boolean {
+    return this.view[this.base + B.HasWalk] !== 0;
+  }
+  setHasWalk(v: boolean | number): void {
+    this.setFlag(B.HasWalk, v);
+  }
+  getIsPreMask(): boolean {
+    return this.view[this.base + B.IsPreMask] !== 0;
+  }
+  setIsPreMask(v: boolean | number): void {
+    this.setFlag(B.IsPreMask, v);
+  }
+  getEnergy(): number {
+    return this.view[this.base + B.Energy]!;
+  }
+  setEnergy(v: number): void {
+    this.view[this.base + B.Energy] = toInt32(v);
+  }
+  getDirXn(): number {
+    return this.view[this.base + B.DirXn]!;
+  }
+  setDirXn(v: number): void {
+    this.view[this.base + B.DirXn] = v;
+  }
+  getDirYn(): number {
+    return this.view[this.base + B.DirYn]!;
+  }
+  setDirYn(v: number): void {
+    this.view[this.base + B.DirYn] = v;
+  }
+  getVecDirX(): number {
+    return this.getScaled(B.VecDirX);
+  }
+  setVecDirX(v: number): void {
+    this.setScaled(B.VecDirX, v);
+  }
+  getVecDirY(): number {
+    return this.getScaled(B.VecDirY);
+  }
+  setVecDirY(v: number): void {
+    this.setScaled(B.VecDirY, v);
+  }
+  getTarBlockXn(): number {
+    return this.view[this.base + B.TarBlockXn]!;
+  }
+  setTarBlockXn(v: number): void {
+    this.view[this.base + B.TarBlockXn] = v;
+  }
+  getTarBlockYn(): number {
+    return this.view[this.base + B.TarBlockYn]!;
+  }
+  setTarBlockYn(v: number): void {
+    this.view[this.base + B.TarBlockYn] = v;
+  }
+  getTarBlockX(): number {
+    return this.getScaled(B.TarBlockX);
+  }
+  setTarBlockX(v: number): void {
+    this.setScaled(B.TarBlockX, v);
+  }
+  getTarBlockY(): number {
+    return this.getScaled(B.TarBlockY);
+  }
+  setTarBlockY(v: number): void {
+    this.setScaled(B.TarBlockY, v);
+  }
+  getMaskType(): number {
+    return this.view[this.base + B.MaskType]!;
+  }
+  setMaskType(v: number): void {
+    this.view[this.base + B.MaskType] = v;
+  }
+  getCollHeroCount(): number {
+    return this.view[this.base + B.CollHeroCount]!;
+  }
+  setCollHeroCount(v: number): void {
+    this.view[this.base + B.CollHeroCount] = v;
+  }
+  getCollMonsterCount(): number {
+    return this.view[this.base + B.CollMonsterCount]!;
+  }
+  setCollMonsterCount(v: number): void {
+    this.view[this.base + B.CollMonsterCount] = v;
+  }
+  getCollHeroID(i: number): number {
+    return this.view[this.base + B.CollHeroIDStart + i]!;
+  }
+  setCollHeroID(i: number, id: number): void {
+    this.view[this.base + B.CollHeroIDStart + i] = id;
+  }
+  getCollHeroIndex(i: number): number {
+    return this.view[this.base + B.CollHeroIndexStart + i]!;
+  }
+  setCollHeroIndex(i: number, slot: number): void {
+    this.view[this.base + B.CollHeroIndexStart + i] = slot;
+  }
+  getCollMonsterID(i: number): number {
+    return this.view[this.base + B.CollMonsterIDStart + i]!;
+  }
+  setCollMonsterID(i: number, id: number): void {
+    this.view[this.base + B.CollMonsterIDStart + i] = id;
+  }
+  getCollMonsterIndex(i: number): number {
+    return this.view[this.base + B.CollMonsterIndexStart + i]!;
+  }
+  setCollMonsterIndex(i: number, slot: number): void {
+    this.view[this.base + B.CollMonsterIndexStart + i] = slot;
+  }
+  getCollHeroMaxCount(): number {
+    return ListMax;
+  }
+  getCollMonsterMaxCount(): number {
+    return ListMax;
+  }
+
+  /** Appends a hero to this step's list; a full list ignores it. */
+  addCollHero(unit: ViewBufferRole): void {
+    const n = this.view[this.base + B.CollHeroCount]!;
+    if (n >= ListMax) return;
+    this.view[this.base + B.CollHeroIDStart + n] = unit.getId();
+    this.view[this.base + B.CollHeroIndexStart + n] = unit.getIndex();
+    this.view[this.base + B.CollHeroCount] = n + 1;
+  }
+
+  addCollMonster(unit: ViewBufferRole): void {
+    const n = this.view[this.base + B.CollMonsterCount]!;
+    if (n >= ListMax) return;
+    this.view[this.base + B.CollMonsterIDStart + n] = unit.getId();
+    this.view[this.base + B.CollMonsterIndexStart + n] = unit.getIndex();
+    this.view[this.base + B.CollMonsterCount] = n + 1;
+  }
+
+  getBlockTypeInfo(): BlockTypeInfoRow | undefined {
+    return currentStage().tables.getBlockTypeInfo(this.getBlockType());
+  }
+
+  createByBlockTypeInfo(typeInfo: BlockTypeInfoRow, xn: number, yn: number, id: number): void {
+    const v = this.view;
+    const b = this.base;
+    v.fill(0, b + B.BuildId, b + B.TarBlockY + 1);
+    v[b + B.Id] = id;
+    v[b + B.Index] = id;
+    v[b + B.BlockXn] = xn;
+    v[b + B.BlockYn] = yn;
+    const p = currentStage().xnynToPos(xn, yn);
+    this.setPosX(p.x);
+    this.setPosY(p.y);
+    v[b + B.BlockType] = typeInfo.type;
+    const walk = typeInfo.isWalk ? 1 : 0;
+    v[b + B.IsWalk] = walk;
+    v[b + B.IsHeroWalk] = walk;
+  }
+
+  /** Start of a battle step: the unit lists empty (entries beyond the count are dead). */
+  tick(_stageMgr: unknown, _dt: number): void {
+    this.view[this.base + B.CollHeroCount] = 0;
+    this.view[this.base + B.CollMonsterCount] = 0;
+  }
+
+  /** A skill aimed at a cell deals it no damage. */
+  onHurt(_stageCtl: unknown, _stageMgr: unknown, _damage: number): void {}
+}
+
+/** Callback of a walk over cells: false ends the walk. */
+export type CellWalkCallback = (cell: ViewBufferBlock, xn: number, yn: number, entry: number) => boolean;
+export type UnitWalkCallback<U> = (unit: U) => boolean;
+export type BuildWalkCallback = (build: ViewBufferBuild, cell: ViewBufferBlock) => boolean;
+/** Called at the end of every ring; false ends the walk there. */
+export type RingEndCallback = (ringEnd: true) => boolean;
+
+/** Per nesting depth: a walk's own scratch views and its building-met stamps. */
+interface WalkFrame {
+  cell: ViewBufferBlock;
+  hero: ViewBufferRoleHero | undefined;
+  monster: ViewBufferRoleMonster | undefined;
+  build: ViewBufferBuild | undefined;
+  met: Int32Array | undefined;
+  stamp: number;
+}
+
+export class ViewBufferBlocks implements RecordStore {
+  readonly MaxCount: number;
+  readonly ItemLenInt = B.Max;
+  readonly ItemLenByte = B.Max * 4;
+  readonly buffs: ArrayBuffer;
+  readonly view: Int32Array;
+  /** Grid size of this stage's map. */
+  readonly MapXn: number;
+  readonly MapYn: number;
+  /** The scratch cell view of the outermost walk. */
+  readonly view_block_temp: ViewBufferBlock;
+  readonly findPath: FindPathByBlock;
+  readonly findPathHero: FindPathByBlockAndBuild;
+  // Walks may nest (a building destroyed by a hit explodes and walks the monsters around it),
+  // so each depth keeps its own scratch views; sharing one would let the inner walk re-aim the
+  // outer walk's cell under its feet.
+  private readonly frames: WalkFrame[] = [];
+  private depth = 0;
+
+  constructor(width: number, height: number) {
+    this.MapXn = width;
+    this.MapYn = height;
+    this.MaxCount = width * height;
+    this.buffs = new ArrayBuffer(this.ItemLenByte * this.MaxCount);
+    this.view = new Int32Array(this.buffs);
+    this.view_block_temp = this.frameAt(0).cell;
+    this.findPath = new FindPathByBlock(this);
+    this.findPathHero = new FindPathByBlockAndBuild(this);
+    calcViewOrder();
+  }
+
+  clear(): void {
+    this.view.fill(0);
+  }
+
+  calcViewOrder(): void {
+    calcViewOrder();
+  }
+
+  calcPotentialEnergy(points?: readonly FlowGoalPoint[]): void {
+    calcPotentialEnergy(this, currentStage(), points);
+  }
+
+  checkBlock(xn: number, yn: number): boolean {
+    return xn >= 0 && xn < this.MapXn && yn >= 0 && yn < this.MapYn;
+  }
+
+  getViewByIndex(index: number, view?: ViewBufferBlock): ViewBufferBlock | undefined {
+    if (index < 0 || index >= this.MaxCount) return undefined;
+    return (view ?? new ViewBufferBlock()).init(this, index);
+  }
+
+  getViewByXnYn(xn: number, yn: number, view?: ViewBufferBlock): ViewBufferBlock | undefined {
+    if (!this.checkBlock(xn, yn)) return undefined;
+    return (view ?? new ViewBufferBlock()).init(this, xn * this.MapYn + yn);
+  }
+
+  /** Every cell, xn outer and yn inner, with one re-aimed view. */
+  forView(callback: (cell: ViewBufferBlock, xn: number, yn: number, index: number) => void): void {
+    const cell = this.enter().cell;
+    try {
+      for (let xn = 0; xn < this.MapXn; xn++) {
+        for (let yn = 0; yn < this.MapYn; yn++) {
+          const i = xn * this.MapYn + yn;
+          callback(cell.init(this, i), xn, yn, i);
+        }
+      }
+    } finally {
+      this.depth--;
+    }
+  }
+
+  private frameAt(d: number): WalkFrame {
+    let f = this.frames[d];
+    if (!f) {
+      f = {
+        cell: new ViewBufferBlock(),
+        hero: undefined,
+        monster: undefined,
+        build: undefined,
+        met: undefined,
+        stamp: 0,
+      };
+      this.frames[d] = f;
+    }
+    return f;
+  }
+
+  private enter(): WalkFrame {
+    return this.frameAt(this.depth++);
+  }
+
+  forRnBlocks(
+    xn: number,
+    yn: number,
+    count: number,
+    callback: CellWalkCallback,
+    onRingEnd?: RingEndCallback,
+  ): void {
+    const cell = this.enter().cell;
+    try {
+      const n = Math.min(count, RingCount);
+      for (let i = 0; i < n; i++) {
+        const cx = xn + RingDxn[i]!;
+        const cy = yn + RingDyn[i]!;
+        if (cx >= 0 && cx < this.MapXn && cy >= 0 && cy < this.MapYn) {
+          cell.init(this, cx * this.MapYn + cy);
+          if (!callback(cell, cx, cy, i)) return;
+        }
+        if (RingEnd[i] === 1 && onRingEnd && !onRingEnd(true)) return;
+      }
+    } finally {
+      this.depth--;
+    }
+  }
+
+  forRnBlocksHeros(
+    xn: number,
+    yn: number,
+    count: number,
+    callback: UnitWalkCallback<ViewBufferRoleHero>,
+    onRingEnd?: RingEndCallback,
+  ): void {
+    this.walkHeros(xn, yn, count, false, callback, onRingEnd);
+  }
+
+  forRnBlocksMonsters(
+    xn: number,
+    yn: number,
+    count: number,
+    callback: UnitWalkCallback<ViewBufferRoleMonster>,
+    onRingEnd?: RingEndCallback,
+  ): void {
+    const f = this.enter();
+    try {
+      const stage = currentStage();
+      const store = stage.view_role_monsters;
+      const unit = (f.monster ??= store.getItemView(0)!);
+      const cell = f.cell;
+      const n = Math.min(count, RingCount);
+      for (let i = 0; i < n; i++) {
+        const cx = xn + RingDxn[i]!;
+        const cy = yn + RingDyn[i]!;
+        if (cx >= 0 && cx < this.MapXn && cy >= 0 && cy < this.MapYn) {
+          cell.init(this, cx * this.MapYn + cy);
+          for (let e = 0; e < cell.getCollMonsterCount(); e++) {
+            const id = cell.getCollMonsterID(e);
+            const slot = cell.getCollMonsterIndex(e);
+            if (id === 0 || slot < 0 || slot >= store.MaxCount) continue;
+            unit.init(store, slot);
+            if (unit.getId() !== id || unit.getIsDie()) continue;
+            if (!callback(unit)) return;
+          }
+        }
+        if (RingEnd[i] === 1 && onRingEnd && !onRingEnd(true)) return;
+      }
+    } finally {
+      this.depth--;
+    }
+  }
+
+  forRnBlocksBuilds(
+    xn: number,
+    yn: number,
+    count: number,
+    callback: BuildWalkCallback,
+    onRingEnd?: RingEndCallback,
+  ): void {
+    const f = this.enter();
+    try {
+      const builds = currentStage().view_builds;
+      const build = (f.build ??= builds.getItemView(0)!);
+      if (!f.met || f.met.length < builds.MaxCount) f.met = new Int32Array(builds.MaxCount);
+      const met = f.met;
+      // A fresh stamp per walk marks "met in this walk" without clearing the array.
+      const stamp = ++f.stamp;
+      const cell = f.cell;
+      const n = Math.min(count, RingCount);
+      for (let i = 0; i < n; i++) {
+        const cx = xn + RingDxn[i]!;
+        const cy = yn + RingDyn[i]!;
+        if (cx >= 0 && cx < this.MapXn && cy >= 0 && cy < this.MapYn) {
+          cell.init(this, cx * this.MapYn + cy);
+          const id = cell.getBuildId();
+          const slot = cell.getBuildIndex();
+          if (id !== 0 && slot >= 0 && slot < builds.MaxCount && met[slot] !== stamp) {
+            met[slot] = stamp;
+            build.init(builds, slot);
+            if (build.getId() === id && build.getIsActive() && build.getIsOnCanAtk()) {
+              if (!callback(build, cell)) return;
+            }
+          }
+        }
+        if (RingEnd[i] === 1 && onRingEnd && !onRingEnd(true)) return;
+      }
+    } finally {
+      this.depth--;
+    }
+  }
+
+  private walkHeros(
+    xn: number,
+    yn: number,
+    count: number,
+    towerToo: boolean,
+    callback: UnitWalkCallback<ViewBufferRoleHero>,
+    onRingEnd?: RingEndCallback,
+  ): void {
+    const f = this.enter();
+    try {
+      const store = currentStage().view_role_heros;
+      const unit = (f.hero ??= store.getItemView(0)!);
+      const cell = f.cell;
+      const n = Math.min(count, RingCount);
+      for (let i = 0; i < n; i++) {
+        const cx = xn + RingDxn[i]!;
+        const cy = yn + RingDyn[i]!;
+        if (cx >= 0 && cx < this.MapXn && cy >= 0 && cy < this.MapYn) {
+          cell.init(this, cx * this.MapYn + cy);
+          for (let e = 0; e < cell.getCollHeroCount(); e++) {
+            const id = cell.getCollHeroID(e);
+            const slot = cell.getCollHeroIndex(e);
+            if (id === 0 || slot < 0 || slot >= store.MaxCount) continue;
+            unit.init(store, slot);
+            if (unit.getId() !== id) continue;
+            if (unit.getIsDie() && !(towerToo && unit.getEnterTowerId() !== 0)) continue;
+            if (!callback(unit)) return;
+          }
+        }
+        if (RingEnd[i] === 1 && onRingEnd && !onRingEnd(true)) return;
+      }
+    } finally {
+      this.depth--;
+    }
+  }
+
+  private pointCell(x: number, y: number): { xn: number; yn: number } {
+    return currentStage().xyToxnyn(x, y);
+  }
+
+  forRBlocks(
+    x: number,
+    y: number,
+    range: number,
+    callback: CellWalkCallback,
+    onRingEnd?: RingEndCallback,
+  ): void {
+    const c = this.pointCell(x, y);
+    this.forRnBlocks(c.xn, c.yn, currentStage().rangeToRnRn(range), callback, onRingEnd);
+  }
+
+  forRBlocksHeros(
+    x: number,
+    y: number,
+    range: number,
+    callback: UnitWalkCallback<ViewBufferRoleHero>,
+    onRingEnd?: RingEndCallback,
+  ): void {
+    const c = this.pointCell(x, y);
+    this.walkHeros(c.xn, c.yn, currentStage().rangeToRnRn(range), false, callback, onRingEnd);
+  }
+
+  /** As `forRBlocksHeros`, and heroes garrisoned in a tower (dying flag set) are yielded too. */
+  forRBlocksHerosAndTowerHeros(
+    x: number,
+    y: number,
+    range: number,
+    callback: UnitWalkCallback<ViewBufferRoleHero>,
+    onRingEnd?: RingEndCallback,
+  ): void {
+    const c = this.pointCell(x, y);
+    this.walkHeros(c.xn, c.yn, currentStage().rangeToRnRn(range), true, callback, onRingEnd);
+  }
+
+  forRBlocksMonsters(
+    x: number,
+    y: number,
+    range: number,
+    callback: UnitWalkCallback<ViewBufferRoleMonster>,
+    onRingEnd?: RingEndCallback,
+  ): void {
+    const c = this.pointCell(x, y);
+    this.forRnBlocksMonsters(c.xn, c.yn, currentStage().rangeToRnRn(range), callback, onRingEnd);
+  }
+
+  forRBlocksBuilds(
+    x: number,
+    y: number,
+    range: number,
+    callback: BuildWalkCallback,
+    onRingEnd?: RingEndCallback,
+  ): void {
+    const c = this.pointCell(x, y);
+    this.forRnBlocksBuilds(c.xn, c.yn, currentStage().rangeToRnRn(range), callback, onRingEnd);
+  }
+
+  /** The heroes listed on one cell that are not dying (ids are not compared). */
+  forBlockHeros(xn: number, yn: number, callback: UnitWalkCallback<ViewBufferRoleHero>): void {
+    if (!this.checkBlock(xn, yn)) return;
+    const f = this.enter();
+    try {
+      const store = currentStage().view_role_heros;
+      const unit = (f.hero ??= store.getItemView(0)!);
+      const cell = f.cell.init(this, xn * this.MapYn + yn);
+      for (let e = 0; e < cell.getCollHeroCount(); e++) {
+        const slot = cell.getCollHeroIndex(e);
+        if (cell.getCollHeroID(e) === 0 || slot < 0 || slot >= store.MaxCount) continue;
+        if (unit.init(store, slot).getIsDie()) continue;
+        if (!callback(unit)) return;
+      }
+    } finally {
+      this.depth--;
+    }
+  }
+
+  forBlockMonsters(xn: number, yn: number, callback: UnitWalkCallback<ViewBufferRoleMonster>): void {
+    if (!this.checkBlock(xn, yn)) return;
+    const f = this.enter();
+    try {
+      const store = currentStage().view_role_monsters;
+      const unit = (f.monster ??= store.getItemView(0)!);
+      const cell = f.cell.init(this, xn * this.MapYn + yn);
+      for (let e = 0; e < cell.getCollMonsterCount(); e++) {
+        const slot = cell.getCollMonsterIndex(e);
+        if (cell.getCollMonsterID(e) === 0 || slot < 0 || slot >= store.MaxCount) continue;
+        if (unit.init(store, slot).getIsDie()) continue;
+        if (!callback(unit)) return;
+      }
+    } finally {
+      this.depth--;
+    }
+  }
+
+  /**
+   * The octagonal area around a centre cell: the square of 2r + 1 cells per side, r =
+   * floor(outer / 2), without the corners where the cut (outer − inner) / 2 bites. A fractional
+   * centre (a footprint with an even side) is taken at its floor, the cell buildings aim from.
+   */
+  forInOutBlocks(
+    xn: number,
+    yn: number,
+    outer: number,
+    inner: number,
+    callback: (cell: ViewBufferBlock) => void,
+  ): void {
+    const cx = Math.floor(xn);
+    const cy = Math.floor(yn);
+    const r = Math.floor(outer / 2);
+    const k = (outer - inner) / 2;
+    const cell = this.enter().cell;
+    try {
+      for (let i = -r; i <= r; i++) {
+        for (let j = -r; j <= r; j++) {
+          if (r - Math.abs(i) + (r - Math.abs(j)) < k) continue;
+          const x = cx + i;
+          const y = cy + j;
+          if (!this.checkBlock(x, y)) continue;
+          callback(cell.init(this, x * this.MapYn + y));
+        }
+      }
+    } finally {
+      this.depth--;
+    }
+  }
+}
