@@ -3,11 +3,16 @@
 // attempt; each step that fails is logged and the answer is false, never a rejection.
 
 import { syncData } from "./data-class";
-import { DataMgr, dm } from "./data-mgr";
-import { type EnvSettings, env as startupEnv } from "./env";
+import { dm } from "./data-mgr";
+import type { EnvSettings } from "./env";
+import { env } from "./env";
+import { HttpDelegate } from "./http";
 import { MgrBase } from "./mgr-base";
+import { NetworkManager } from "./network-manager";
+import { platform } from "./platform";
 import type { Login_AuthUserR, RespSync } from "./protocol/classes";
 import type { ReceiveMsg } from "./protocol/services";
+import { GameService, LoginService } from "./protocol/services";
 
 /** The socket connection options the login builds; the session reads them on every attempt. */
 export interface LoginConnectOptions {
@@ -63,8 +68,19 @@ export class LoginMgr extends MgrBase {
     return MgrBase.getMgr(LoginMgr);
   }
 
-  /** Installed by the runtime wiring (login-mgr-runtime.ts) or by a test. */
-  static defaultDeps: LoginDeps | undefined;
+  /** The real platform adapter and runtime unless a test installs its own. */
+  static defaultDeps: LoginDeps = {
+    platformInit: (options) => platform.init(options),
+    weakLogin: () => platform.user.weakLogin(),
+    initOpt: () => (globalThis as unknown as { VKIT?: { initOpt?: unknown } }).VKIT?.initOpt,
+    authUser: (params) => LoginService.authUser(params),
+    setHttpToken(token) {
+      if (HttpDelegate.current) HttpDelegate.current.token = token;
+    },
+    connect: (options) => NetworkManager.connect(options),
+    roleLogin: () => GameService.roleLogin({}),
+    env: () => env,
+  };
 
   override isGlobal = true;
   deps: LoginDeps | undefined;
@@ -73,9 +89,7 @@ export class LoginMgr extends MgrBase {
   connectOptions: LoginConnectOptions | undefined;
 
   private get d(): LoginDeps {
-    const d = this.deps ?? LoginMgr.defaultDeps;
-    if (!d) throw new Error("LoginMgr has no runtime installed");
-    return d;
+    return this.deps ?? LoginMgr.defaultDeps;
   }
 
   async platformInit(): Promise<boolean> {
@@ -158,5 +172,3 @@ export class LoginMgr extends MgrBase {
     return true;
   }
 }
-
-export { DataMgr, startupEnv };

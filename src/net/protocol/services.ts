@@ -1,10 +1,11 @@
 // The callable services: one function per command, which builds the request (wire name, params,
 // the command's metadata) and hands it to the runtime's sendAuto. Replies are typed with the
 // command's reply class; a command without a reply class is sent without awaiting anything.
-// Unlike the schema (index.ts), this module reaches the runtime, so the server does not use it.
+// Unlike the schema (index.ts), this module loads the client runtime, so the server does not use it.
 
 import type { Int64 } from "../bon";
 import type { DataBase } from "../data-class";
+import { sendAuto as runtimeRoute } from "../delegates";
 import {
   COMMAND_META,
   type CommandDef,
@@ -47,18 +48,11 @@ export interface ProtocolSender {
 
 export type SendAutoFn = (msg: SendMsg) => Promise<ReceiveMsg> | undefined;
 
-let runtimeSendAuto: SendAutoFn | undefined;
+let runtimeSendAuto: SendAutoFn = runtimeRoute;
 
-/** Installs the runtime's sendAuto as the route of instances built without a sender. */
+/** Replaces the route of instances built without a sender (the runtime's sendAuto by default). */
 export function setRuntimeSendAuto(fn: SendAutoFn | undefined): void {
-  runtimeSendAuto = fn;
-}
-
-/** What a request answers when no runtime is installed: a failure, never a rejection. */
-function noRuntime(msg: SendMsg): Promise<ReceiveMsg> | undefined {
-  console.error("no network runtime installed for", msg.cmd);
-  if (!msg.respType && !msg.useHttp) return undefined;
-  return Promise.resolve({ code: -1, error: "no runtime", getData: () => undefined });
+  runtimeSendAuto = fn ?? runtimeRoute;
 }
 
 // ---- typing of the service objects -----------------------------------------------------------
@@ -127,7 +121,7 @@ export class Isolate {
 
   sendAuto(msg: SendMsg): Promise<ReceiveMsg> | undefined {
     const s = this.sender;
-    if (!s) return (runtimeSendAuto ?? noRuntime)(msg);
+    if (!s) return runtimeSendAuto(msg);
     if (msg.useHttp) return s.sendHttpAsync(msg);
     if (msg.respType) return s.sendAsync(msg);
     s.send(msg);
