@@ -1,4 +1,2 @@
-/** The node event of a lifted touch, as the engine's input dispatch names it. */
-export const TOUCH_END = "touch-end";
-export const TOUCH_START = "touch-start";
-export const TOUCH_MOVE = "touch-move";
+// The node events of touches, as the engine's input dispatch names them.
+export { TOUCH_CANCEL, TOUCH_END, TOUCH_MOVE, TOUCH_START } from "../engine/widgets/touch-events";

@@ -2,9 +2,11 @@ import { vi } from "vitest";
 import { Asset, type AssetKind, AssetManager, type KindDecoder } from "../../engine/assets";
 import { setAssetManager } from "../../engine/assets-kinds";
 import { MemorySource, pngHeaderDecoder } from "../../engine/assets-source";
+import { SpriteAtlas } from "../../engine/atlas";
 import { createHeadlessApp, type HeadlessApp } from "../../engine/headless/app";
 import { prefabDecoder } from "../../engine/layout";
 import { Node } from "../../engine/node";
+import { Texture } from "../../engine/sprite-frame";
 import { EventMgr } from "../event-mgr";
 import { LoadMgr } from "../load-mgr";
 
@@ -98,3 +100,22 @@ export function addUiLayer(f: Fixture): Node {
   f.app.scene.addChild(canvas);
   return ui;
 }
+
+/** An atlas of the given frame names, each `w` × `h`, on an empty texture. */
+export function makeAtlas(names: readonly string[], w = 36, h = 72, path = "atlas/test"): SpriteAtlas {
+  const tex = new Texture(path + "/tex", "", 512, 512);
+  const frames: Record<string, { rect: [number, number, number, number] }> = {};
+  for (const n of names) frames[n] = { rect: [0, 0, w, h] };
+  return new SpriteAtlas(path, "", tex, { frames });
+}
+
+/** The digit atlas names a number is drawn with. */
+export const DIGIT_FRAMES = [
+  ..."0123456789".split("").map((d) => "num/" + d),
+  "num/dot",
+  "num/add",
+  "num/sub",
+  "num/mul",
+  "num/div",
+  "num/per",
+];
