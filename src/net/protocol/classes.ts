@@ -727,6 +727,7 @@ export const PROTOCOL_CLASSES = {
   ZIMUser,
   ZIM_GetConversationListResp,
   ZIM_GetHistoryResp,
+  ZIM_NewMsgNotify,
   ZMailAttachment,
   ZMailUserMail,
   ZMail_NewMailNotify,

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { decode, encode, Int64 } from "../bon";
-import { getTypeInfo, toTyped } from "../data-class";
+import { DataBase, getTypeInfo, toTyped } from "../data-class";
 import {
   COMMAND_META,
   findCommand,
@@ -20,6 +20,7 @@ import {
   RespSync,
   valueOfEMStringTest,
 } from ".";
+import * as classModule from "./classes";
 import { Isolate, type ProtocolSender, type SendMsg } from "./services";
 
 function recordingSender() {
@@ -194,6 +195,14 @@ describe("stage save on the wire", () => {
 });
 
 describe("schema details", () => {
+  it("registers every data class of the schema under its own name", () => {
+    const declared = Object.entries(classModule).filter(
+      ([, v]) => typeof v === "function" && v.prototype instanceof DataBase,
+    );
+    expect(Object.keys(PROTOCOL_CLASSES).sort()).toEqual(declared.map(([n]) => n).sort());
+    for (const [name, cls] of Object.entries(PROTOCOL_CLASSES)) expect(getTypeInfo(cls).name).toBe(name);
+  });
+
   it("a fresh roguelike card is a government order; a reset one is 0", () => {
     const card = new GDSaveRoguelike();
     expect(card.cardType).toBe(1);
