@@ -5,6 +5,7 @@
 // tests assert what would have been heard.
 
 import { Asset } from "./assets";
+import { Component } from "./component";
 
 export class AudioClip extends Asset {
   readonly kind = "audio";
@@ -90,8 +91,9 @@ export type AudioState = "stopped" | "playing" | "paused";
 let nextVoice = 1;
 const clamp01 = (v: number): number => (Number.isFinite(v) ? Math.min(1, Math.max(0, v)) : 0);
 
-export class AudioSource {
-  static readonly className = "AudioSource";
+/** A sound source; usable on a node (layouts bind one) or on its own. */
+export class AudioSource extends Component {
+  static override readonly className = "AudioSource";
   readonly voice = nextVoice++;
   clip: AudioClip | null = null;
   private _loop = false;
@@ -143,6 +145,18 @@ export class AudioSource {
   stop(): void {
     if (this._state === "stopped") return;
     getAudioBackend().stop(this.voice);
+    this._state = "stopped";
+  }
+
+  override onDestroy(): void {
+    this.stop();
+  }
+
+  override cloneFields(source: this, remap: (v: unknown) => unknown): void {
+    const voice = this.voice;
+    super.cloneFields(source, remap);
+    // A copy is a source of its own and starts silent.
+    (this as { voice: number }).voice = voice;
     this._state = "stopped";
   }
 

@@ -61,7 +61,7 @@ export function wrapText(text: string, fontSize: number, maxWidth: number, bold 
       continue;
     }
     let line = "";
-    for (const token of tokens(para)) {
+    for (const token of breakTokens(para)) {
       const trial = line + token;
       if (line !== "" && measureText(trial.trimEnd(), fontSize, bold) > maxWidth) {
         out.push(line.trimEnd());
@@ -84,8 +84,8 @@ export function wrapText(text: string, fontSize: number, maxWidth: number, bold 
   return out;
 }
 
-// Words with their trailing blanks; every full-width character is a token of its own.
-function tokens(s: string): string[] {
+/** Words with their trailing blanks; every full-width character is a token of its own (a break point). */
+export function breakTokens(s: string): string[] {
   const out: string[] = [];
   let cur = "";
   for (const ch of s) {

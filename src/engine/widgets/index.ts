@@ -1,0 +1,32 @@
+// UI widgets, text and colour.
+export { Layout, type LayoutResizeMode, type LayoutType } from "./box-layout";
+export { BUTTON_CLICK, Button, type ButtonTransition } from "./button";
+export { Color } from "./color";
+export { type HorizontalAlign, Label, type LabelOverflow, type VerticalAlign } from "./label";
+export { UIOpacity, worldOpacity } from "./opacity";
+export { ProgressBar, type ProgressBarMode } from "./progress-bar";
+export { type RichSegment, RichText } from "./rich-text";
+export {
+  type ClickMark,
+  escapeRichText,
+  type ImageRun,
+  type NewlineRun,
+  parseRichText,
+  type RichRun,
+  richTextToPlain,
+  type TextRun,
+} from "./rich-text-parse";
+export { SCROLL_BEGAN, SCROLL_ENDED, SCROLLING, ScrollView } from "./scroll-view";
+export { Sprite, type SpriteSizeMode, type SpriteType } from "./sprite";
+export {
+  breakTokens,
+  isFullWidth,
+  measureText,
+  resetTextMeasurer,
+  setTextMeasurer,
+  type TextMeasurer,
+  tableMeasurer,
+  wrapText,
+} from "./text-measure";
+export { TOUCH_CANCEL, TOUCH_END, TOUCH_MOVE, TOUCH_START, type TouchEventLike } from "./touch-events";
+export { type AlignMode, Widget } from "./widget";
