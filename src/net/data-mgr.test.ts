@@ -147,6 +147,14 @@ describe("DataRoot", () => {
   });
 });
 
+it("the role token never shows when the manager is logged or serialised", async () => {
+  const { inspect } = await import("node:util");
+  dm().token = "secret-token-1";
+  expect(dm().token).toBe("secret-token-1");
+  expect(inspect(dm(), { depth: 1 })).not.toContain("secret-token-1");
+  expect(JSON.stringify({ ...dm(), root: undefined, tables: undefined })).not.toContain("secret-token-1");
+});
+
 describe("MgrBase", () => {
   class FakeScene {
     nodes: MgrBase[] = [];

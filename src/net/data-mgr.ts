@@ -87,8 +87,16 @@ export class DataMgr extends MgrBase {
 
   override isGlobal = true;
   readonly root = new DataRoot();
-  /** Role token of the current login: a credential, never logged or shown. */
-  token = "";
+  // A credential: kept out of the instance's enumerable members so that logging or serialising
+  // the manager never prints it.
+  #token = "";
+  /** Role token of the current login. */
+  get token(): string {
+    return this.#token;
+  }
+  set token(v: string) {
+    this.#token = v;
+  }
   tables: DataMgrTables = configTables;
 
   get role(): GDRole {
