@@ -15,16 +15,18 @@ export const systemTimeSource: TimeSource = {
 
 /** A time source that moves only when told to; wall and high-resolution time move together. */
 export class ManualTimeSource implements TimeSource {
-  private wall: number;
+  private wallStart: number;
+  // Elapsed time is summed apart from the epoch offset: added to a 13-digit number, frame deltas
+  // of 1/60 s would lose their fractions.
   private hires = 0;
 
   /** The default start is a fixed date so logs and date fields in tests are reproducible. */
   constructor(startWallMs = Date.UTC(2026, 0, 1, 8, 0, 0)) {
-    this.wall = startWallMs;
+    this.wallStart = startWallMs;
   }
 
   wallMs(): number {
-    return this.wall;
+    return this.wallStart + this.hires;
   }
 
   hiresMs(): number {
@@ -33,13 +35,12 @@ export class ManualTimeSource implements TimeSource {
 
   advance(ms: number): void {
     if (!(ms >= 0)) throw new RangeError(`time cannot move by ${ms} ms`);
-    this.wall += ms;
     this.hires += ms;
   }
 
   /** Jump the wall clock (a changed device date); the monotonic clock is not affected. */
   setWallMs(ms: number): void {
-    this.wall = ms;
+    this.wallStart = ms - this.hires;
   }
 }
 

@@ -1,4 +1,6 @@
 // The engine layer's public API. Game code imports from here, never from a backend.
+
+export { Camera, type ClearFlags, cameraFor, getCameras } from "./camera";
 export { Clock, clock, ManualTimeSource, systemTimeSource, type TimeSource } from "./clock";
 export {
   type CloneRemap,
@@ -9,6 +11,17 @@ export {
 export { Director, director, type FramePhase, type Renderer } from "./director";
 export { type EasingFn, type EasingName, easings, resolveEasing } from "./easing";
 export { Emitter, type Listener } from "./events";
+export {
+  BlockInputEvents,
+  EventTouch,
+  EventWheel,
+  Input,
+  input,
+  type RawInput,
+  Touch,
+  type TouchEventName,
+  TouchEventType,
+} from "./input";
 export { type ErrorReporter, reportError } from "./lifecycle";
 export * from "./math";
 export { DEFAULT_LAYER, isValid, Node } from "./node";
@@ -26,3 +39,4 @@ export {
   tween,
   tweens,
 } from "./tween";
+export { DESIGN_HEIGHT, DESIGN_WIDTH, View, view } from "./view";

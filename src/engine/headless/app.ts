@@ -1,8 +1,14 @@
+import { cameraFor } from "../camera";
 import { clock, ManualTimeSource } from "../clock";
 import { type Director, director } from "../director";
+import { input, type RawInput } from "../input";
+import type { Vec2 } from "../math";
+import type { Node } from "../node";
 import { random } from "../random";
 import { Scene } from "../scene";
 import { tweens } from "../tween";
+import { view } from "../view";
+import { type DumpOptions, dumpTree } from "./dump";
 
 // The headless backend: a virtual clock that moves only when frames are stepped, no drawing, and
 // helpers that step the director the way a browser would, yielding to the event loop between
@@ -32,6 +38,17 @@ export interface HeadlessApp {
   runFor(ms: number): Promise<void>;
   /** Lets pending promise chains run to completion without stepping a frame. */
   flush(): Promise<void>;
+  /** Where a node's rect centre appears on screen, through the camera that draws it. */
+  screenPointOf(node: Node): Vec2;
+  /** Press and release on a node's centre or a screen point, one frame each. */
+  tap(target: Node | Vec2, id?: number): Promise<void>;
+  /** Press at `from`, move in `steps` frames to `to`, release there. */
+  drag(from: Node | Vec2, to: Node | Vec2, steps?: number, id?: number): Promise<void>;
+  /** Queues raw input for the next frame, for multi-touch and other hand-made sequences. */
+  pointer(kind: "down" | "move" | "up" | "cancel", at: Node | Vec2, id?: number): void;
+  wheel(at: Node | Vec2, scrollY: number): void;
+  /** The scene tree (or a subtree) as text. */
+  dump(root?: Node, opts?: DumpOptions): string;
   dispose(): void;
 }
 
@@ -44,6 +61,8 @@ export function flushMicrotasks(): Promise<void> {
 function resetEngine(): void {
   director.reset();
   tweens.reset();
+  input.reset();
+  view.reset();
 }
 
 export function createHeadlessApp(opts: HeadlessOptions = {}): HeadlessApp {
@@ -75,7 +94,16 @@ export function createHeadlessApp(opts: HeadlessOptions = {}): HeadlessApp {
     await flushMicrotasks();
   };
 
-  return {
+  const screenPointOf = (node: Node): Vec2 => {
+    const r = node.getLocalRect();
+    const world = node.localToWorld({ x: r.x + r.width / 2, y: r.y + r.height / 2 });
+    const cam = cameraFor(node);
+    return cam ? cam.worldToScreen(world) : { x: world.x, y: world.y };
+  };
+  const at = (t: Node | Vec2): Vec2 => ("getWorldMatrix" in t ? screenPointOf(t) : { x: t.x, y: t.y });
+  const push = (raw: RawInput) => input.push(raw);
+
+  const app: HeadlessApp = {
     director,
     time,
     errors,
@@ -94,10 +122,41 @@ export function createHeadlessApp(opts: HeadlessOptions = {}): HeadlessApp {
       await flushMicrotasks();
       check();
     },
+    screenPointOf,
+    async tap(target, id = 0) {
+      const p = at(target);
+      push({ kind: "down", id, ...p });
+      await app.frames(1);
+      push({ kind: "up", id, ...p });
+      await app.frames(1);
+    },
+    async drag(from, to, steps = 5, id = 0) {
+      const a = at(from);
+      const b = at(to);
+      push({ kind: "down", id, ...a });
+      await app.frames(1);
+      const n = Math.max(1, Math.trunc(steps));
+      for (let i = 1; i <= n; i++) {
+        push({ kind: "move", id, x: a.x + ((b.x - a.x) * i) / n, y: a.y + ((b.y - a.y) * i) / n });
+        await app.frames(1);
+      }
+      push({ kind: "up", id, ...b });
+      await app.frames(1);
+    },
+    pointer(kind, target, id = 0) {
+      push({ kind, id, ...at(target) });
+    },
+    wheel(target, scrollY) {
+      push({ kind: "wheel", scrollY, ...at(target) });
+    },
+    dump(root = scene, opts) {
+      return dumpTree(root, opts);
+    },
     dispose() {
       resetEngine();
       clock.reset();
       director.setErrorReporter((error, where) => console.error(`[engine] ${where}:`, error));
     },
   };
+  return app;
 }

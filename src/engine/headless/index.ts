@@ -1,0 +1,3 @@
+// The headless backend for tests and tools in Node.
+export { createHeadlessApp, flushMicrotasks, type HeadlessApp, type HeadlessOptions } from "./app";
+export { type DumpOptions, dumpTree } from "./dump";
