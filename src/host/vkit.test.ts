@@ -26,3 +26,26 @@ describe("VKIT stand-in", () => {
     expect(typeof (bare.VKIT as { weakLogin?: unknown }).weakLogin).toBe("function");
   });
 });
+
+describe("a plain page with the stand-in", () => {
+  it("is the page host: init, weak login and analytics go to the stand-in", async () => {
+    const { createPlatform } = await import("../net/platform/platform");
+    const { createPlatformEnv, globalHostProbe } = await import("../net/platform/platform-env");
+    const storage = memoryStorage();
+    const globals: Record<string, unknown> = {
+      window: {},
+      document: {},
+      navigator: { userAgent: "Mozilla/5.0 (X11)" },
+    };
+    installVkitStandIn(globals, { storage, now: () => 77 });
+    const env = createPlatformEnv(globalHostProbe(globals));
+    const p = createPlatform({ env, globals, storage, now: () => 0, warn: () => {} });
+    expect([env.isH5, env.isH5PageGame, env.isDebug]).toEqual([true, true, false]);
+    await expect(p.init({})).resolves.toBeUndefined();
+    expect(await p.user.weakLogin()).toEqual({ id: "77", name: "77", authed: false });
+    p.track.gameLog({ eventName: "GuideStart", customData: { guideID: 1 } });
+    expect((globals.VKIT as { tracked: unknown[] }).tracked).toEqual([
+      { eventName: "GuideStart", customData: { guideID: 1 } },
+    ]);
+  });
+});
