@@ -26,7 +26,18 @@ export class DataRoot {
    * instead of `reset`, so a failed attempt never leaves a zeroed role behind.
    */
   replaceOnNextLogin(): void {
-    this.replaceNext.add("user").add("role");
+    this.replaceOnNext("user");
+    this.replaceOnNext("role");
+  }
+
+  /** The same for one member: the next `user` (or `role`) that arrives replaces it whole. */
+  replaceOnNext(member: Member): void {
+    this.replaceNext.add(member);
+  }
+
+  /** Drops what `replaceOnNext` armed: later messages merge as usual (a login that failed). */
+  cancelReplace(): void {
+    this.replaceNext.clear();
   }
 
   /** True while the data of the previous login is still the one held. */

@@ -125,8 +125,12 @@ describe("login", () => {
     dm().role.setValue({ props: { 5: 2 } });
     const role = dm().role;
 
-    expect(await fake({ connect: false }).mgr.login()).toBe(false);
+    expect(await fake({ roleLogin: msg(-5, undefined, "canceled") }).mgr.login()).toBe(false);
     expect(dm().role).toMatchObject({ id: 9, gold: 70 });
+    expect(dm().role.props.get(5)).toBe(2);
+    // a message still arriving on that session merges as a delta, not as a whole new role
+    syncData.merge("game_push", { role: { gold: 71 } });
+    expect(dm().role).toMatchObject({ id: 9, gold: 71 });
     expect(dm().role.props.get(5)).toBe(2);
 
     expect(await fake({ roleLogin: msg(0, { role: { id: 9, lv: 4 } }) }).mgr.login()).toBe(true);

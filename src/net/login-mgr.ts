@@ -104,20 +104,22 @@ export class LoginMgr extends MgrBase {
   }
 
   async login(): Promise<boolean> {
+    let ok = false;
     try {
-      return await this.run();
+      ok = await this.run();
     } catch (e) {
       this.log.error("登陆失败", e instanceof Error ? e.message : String(e));
-      return false;
     }
+    if (!ok) dm().root.cancelReplace();
+    return ok;
   }
 
   private async run(): Promise<boolean> {
     const d = this.d;
     const data = dm();
     // The account and role on screen stay until this login brings new ones, which then replace
-    // them whole; a failed attempt leaves the last good state in place.
-    data.root.replaceOnNextLogin();
+    // them whole; a failed attempt leaves the last good state in place. Each is armed just
+    // before the request that brings it, so nothing of an older session can take its place.
     syncData.setRoot(data.root.syncTarget);
 
     let user: unknown;
@@ -131,6 +133,7 @@ export class LoginMgr extends MgrBase {
       return false;
     }
 
+    data.root.replaceOnNext("user");
     const auth = await d.authUser({
       platform: d.env().GAME_SERVER_PLATFORM ?? "",
       info: JSON.stringify(user),
@@ -157,6 +160,7 @@ export class LoginMgr extends MgrBase {
       return false;
     }
 
+    data.root.replaceOnNext("role");
     const reply = await d.roleLogin();
     this.log.info("await", reply.code, reply.error ?? "");
     if (reply.code !== 0) {
