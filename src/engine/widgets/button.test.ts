@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it } from "vitest";
+import { Camera } from "../camera";
 import { createHeadlessApp, type HeadlessApp } from "../headless/app";
 import { Node } from "../node";
 import { BUTTON_CLICK, Button } from "./button";
@@ -61,5 +62,27 @@ describe("Button", () => {
     expect(n.scaleX).toBeCloseTo(2.2, 9);
     await app.frames(2, 0.05);
     expect([n.scaleX, n.scaleY]).toEqual([2, 2]);
+  });
+});
+
+describe("Button through the input system", () => {
+  it("a tap on the button clicks it and does not reach the panel behind", async () => {
+    app = createHeadlessApp();
+    const cam = new Node("Camera");
+    cam.addComponent(Camera);
+    app.scene.addChild(cam);
+    const panel = new Node("panel");
+    panel.setContentSize(400, 400);
+    const n = new Node("btn_close");
+    n.setContentSize(100, 50);
+    panel.addChild(n);
+    app.scene.addChild(panel);
+    n.addComponent(Button);
+    const seen: string[] = [];
+    n.on(BUTTON_CLICK, () => seen.push("click"));
+    panel.on(TOUCH_START, () => seen.push("panel"));
+    await app.frames(1);
+    await app.tap(n);
+    expect(seen).toEqual(["click"]);
   });
 });

@@ -3,6 +3,7 @@
 
 import { Component } from "../component";
 import type { Node } from "../node";
+import { registerNodeTweenProperty } from "../tween";
 
 export class UIOpacity extends Component {
   static override readonly className = "UIOpacity";
@@ -30,3 +31,11 @@ export function worldOpacity(node: Node): number {
   }
   return o;
 }
+
+// `tween(node).to(t, { opacity: 0 })` drives the node's UIOpacity, added when missing.
+registerNodeTweenProperty("opacity", {
+  get: (node) => node.getComponent(UIOpacity)?.opacity ?? 255,
+  set: (node, v) => {
+    (node.getComponent(UIOpacity) ?? node.addComponent(UIOpacity)).opacity = v;
+  },
+});

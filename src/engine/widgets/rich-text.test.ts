@@ -1,9 +1,12 @@
-import { describe, expect, it } from "vitest";
+import { afterEach, describe, expect, it } from "vitest";
 import { SpriteAtlas } from "../atlas";
+import { Camera } from "../camera";
 import { Component } from "../component";
+import { createHeadlessApp, type HeadlessApp } from "../headless/app";
 import { Node } from "../node";
 import { Texture } from "../sprite-frame";
 import { RichText } from "./rich-text";
+import { TOUCH_END } from "./touch-events";
 
 const atlas = new SpriteAtlas("ui/icons", "res", new Texture("t", "res", 64, 64), {
   frames: { "icon/restype/0": { rect: [0, 0, 40, 20] } },
@@ -70,5 +73,35 @@ describe("RichText clicks", () => {
     expect(r.clickAt(term.x + 1, 5)).toBe(true);
     expect(r.clickAt(term.x + 1, 15)).toBe(false); // above the line
     expect(tips.calls).toEqual(["term"]);
+  });
+});
+
+describe("RichText taps through the input system", () => {
+  afterEach(() => app?.dispose());
+  let app: HeadlessApp | undefined;
+
+  it("a tap on click markup calls its handler; plain text does not catch taps", async () => {
+    app = createHeadlessApp();
+    const camNode = new Node("Camera");
+    const cam = camNode.addComponent(Camera);
+    app.scene.addChild(camNode);
+    const behind = new Node("behind");
+    behind.setContentSize(400, 400);
+    const taps: string[] = [];
+    behind.on(TOUCH_END, () => taps.push("behind"));
+    app.scene.addChild(behind);
+    const r = rich('aaaa <on click="Invoke" param="10101">bbbb</on>');
+    const tips = r.node.addComponent(Tips);
+    app.scene.addChild(r.node);
+    const plain = rich("plain");
+    plain.node.y = 100;
+    app.scene.addChild(plain.node);
+    await app.frames(1);
+    const seg = r.segments.find((s) => s.click)!;
+    const rect = r.node.getLocalRect();
+    const at = cam.worldToScreen(r.node.localToWorld({ x: rect.x + seg.x + 2, y: 0 }));
+    await app.tap({ x: at.x, y: at.y });
+    await app.tap(plain.node);
+    expect([tips.calls, taps]).toEqual([["10101"], ["behind"]]);
   });
 });

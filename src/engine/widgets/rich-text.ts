@@ -9,6 +9,7 @@ import { Color } from "./color";
 import type { HorizontalAlign } from "./label";
 import { type ClickMark, parseRichText, type RichRun } from "./rich-text-parse";
 import { breakTokens, measureText } from "./text-measure";
+import { TOUCH_END, touchLocalPoint } from "./touch-events";
 
 export interface RichSegment {
   kind: "text" | "img";
@@ -47,6 +48,7 @@ export class RichText extends Component {
     this._string = v ?? "";
     this._runs = parseRichText(this._string);
     this.relayout();
+    this.listenForClicks();
   }
 
   get fontSize(): number {
@@ -105,6 +107,28 @@ export class RichText extends Component {
   override onLoad(): void {
     this.relayout();
   }
+
+  override onEnable(): void {
+    this.listenForClicks();
+  }
+
+  override onDisable(): void {
+    this.node.off(TOUCH_END, this.onTouchEnd, this);
+  }
+
+  // Only text with click markup listens: a plain one must not catch taps meant for what is below.
+  private listenForClicks(): void {
+    const node = this.node;
+    if (!node) return;
+    const wants = this.enabledInHierarchy && this._runs.some((r) => r.kind !== "newline" && r.click);
+    node.off(TOUCH_END, this.onTouchEnd, this);
+    if (wants) node.on(TOUCH_END, this.onTouchEnd, this);
+  }
+
+  private readonly onTouchEnd = (e: unknown): void => {
+    const p = touchLocalPoint(e, this.node);
+    if (p) this.clickAt(p.x, p.y, e);
+  };
 
   override describe(): string | undefined {
     return `rich=${JSON.stringify(this._string)}`;

@@ -1,20 +1,23 @@
-// What the widgets read of node touch events. The input system emits these event names on the
-// node a touch hits (and bubbles them); widgets only need a drag delta and stop-propagation, read
-// here through optional members so widgets can also be driven by a plain object in tests.
+// What the widgets read of node touch events. The input system emits these on the node a touch
+// hits (and bubbles them); widgets read the delta, the location and stop-propagation through
+// optional members, so a test can also drive a widget with a plain object.
 
+import { cameraFor } from "../camera";
+import { TouchEventType } from "../input";
 import type { Vec2 } from "../math";
+import type { Node } from "../node";
 
-export const TOUCH_START = "touch-start";
-export const TOUCH_MOVE = "touch-move";
-export const TOUCH_END = "touch-end";
-export const TOUCH_CANCEL = "touch-cancel";
+export const TOUCH_START = TouchEventType.START;
+export const TOUCH_MOVE = TouchEventType.MOVE;
+export const TOUCH_END = TouchEventType.END;
+export const TOUCH_CANCEL = TouchEventType.CANCEL;
 
 export interface TouchEventLike {
   /** Movement since the last event, in UI (design) units. */
   getUIDelta?(): Vec2;
   getDelta?(): Vec2;
-  /** Where the touch is now, in world space of the node's camera. */
-  getWorldLocation?(): Vec2;
+  /** Where the touch is now, in screen pixels. */
+  getLocation?(): Vec2;
   stopPropagation?(): void;
   propagationStopped?: boolean;
 }
@@ -30,4 +33,13 @@ export function stopTouch(e: unknown): void {
   if (!t || typeof t !== "object") return;
   if (typeof t.stopPropagation === "function") t.stopPropagation();
   else t.propagationStopped = true;
+}
+
+/** The touch's point in the node's own space, through the camera that draws the node; null without one. */
+export function touchLocalPoint(e: unknown, node: Node): Vec2 | null {
+  const at = (e as TouchEventLike | null)?.getLocation?.();
+  const cam = at ? cameraFor(node) : null;
+  if (!at || !cam) return null;
+  const p = node.worldToLocal(cam.screenToWorld(at));
+  return Number.isFinite(p.x) && Number.isFinite(p.y) ? { x: p.x, y: p.y } : null;
 }

@@ -1,7 +1,10 @@
 import { describe, expect, it } from "vitest";
 import { SpriteAtlas } from "../atlas";
+import { createHeadlessApp } from "../headless/app";
 import { Node } from "../node";
 import { Texture } from "../sprite-frame";
+import { tween } from "../tween";
+import { Color } from "./color";
 import { UIOpacity, worldOpacity } from "./opacity";
 import { ProgressBar } from "./progress-bar";
 import { Sprite, type SpriteSizeMode } from "./sprite";
@@ -58,5 +61,22 @@ describe("opacity", () => {
     const o = child.addComponent(UIOpacity);
     o.opacity = 300;
     expect([o.opacity, worldOpacity(child)]).toEqual([255, 0.5]);
+  });
+});
+
+describe("tweened opacity and sprite alpha", () => {
+  it("drive the opacity component (added when missing) and the colour's alpha alone", async () => {
+    const app = createHeadlessApp();
+    const n = new Node("sp_warning");
+    const s = n.addComponent(Sprite);
+    s.color = Color.fromHex("#46984cb5")!;
+    app.scene.addChild(n);
+    tween(n).to(0.2, { opacity: 0 }).start();
+    tween(s)
+      .to(0.2, { color: { a: 255 } })
+      .start();
+    await app.frames(5, 0.05);
+    expect([n.getComponent(UIOpacity)?.opacity, s.color.toHex()]).toEqual([0, "#46984cff"]);
+    app.dispose();
   });
 });
