@@ -168,11 +168,8 @@ export class Director {
     // Collected first so that components added during the pass wait for the next frame.
     const list = this.frameList;
     list.length = 0;
-    scene.walk((n) => {
-      if (!n.activeInHierarchy) return false;
-      for (const c of n.components)
-        if (c._started && c.enabledInHierarchy && overrides(c, hook)) list.push(c);
-      return undefined;
+    scene._visitActive((n) => {
+      for (const c of n.components) if (c._started && c.enabledInHierarchy && overrides(c, hook)) list.push(c);
     });
     for (const c of list) {
       if (!c.enabledInHierarchy) continue;

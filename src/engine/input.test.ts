@@ -109,6 +109,17 @@ describe("touch dispatch", () => {
     expect(log).toEqual(["high:start", "root:start", "low:start"]);
   });
 
+  it("does not hit the part of a node that a clipping ancestor hides", async () => {
+    const viewport = box("viewport", app.scene, 100, 100);
+    input.setHitClip(viewport, true);
+    listen(box("item", viewport, 0, 0, 400, 50));
+    await app.tap({ x: 60, y: 100 });
+    await app.tap({ x: 250, y: 100 });
+    input.setHitClip(viewport, false);
+    await app.tap({ x: 250, y: 100 });
+    expect(log).toEqual(["item:start", "item:end", "item:start", "item:end"]);
+  });
+
   it("tracks several fingers independently", async () => {
     const counts: number[] = [];
     const left = listen(box("left", app.scene, 100, 100), undefined, (e) =>

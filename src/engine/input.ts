@@ -233,6 +233,7 @@ export class Input {
   private queue: RawInput[] = [];
   private readonly captures = new Map<number, Capture>();
   private readonly passThrough = new WeakSet<Node>();
+  private readonly clips = new WeakSet<Node>();
   private readonly global = new Emitter();
   /** When false, raw input is dropped (a modal load, for instance). */
   enabled = true;
@@ -270,6 +271,15 @@ export class Input {
     return this.passThrough.has(node);
   }
 
+  /**
+   * A clipping node (a scroll view's viewport) hides what its descendants draw outside its rect,
+   * so touches there must not reach them either.
+   */
+  setHitClip(node: Node, on: boolean): void {
+    if (on) this.clips.add(node);
+    else this.clips.delete(node);
+  }
+
   /** Listeners of every touch and wheel event, after the nodes have had them. */
   on<F extends Listener>(type: TouchEventName, fn: F, target?: object): F {
     return this.global.on(type, fn, target);
@@ -302,7 +312,7 @@ export class Input {
     if (cams.length === 0) {
       // Without cameras, screen pixels are world units: convenient for tests of plain layouts.
       for (let i = listeners.length - 1; i >= 0; i--)
-        if (listeners[i]!.containsWorldPoint(p)) hits.push(listeners[i]!);
+        if (this.hits(listeners[i]!, p)) hits.push(listeners[i]!);
       return hits;
     }
     const drawnBy = new Map<Node, Camera>();
@@ -320,10 +330,17 @@ export class Input {
       const world = cam.screenToWorld(p);
       for (let i = listeners.length - 1; i >= 0; i--) {
         const n = listeners[i]!;
-        if (drawnBy.get(n) === cam && n.containsWorldPoint(world)) hits.push(n);
+        if (drawnBy.get(n) === cam && this.hits(n, world)) hits.push(n);
       }
     }
     return hits;
+  }
+
+  private hits(node: Node, world: Readonly<Vec2>): boolean {
+    if (!node.containsWorldPoint(world)) return false;
+    for (let a = node.parent; a; a = a.parent)
+      if (this.clips.has(a) && !a.containsWorldPoint(world)) return false;
+    return true;
   }
 
   /** The director's input phase. */

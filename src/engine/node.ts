@@ -246,6 +246,17 @@ export class Node {
     for (const c of [...this.#children]) c.walk(fn);
   }
 
+  /**
+   * @internal Pre-order visit of live nodes active in the hierarchy, without copying child lists;
+   * `fn` must not change the tree. The director collects each frame's components with it.
+   */
+  _visitActive(fn: (node: Node) => void): void {
+    if (!this.#valid || !this.#inHierarchy) return;
+    fn(this);
+    const list = this.#children;
+    for (let i = 0; i < list.length; i++) list[i]!._visitActive(fn);
+  }
+
   // ---- transform ---------------------------------------------------------------------------
 
   get x(): number {

@@ -8,7 +8,8 @@ import { guard, type Liveness } from "./lifecycle";
 // frame, and a wait of t ms ends in the first later frame whose frame time has reached the due time.
 // An owner-bound timer belongs to a node or component; once the owner is destroyed the timer is
 // dropped without firing, and a promise from `wait` stays pending forever (nothing holds it, so it
-// is collected with the awaiting code). That is what lets game code `await sleep(ms)` in a
+// is collected with the awaiting code). Disabling the owner or deactivating its node does not pause
+// its timers; only destruction ends them. That is what lets game code `await sleep(ms)` in a
 // component without checking, after the wait, whether the component still exists.
 
 export type TimerId = number;
