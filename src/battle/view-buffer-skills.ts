@@ -93,7 +93,9 @@ export class ViewBufferSkill extends ViewBase {
 
   /**
    * Launches a skill of the row with the caster as source and the caster's target as target.
-   * Answers undefined when the skill store is full (the cast is skipped).
+   * Answers undefined when the skill store is full (the cast is skipped). The answer is a
+   * shared view, re-aimed by the next launch: a caller that keeps the skill clones it or keeps
+   * its (id, slot).
    */
   static createSkill(
     stageMgr: BattleStage,
@@ -101,7 +103,7 @@ export class ViewBufferSkill extends ViewBase {
     skillRow: SkillRow,
     caster: SkillCaster,
   ): ViewBufferSkill | undefined {
-    const s = stageMgr.view_skills.addView();
+    const s = stageMgr.view_skills.addView(launched);
     if (!s) return undefined;
     s.setId(stageMgr.heroGenerateID());
     s.setIndex(s.index);
@@ -114,6 +116,8 @@ export class ViewBufferSkill extends ViewBase {
     return s;
   }
 }
+
+const launched = new ViewBufferSkill();
 
 export class ViewBufferSkills extends PooledStore<ViewBufferSkill> {
   static readonly Capacity = 2000;

@@ -1,0 +1,95 @@
+import { PerformanceObserver } from "node:perf_hooks";
+import { describe, expect, it, vi } from "vitest";
+import { NoRoguelike } from "../stage/roguelike-battle";
+import { BuildSubType, StageState } from "./game-enums";
+import { StageLogic } from "./stage-logic";
+import { buildRow, fixtureStage } from "./testing/fixture";
+import { ViewBufferBuild } from "./view-buffer-builds";
+
+// Counting garbage collections while the tick runs shows churn, which a heap-size check alone
+// would miss (short-lived garbage is collected before it shows). A tick that allocates even a
+// few bytes per unit would fill the young generation many times over in this run; one that
+// allocates nothing leaves the collector idle.
+
+const Tower = buildRow({
+  id: 23,
+  buildSubtype: BuildSubType.Tower,
+  hp: 1e6,
+  normalSkillID: 9,
+  attackRange: 120,
+  interAttack: 0.1,
+});
+
+class Burning extends NoRoguelike {
+  readonly burns = { burn: 0.0001, burnInterval: 0.05 };
+  override getBurns() {
+    return this.burns;
+  }
+}
+
+function battle() {
+  vi.spyOn(console, "log").mockImplementation(() => {});
+  const pic = Array.from({ length: 40 }, () => ".".repeat(40));
+  // No row for the towers' skill: their looks walk the rings every period but cast nothing, so
+  // the skill store does not fill up and the run stays in a steady state.
+  const f = fixtureStage(pic, { builds: [Tower] });
+  f.stage.roguelike = new Burning();
+  f.stage.state = StageState.Playing;
+  f.stage.view_stage_data.setIsBuildAtk(true);
+  f.stage.monster_dispatchs.set(1, { tick() {} });
+  for (let i = 0; i < 60; i++)
+    ViewBufferBuild.create(f.ctl, Tower, 2 + (i % 10) * 4, 2 + Math.floor(i / 10) * 6);
+  for (let i = 0; i < 400; i++) {
+    const store = i < 300 ? f.stage.view_role_monsters : f.stage.view_role_heros;
+    const u = store.addView()!;
+    u.setId(i + 1);
+    u.setIndex(u.index);
+    u.setIsActive(true);
+    u.setIsShow(true);
+    u.setBloodFrame(1 << 30);
+    u.setBlockXn(i % 40);
+    u.setBlockYn((i * 7) % 40);
+  }
+  for (let i = 0; i < 50; i++) f.stage.view_skills.addView()!.setIsActive(true);
+  const logic = new StageLogic({ emit() {} }, () => 0);
+  return { ...f, tick: () => logic.tick(f.ctl, f.stage, 1 / 60) };
+}
+
+describe("the tick's hot loops", () => {
+  it("allocate nothing per unit per frame", async () => {
+    const b = battle();
+    // The recording controller keeps a list of calls; replace it by counters for this run.
+    let drawn = 0;
+    const count = () => {
+      drawn++;
+    };
+    Object.assign(b.ctl.comMeshRoles, { drawAddRole: count });
+    Object.assign(b.ctl.comMeshBloods, { drawAdd: count });
+    Object.assign(b.ctl.comMeshSkills, { drawAddSkill: count });
+    for (const k of ["drawStart", "drawEnd"] as const) {
+      b.ctl.comMeshRoles[k] = () => {};
+      b.ctl.comMeshBloods[k] = () => {};
+      b.ctl.comMeshSkills[k] = () => {};
+    }
+    b.ctl.comMeshBuilds.draws = () => {};
+    for (let i = 0; i < 600; i++) b.tick(); // warm-up: every lazily made scratch view exists now
+
+    let collections = 0;
+    const obs = new PerformanceObserver((list) => {
+      collections += list.getEntries().length;
+    });
+    obs.observe({ entryTypes: ["gc"] });
+    const heapBefore = process.memoryUsage().heapUsed;
+    const frames = 6000;
+    for (let i = 0; i < frames; i++) b.tick();
+    const heapAfter = process.memoryUsage().heapUsed;
+    await new Promise((r) => setTimeout(r, 50));
+    obs.disconnect();
+
+    // 400 units, 60 buildings and 50 skills over 6000 frames: 3 million object steps. At only 16
+    // bytes each that would be 48 MB of garbage, several young-generation collections.
+    expect(drawn).toBeGreaterThan(frames * 400);
+    expect(collections).toBeLessThanOrEqual(1);
+    expect(heapAfter - heapBefore).toBeLessThan(2 * 1024 * 1024);
+  });
+});
