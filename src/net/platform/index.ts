@@ -2,7 +2,8 @@
 // writes the adapter's start-up log lines and makes sure the global `VKIT` exists, so a page
 // installs its SDK stand-in (src/host/vkit.ts) before importing this.
 
-import { hostStorage, hostWallClock } from "../../host/vkit";
+import { getNetHost } from "../../host/net-host";
+import { hostStorage } from "../../host/vkit";
 import { createPlatform, type Platform } from "./platform";
 import { createPlatformEnv, globalHostProbe, type PlatformEnv } from "./platform-env";
 
@@ -14,7 +15,7 @@ export const platform: Platform = createPlatform({
   env: platformEnv,
   globals,
   storage: hostStorage(globals),
-  now: hostWallClock,
+  now: () => getNetHost().now(),
   warn: (...parts) => console.warn(...parts),
 });
 
