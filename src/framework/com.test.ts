@@ -3,6 +3,7 @@ import { Com } from "./com";
 import { EventMgr } from "./event-mgr";
 import { disposeFixture, type Fixture, makeFixture, nodeWith, track } from "./testing/fixtures";
 import { TOUCH_END } from "./touch";
+import { Utils } from "./utils/utils";
 
 class Probe extends Com {
   static override readonly className = "Probe";
@@ -67,6 +68,15 @@ describe("Com waits", () => {
     const later = track(c.sleepByIndex(50));
     await f.runFor(200);
     expect([byIndex.done, plain.done, later.done]).toEqual([false, true, true]);
+  });
+
+  it("ends a plain wait bound to no component on the first frame at or after it", async () => {
+    const cb = vi.fn();
+    const w = track(Utils.time.sleep1(50, cb));
+    await f.runFor(30);
+    expect(w.done).toBe(false);
+    await f.runFor(20);
+    expect([w.done, cb.mock.calls.length]).toEqual([true, 1]);
   });
 
   it("is a bus owner whose listeners die with it", async () => {

@@ -1,14 +1,14 @@
 import { vi } from "vitest";
 import { Asset, type AssetKind, AssetManager, type KindDecoder } from "../../engine/assets";
-import { setAssetManager } from "../../engine/assets-kinds";
+import { resetAssetManager, setAssetManager } from "../../engine/assets-kinds";
 import { MemorySource, pngHeaderDecoder } from "../../engine/assets-source";
 import { SpriteAtlas } from "../../engine/atlas";
 import { createHeadlessApp, type HeadlessApp } from "../../engine/headless/app";
 import { prefabDecoder } from "../../engine/layout";
 import { Node } from "../../engine/node";
 import { Texture } from "../../engine/sprite-frame";
-import { EventMgr } from "../event-mgr";
 import { LoadMgr } from "../load-mgr";
+import { resetFramework } from "../reset";
 
 /** A plain asset of any kind, for loaders that only need something reference-counted. */
 export class PlainAsset extends Asset {
@@ -60,14 +60,14 @@ export function makeFixture(files: Record<string, string> = {}, mainBundle = "re
     ],
   });
   setAssetManager(assets);
-  LoadMgr.reset();
+  resetFramework();
   LoadMgr.mainBundleKey = mainBundle;
-  EventMgr.reset();
   return { app, source, assets, runFor: (ms) => app.runFor(ms) };
 }
 
 export function disposeFixture(f: Fixture): void {
   f.app.dispose();
+  resetAssetManager();
   vi.restoreAllMocks();
 }
 

@@ -1,3 +1,4 @@
+import { scheduler } from "../../engine/scheduler";
 import { hiNowMs, nowMs } from "../engine-link";
 
 /** What an owner-bound wait needs of its owner (`Com` has it). */
@@ -5,19 +6,9 @@ export interface SleepOwner {
   sleep(ms: number, callback?: () => void): Promise<void>;
 }
 
-/** A plain timer, bound to no component; wired to the engine's scheduler. */
-export type PlainTimer = (ms: number) => Promise<void>;
-
-let plainTimer: PlainTimer | null = null;
-
-/** Installs the plain-timer source (the engine scheduler's timeout). */
-export function setPlainTimer(timer: PlainTimer): void {
-  plainTimer = timer;
-}
-
+/** A wait on a plain timer of the engine's scheduler, bound to no component. */
 export function plainSleep(ms: number): Promise<void> {
-  if (!plainTimer) throw new Error("plain timer not installed");
-  return plainTimer(ms);
+  return scheduler.wait(ms);
 }
 
 function pad2(n: number): string {
