@@ -1,6 +1,8 @@
 import { afterEach, describe, expect, it } from "vitest";
+import { Camera } from "../camera";
 import { createHeadlessApp, type HeadlessApp } from "../headless/app";
 import { Node } from "../node";
+import { BUTTON_CLICK, Button } from "./button";
 import { SCROLL_ENDED, ScrollView } from "./scroll-view";
 import { TOUCH_END, TOUCH_MOVE, TOUCH_START } from "./touch-events";
 
@@ -81,5 +83,60 @@ describe("ScrollView", () => {
     sv.node.emit(TOUCH_END, {});
     await app.frames(5, 0.05);
     expect(sv.getScrollOffset().x).toBe(10);
+  });
+});
+
+describe("ScrollView clipping", () => {
+  it("keeps taps outside the view from reaching scrolled-out content", async () => {
+    const sv = await view();
+    const cam = new Node("Camera");
+    cam.addComponent(Camera);
+    app.scene.addChild(cam);
+    const item = new Node("item");
+    item.setContentSize(20, 20);
+    item.setPosition(200, -20); // inside the content, outside the 100×50 view
+    sv.content!.addChild(item);
+    let taps = 0;
+    item.on(TOUCH_END, () => taps++);
+    await app.frames(1);
+    await app.tap(item);
+    sv.clip = false;
+    await app.tap(item);
+    expect(taps).toBe(1);
+  });
+});
+
+describe("ScrollView over buttons", () => {
+  async function listWithButton() {
+    const sv = await view((s) => {
+      s.vertical = false;
+      s.inertia = false;
+    });
+    const cam = new Node("Camera");
+    cam.addComponent(Camera);
+    app.scene.addChild(cam);
+    const item = new Node("item");
+    item.setContentSize(40, 40);
+    item.setPosition(30, -25);
+    sv.content!.addChild(item);
+    item.addComponent(Button);
+    const clicks: number[] = [];
+    item.on(BUTTON_CLICK, () => clicks.push(1));
+    await app.frames(1);
+    return { sv, item, clicks };
+  }
+
+  it("a drag that starts on a button scrolls the list and does not click", async () => {
+    const { sv, item, clicks } = await listWithButton();
+    const p = app.screenPointOf(item);
+    await app.drag(p, { x: p.x - 30, y: p.y }, 3);
+    expect([sv.getScrollOffset().x > 0, clicks.length]).toEqual([true, 0]);
+  });
+
+  it("a small wobble on a button still clicks it", async () => {
+    const { sv, item, clicks } = await listWithButton();
+    const p = app.screenPointOf(item);
+    await app.drag(p, { x: p.x - 3, y: p.y }, 1);
+    expect([sv.getScrollOffset().x, clicks.length]).toEqual([0, 1]);
   });
 });

@@ -4,6 +4,7 @@
 // view. Events on this node: "scroll-began", "scrolling", "scroll-ended".
 
 import { Component } from "../component";
+import { input } from "../input";
 import type { Vec2 } from "../math";
 import type { Node } from "../node";
 import { stopTouch, TOUCH_CANCEL, TOUCH_END, TOUCH_MOVE, TOUCH_START, touchDelta } from "./touch-events";
@@ -11,6 +12,9 @@ import { stopTouch, TOUCH_CANCEL, TOUCH_END, TOUCH_MOVE, TOUCH_START, touchDelta
 export const SCROLL_BEGAN = "scroll-began";
 export const SCROLLING = "scrolling";
 export const SCROLL_ENDED = "scroll-ended";
+
+/** Design units a touch that began on a control inside must travel before it scrolls the list. */
+const DRAG_THRESHOLD = 10;
 
 interface AutoScroll {
   from: Vec2;
@@ -24,8 +28,7 @@ export class ScrollView extends Component {
   content: Node | null = null;
   horizontal = true;
   vertical = true;
-  /** Draw only inside the view's rect. */
-  clip = true;
+  private _clip = true;
   /** Keep gliding after a drag, slowing down by `brake` (fraction of speed lost per 0.1 s). */
   inertia = true;
   brake = 0.5;
@@ -33,8 +36,19 @@ export class ScrollView extends Component {
   private velocity: Vec2 = { x: 0, y: 0 };
   private auto: AutoScroll | null = null;
   private moved = false;
+  private pendingDrag = 0;
+
+  /** Draw only inside the view's rect; touches outside it do not reach the content either. */
+  get clip(): boolean {
+    return this._clip;
+  }
+  set clip(on: boolean) {
+    this._clip = on;
+    if (this.enabledInHierarchy) input.setHitClip(this.node, on);
+  }
 
   override onEnable(): void {
+    input.setHitClip(this.node, this._clip);
     this.node.on(TOUCH_START, this.onStart, this);
     this.node.on(TOUCH_MOVE, this.onMove, this);
     this.node.on(TOUCH_END, this.onEnd, this);
@@ -42,6 +56,7 @@ export class ScrollView extends Component {
   }
 
   override onDisable(): void {
+    input.setHitClip(this.node, false);
     this.node.targetOff(this);
     this.dragging = false;
     this.stopAutoScroll();
@@ -139,8 +154,20 @@ export class ScrollView extends Component {
   };
 
   private readonly onMove = (e: unknown): void => {
-    if (!this.dragging || !this.content) return;
+    if (!this.content) return;
     const d = touchDelta(e);
+    if (!this.dragging) {
+      // A touch that started on a control inside (a button stops its start) becomes a drag of the
+      // list once it has moved far enough; the control is cancelled so the lift does not click.
+      const target = (e as { target?: unknown } | null)?.target;
+      if (!(target instanceof Object) || !this.isInContent(target as Node)) return;
+      this.pendingDrag += Math.abs(this.horizontal ? d.x : 0) + Math.abs(this.vertical ? d.y : 0);
+      if (this.pendingDrag < DRAG_THRESHOLD) return;
+      this.stopAutoScroll();
+      this.dragging = true;
+      this.moved = false;
+      (target as Node).emit(TOUCH_CANCEL, e);
+    }
     const dx = this.horizontal ? d.x : 0;
     const dy = this.vertical ? d.y : 0;
     if (dx === 0 && dy === 0) return;
@@ -156,12 +183,18 @@ export class ScrollView extends Component {
   };
 
   private readonly onEnd = (e: unknown): void => {
+    this.pendingDrag = 0;
     if (!this.dragging) return;
     this.dragging = false;
     if (!this.inertia || !this.moved) this.velocity = { x: 0, y: 0 };
     if (this.moved) stopTouch(e);
     if (this.velocity.x === 0 && this.velocity.y === 0 && this.moved) this.node.emit(SCROLL_ENDED, this);
   };
+
+  private isInContent(n: Node): boolean {
+    const c = this.content;
+    return !!c && (n === c || n.isChildOf(c));
+  }
 
   // Both axes stay in bounds; a disabled axis only ignores drags.
   private clamp(o: Readonly<Vec2>): Vec2 {
