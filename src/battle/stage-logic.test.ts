@@ -4,7 +4,7 @@ import { Resurrection } from "./resurrection";
 import { StageLogic } from "./stage-logic";
 import { buildRow, fixtureStage } from "./testing/fixture";
 import { ViewBufferBuild } from "./view-buffer-builds";
-import { ViewBufferRoleHero, ViewBufferRoleMonster } from "./view-buffer-roles";
+import { standOnCell, ViewBufferRoleHero, ViewBufferRoleMonster } from "./view-buffer-roles";
 import { ViewBufferScreenSkill } from "./view-buffer-screen-skills";
 import { ViewBufferSkill } from "./view-buffer-skills";
 
@@ -220,5 +220,23 @@ describe("the end of a night", () => {
     });
     w.tick();
     expect([moved, w.ctl.calls.filter((c) => c === "roles.add").length]).toEqual([[9], 1]);
+  });
+});
+
+describe("units moved by a jump", () => {
+  it("a hero stood on its barracks cell is listed there, not where it fell", () => {
+    const w = world(StageState.Playing);
+    w.stage.monster_dispatchs.set(1, { tick() {} });
+    const h = unit(w.stage.view_role_heros, 1, 0, 0);
+    w.tick();
+    standOnCell(w.stage, h, 3, 2);
+    w.tick();
+    const p = w.stage.xnynToPos(3, 2);
+    expect([
+      w.cell(0, 0).getCollHeroCount(),
+      w.cell(3, 2).getCollHeroCount(),
+      h.getPosX(),
+      h.getPosY(),
+    ]).toEqual([0, 1, p.x, p.y]);
   });
 });

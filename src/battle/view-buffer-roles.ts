@@ -167,6 +167,23 @@ export class ViewBufferRole extends ViewBase {
   }
 }
 
+/**
+ * Puts a unit on a cell: its simulation and drawn positions at the cell centre and its cell
+ * attributes on the cell, so that it is listed there from the next battle step on. Every
+ * operation that moves a unit by a jump (creation, revival at a barracks, a teleport) goes
+ * through here: a unit whose cell attributes still named its old cell would stay listed where
+ * it fell and, on a cell closed to heroes, could never move again.
+ */
+export function standOnCell(stageMgr: BattleStage, unit: ViewBufferRole, xn: number, yn: number): void {
+  const p = stageMgr.xnynToPos(xn, yn);
+  unit.setPosX(p.x);
+  unit.setPosY(p.y);
+  unit.setAnimPosX(p.x);
+  unit.setAnimPosY(p.y);
+  unit.setBlockXn(xn);
+  unit.setBlockYn(yn);
+}
+
 export class ViewBufferRoleMonster extends ViewBufferRole {
   /** Lists the monster on the cell it stands on, for this battle step's spatial queries. */
   updateBlock(stageMgr: BattleStage, cell: ViewBufferBlock): void {
