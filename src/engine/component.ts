@@ -1,6 +1,10 @@
 import { destroyQueue, guard, startQueue } from "./lifecycle";
 import type { Node } from "./node";
 
+/** Bits of `_frameHooks`: which per-frame hooks a component's class overrides. */
+export const HOOK_UPDATE = 1;
+export const HOOK_LATE_UPDATE = 2;
+
 /**
  * A concrete component class. `className` must be declared on the class itself: bundlers rename
  * classes, so the constructor's own name cannot be used to find or report a component.
@@ -41,6 +45,7 @@ export class Component {
   #started = false;
   #startQueued = false;
   #finished = false;
+  #frameHooks = 0;
 
   get className(): string {
     return (this.constructor as ComponentType).className;
@@ -131,6 +136,15 @@ export class Component {
   /** @internal Called by the node when the component is added. */
   _attach(node: Node): void {
     this.node = node;
+    // Read once from the class: the director skips components without per-frame hooks cheaply.
+    this.#frameHooks =
+      (this.update !== Component.prototype.update ? HOOK_UPDATE : 0) |
+      (this.lateUpdate !== Component.prototype.lateUpdate ? HOOK_LATE_UPDATE : 0);
+  }
+
+  /** @internal Bit set of HOOK_UPDATE and HOOK_LATE_UPDATE. */
+  get _frameHooks(): number {
+    return this.#frameHooks;
   }
 
   /** @internal The node became active in the hierarchy, or the component was enabled on one. */
@@ -218,9 +232,4 @@ export function componentMatches(comp: Component, type: ComponentType | string):
 /** True if the class declares its own name, which every component class must. */
 export function hasOwnClassName(type: ComponentClass): boolean {
   return Object.hasOwn(type, "className") && typeof type.className === "string" && type.className !== "";
-}
-
-/** Whether a component's class overrides a per-frame hook; the director skips those that don't. */
-export function overrides(comp: Component, hook: "update" | "lateUpdate"): boolean {
-  return comp[hook] !== Component.prototype[hook];
 }

@@ -1,5 +1,5 @@
 import { clock } from "./clock";
-import { type Component, overrides } from "./component";
+import { type Component, HOOK_LATE_UPDATE, HOOK_UPDATE } from "./component";
 import {
   type ErrorReporter,
   flushDestroys,
@@ -35,7 +35,8 @@ export class Director {
   private inputPhase: FramePhase | null = null;
   private tweenPhase: FramePhase | null = null;
   private stepping = false;
-  private readonly frameList: Component[] = [];
+  private readonly updateList: Component[] = [];
+  private readonly lateList: Component[] = [];
 
   getScene(): Scene | null {
     return this.scene;
@@ -124,10 +125,11 @@ export class Director {
       for (let i = 0; i < startQueue.length; i++) startQueue[i]!._runStart();
       startQueue.length = 0;
 
-      this.callEach("update", d);
+      this.collect();
+      this.callEach(this.updateList, "update", d);
       scheduler.runDue();
       this.tweenPhase?.(d, this.scene);
-      this.callEach("lateUpdate", d);
+      this.callEach(this.lateList, "lateUpdate", d);
 
       const scene = this.scene;
       const renderer = this.renderer;
@@ -162,21 +164,38 @@ export class Director {
     resetLifecycle();
   }
 
-  private callEach(hook: "update" | "lateUpdate", dt: number): void {
-    const scene = this.scene;
-    if (!scene) return;
-    // Collected first so that components added during the pass wait for the next frame.
-    const list = this.frameList;
-    list.length = 0;
-    scene._visitActive((n) => {
-      for (const c of n.components) if (c._started && c.enabledInHierarchy && overrides(c, hook)) list.push(c);
+  /**
+   * One pass over the active tree, in tree order, for both per-frame hooks. Components started or
+   * added later in the frame wait for the next one; ones disabled or destroyed meanwhile are
+   * skipped when their turn comes.
+   */
+  private collect(): void {
+    const upd = this.updateList;
+    const late = this.lateList;
+    upd.length = 0;
+    late.length = 0;
+    this.scene?._visitActive((n) => {
+      const comps = n.components;
+      for (let i = 0; i < comps.length; i++) {
+        const c = comps[i]!;
+        const hooks = c._frameHooks;
+        if (hooks === 0 || !c._started || !c.enabledInHierarchy) continue;
+        if (hooks & HOOK_UPDATE) upd.push(c);
+        if (hooks & HOOK_LATE_UPDATE) late.push(c);
+      }
     });
-    for (const c of list) {
+  }
+
+  private callEach(list: Component[], hook: "update" | "lateUpdate", dt: number): void {
+    for (let i = 0; i < list.length; i++) {
+      const c = list[i]!;
       if (!c.enabledInHierarchy) continue;
-      guard(
-        () => `${c.name}.${hook}`,
-        () => c[hook](dt),
-      );
+      // Inline rather than through guard(): no closures per component per frame.
+      try {
+        c[hook](dt);
+      } catch (e) {
+        reportError(e, `${c.name}.${hook}`);
+      }
     }
     list.length = 0;
   }
