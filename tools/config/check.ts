@@ -198,7 +198,14 @@ class Checker {
   }
 
   /** A reference from (table, row, field) to a row of `target`; 0 means none when `zeroIsNone`. */
-  ref(table: string, row: string | null, field: string, target: string, key: unknown, zeroIsNone = true): void {
+  ref(
+    table: string,
+    row: string | null,
+    field: string,
+    target: string,
+    key: unknown,
+    zeroIsNone = true,
+  ): void {
     if (zeroIsNone && (key === 0 || key === "")) return;
     if (this.row(target, key) === undefined)
       this.fail(table, row, field, `no ${target} row ${JSON.stringify(key)}`);
@@ -432,7 +439,10 @@ function checkUnits(c: Checker): void {
 function hurts(c: Checker, table: string, k: string, list: unknown, field: string, buffField: string): void {
   if (!Array.isArray(list)) return;
   list.forEach((h, i) => {
-    if (typeof h !== "object" || h === null) return c.fail(table, k, `${field}[${i}]`, "must be an object");
+    if (typeof h !== "object" || h === null) {
+      c.fail(table, k, `${field}[${i}]`, "must be an object");
+      return;
+    }
     const o = h as Obj;
     if (!isNum(o.time)) c.fail(table, k, `${field}[${i}].time`, "must be a number");
     c.enumValue(
@@ -660,8 +670,10 @@ function checkStages(c: Checker): void {
       const list = cfg[field];
       if (!Array.isArray(list)) return;
       list.forEach((e, i) => {
-        if (!Array.isArray(e) || !isNums(e[0]) || !kindOk("c", e[1]))
-          return c.fail("Config", null, `${field}[${i}]`, "is [[id], [xn, yn]]");
+        if (!Array.isArray(e) || !isNums(e[0]) || !kindOk("c", e[1])) {
+          c.fail("Config", null, `${field}[${i}]`, "is [[id], [xn, yn]]");
+          return;
+        }
         c.ref("Config", null, `${field}[${i}]`, target, e[0][0], false);
       });
     };
@@ -700,7 +712,9 @@ function effects(c: Checker, table: string, k: string, row: Obj): void {
   if (isNums(row.effectType))
     for (const t of row.effectType) c.ref(table, k, "effectType", "RoguelikeEffectTypeInfo", t, false);
   if (Array.isArray(row.params))
-    row.params.forEach((p, i) => !Array.isArray(p) && c.fail(table, k, `params[${i}]`, "must be a list"));
+    row.params.forEach((p, i) => {
+      if (!Array.isArray(p)) c.fail(table, k, `params[${i}]`, "must be a list");
+    });
   c.enumValue(table, k, "quality", config.RarityType, row.quality, "RarityType");
   // Each "N" of the card text is filled from the next text of strs.
   const desc = row.desc;
