@@ -120,6 +120,14 @@ describe("AudioMgr playing", () => {
     ]);
   });
 
+  it("stops the effect source when vibration is switched off", async () => {
+    await m.playMusic("building/1");
+    effect.clip = music.clip;
+    effect.play();
+    m.setVibrateEnable(false);
+    expect([effect.state, m.data.isVibrate]).toEqual(["stopped", false]);
+  });
+
   it("plays nothing for a clip that fails to load, the music already stopped", async () => {
     const err = vi.spyOn(console, "error").mockImplementation(() => {});
     await m.playMusic("building/1");

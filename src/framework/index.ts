@@ -18,6 +18,7 @@ export { AUDIO_STORAGE_KEY, AudioMgr, type AudioSettings, defaultAudioSettings }
 export { Com } from "./com";
 export { ComRes, type ResOwner, type ResUrlAsset } from "./com-res";
 export { ComSpriteNum, type CountRequest } from "./com-sprite-num";
+export { frameworkConfWidgets, installConfWidgets } from "./conf-widgets";
 export { Arr2 } from "./containers/arr2";
 export { default as List, type ListNode } from "./containers/list";
 export { default as ListArray } from "./containers/list-array";

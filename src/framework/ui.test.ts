@@ -183,6 +183,23 @@ describe("panels and the open-panel registry", () => {
     expect([a!.isValid, b!.isValid, layer.childrenCount, closes]).toEqual([false, false, 0, 2]);
   });
 
+  it("closes on the first tap of an end-event wait, and roots nodes under Canvas/Camera/ui", async () => {
+    const a = await open(() => UIPanelA.create());
+    const w = track(a!.awaitEndEvent());
+    a!.node.emit(TOUCH_END, {});
+    a!.node.emit(TOUCH_END, {});
+    await f.app.frames(1);
+    expect([w.done, a!.isValid]).toEqual([true, false]);
+    const canvas = new Node("Canvas");
+    canvas.addChild(new Node("Camera"));
+    f.app.scene.addChild(canvas);
+    const n1 = new Node("n1");
+    const n2 = new Node("n2");
+    UIBox.addRootNode(n1);
+    UIBox.addRootNode(n2);
+    expect(canvas.find("Camera/ui")!.children).toEqual([n1, n2]);
+  });
+
   it("fails create without a panel when the layout is missing", async () => {
     const err = vi.spyOn(console, "error").mockImplementation(() => {});
     expect(await createPanel(UIPanelA, "prefab/ui/nothing")).toBeNull();
