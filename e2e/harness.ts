@@ -87,7 +87,7 @@ export async function buildPage(entry: string, title = "test page"): Promise<Bui
   writeFileSync(
     join(dir, "index.html"),
     `<!doctype html>
-<html lang="zh"><head><meta charset="utf-8"><title>${title}</title>
+<html lang="zh"><head><meta charset="utf-8"><title>${title}</title><link rel="icon" href="data:,">
 <style>html, body { margin: 0; height: 100%; overflow: hidden; background: #000; }</style>
 </head><body><script type="module" src="./main.js"></script></body></html>
 `,
@@ -164,7 +164,7 @@ export interface Shot {
   readonly width: number;
   readonly height: number;
   pixel(x: number, y: number): Rgba;
-  /** The average colour of a rectangle (CSS pixels at scale 1). */
+  /** The average colour of a rectangle (screenshot pixels; fractions are floored). */
   average(x: number, y: number, w: number, h: number): Rgba;
   /** The fraction of a rectangle's pixels within `tolerance` (per channel) of a colour. */
   share(x: number, y: number, w: number, h: number, c: Omit<Rgba, "a">, tolerance?: number): number;
@@ -178,7 +178,9 @@ export function decodePng(bytes: Buffer): Shot {
   const png = PNG.sync.read(bytes);
   const { width, height, data } = png;
   const pixel = (x: number, y: number): Rgba => {
-    const o = (Math.min(height - 1, Math.max(0, y)) * width + Math.min(width - 1, Math.max(0, x))) * 4;
+    const px = Math.min(width - 1, Math.max(0, Math.floor(x)));
+    const py = Math.min(height - 1, Math.max(0, Math.floor(y)));
+    const o = (py * width + px) * 4;
     return { r: data[o]!, g: data[o + 1]!, b: data[o + 2]!, a: data[o + 3]! };
   };
   return {

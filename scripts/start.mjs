@@ -10,6 +10,7 @@ const PAGE = `<!doctype html>
 <meta charset="utf-8">
 <meta name="viewport" content="width=device-width, initial-scale=1, maximum-scale=1, user-scalable=no">
 <title>Colony Night</title>
+<link rel="icon" href="data:,">
 <style>html, body { margin: 0; height: 100%; overflow: hidden; background: #000; touch-action: none; }</style>
 </head>
 <body>

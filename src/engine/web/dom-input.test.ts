@@ -110,7 +110,7 @@ describe("DomInput", () => {
     [
       "reports wheel lines in pixels",
       [["wheel", 0, 60, 45, { deltaY: 3, deltaMode: 1 }]],
-      ["wheel 0,48 100,50"],
+      ["wheel 0,100 100,50"],
     ],
   ])("%s", (_name, events, want, onWindow) => {
     expect(run(events, onWindow)).toEqual(want);

@@ -44,8 +44,8 @@ interface WheelLike {
   preventDefault(): void;
 }
 
-/** Lines and pages of a wheel in pixels: a line as browsers scroll it, a page as the canvas. */
-const LINE_PX = 16;
+/** A wheel line in pixels: a notch scrolls 3 lines or, counted in pixels, 100 px. */
+const LINE_PX = 100 / 3;
 
 export class DomInput {
   /** DOM pointer id → engine touch id, for pointers that are down. */

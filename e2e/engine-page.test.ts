@@ -1,0 +1,163 @@
+// The engine layer in a real browser: the test page of e2e/pages/engine-test.ts, drawn by the WebGL2
+// backend in Chromium, checked by screenshot and by the state the page exposes.
+
+import { mkdirSync, writeFileSync } from "node:fs";
+import { join } from "node:path";
+import { PNG } from "pngjs";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import {
+  type BuiltPage,
+  buildPage,
+  findChromium,
+  NO_CHROMIUM,
+  openPage,
+  type PageSession,
+  screenshot,
+} from "./harness";
+import type { EngineTestState } from "./pages/engine-test";
+
+const chromium = findChromium();
+if (!chromium) console.warn(`e2e/engine-page.test.ts skipped: ${NO_CHROMIUM}`);
+
+// The test atlas, 80 × 40, frames of 16 × 16 in cells of 20 × 20 whose 2-pixel borders repeat the
+// frame's edge, as atlas packers extrude frames so that filtering at an edge never reads a
+// neighbour:
+//   row 0: red, green, blue, white    row 1: icon (yellow), hole (orange ring, transparent inside)
+const FRAMES: Record<string, [number, number]> = {
+  red: [0, 0],
+  green: [1, 0],
+  blue: [2, 0],
+  white: [3, 0],
+  icon: [0, 1],
+  hole: [1, 1],
+};
+const COLOURS: Record<string, [number, number, number]> = {
+  red: [255, 0, 0],
+  green: [0, 255, 0],
+  blue: [0, 0, 255],
+  white: [255, 255, 255],
+  icon: [255, 255, 0],
+  hole: [255, 128, 0],
+};
+
+function atlasPng(): Buffer {
+  const png = new PNG({ width: 80, height: 40 });
+  png.data.fill(0);
+  for (const [name, [cx, cy]] of Object.entries(FRAMES)) {
+    const [r, g, b] = COLOURS[name]!;
+    for (let y = -2; y < 18; y++) {
+      for (let x = -2; x < 18; x++) {
+        const inHole = name === "hole" && x >= 4 && x < 12 && y >= 4 && y < 12;
+        const o = ((cy * 20 + 2 + y) * 80 + cx * 20 + 2 + x) * 4;
+        png.data[o] = r;
+        png.data[o + 1] = g;
+        png.data[o + 2] = b;
+        png.data[o + 3] = inHole ? 0 : 255;
+      }
+    }
+  }
+  return PNG.sync.write(png);
+}
+
+function writeBundle(dir: string): void {
+  const ui = join(dir, "bundles", "test", "ui");
+  mkdirSync(ui, { recursive: true });
+  writeFileSync(join(ui, "test.png"), atlasPng());
+  const frames = Object.fromEntries(
+    Object.entries(FRAMES).map(([n, [x, y]]) => [n, { rect: [x * 20 + 2, y * 20 + 2, 16, 16] }]),
+  );
+  writeFileSync(join(ui, "test.atlas.json"), JSON.stringify({ image: "test.png", frames }));
+  writeFileSync(
+    join(dir, "bundles", "test", "index.json"),
+    JSON.stringify(["ui/test.png", "ui/test.atlas.json"]),
+  );
+}
+
+/** Screenshot y (down, CSS pixels) of a design y (up) on the 1334 × 750 page at scale 1. */
+const down = (y: number) => 750 - y;
+
+describe.skipIf(!chromium)("engine test page in Chromium", () => {
+  let built: BuiltPage;
+  let s: PageSession;
+
+  const pageState = () =>
+    s.page.evaluate(() => (globalThis as unknown as { __engineTest: EngineTestState }).__engineTest);
+
+  beforeAll(async () => {
+    built = await buildPage("e2e/pages/engine-test.ts", "engine test");
+    writeBundle(built.dir);
+    s = await openPage(chromium!, built);
+    await s.page.waitForFunction(() => {
+      const st = (globalThis as unknown as { __engineTest?: EngineTestState }).__engineTest;
+      return st && (st.error !== null || (st.ready && st.draws.length > 0));
+    });
+  });
+
+  afterAll(async () => {
+    await s?.close();
+    built?.remove();
+  });
+
+  it("starts without errors, at the window's size", async () => {
+    const st = await pageState();
+    expect([st.error, s.errors, st.frameSize]).toEqual([null, [], { width: 1334, height: 750 }]);
+  });
+
+  it("draws the 1000 quads of one mesh in one draw call", async () => {
+    const st = await pageState();
+    expect(st.draws).toContain(1000);
+  });
+
+  it.each([
+    ["atlas sprite red", 100, 650, [255, 0, 0]],
+    ["atlas sprite green", 220, 650, [0, 255, 0]],
+    ["atlas sprite blue", 340, 650, [0, 0, 255]],
+    ["white at opacity 128 over the background", 460, 650, [143, 143, 143]],
+    ["the filled half of the progress bar", 600, 650, [0, 255, 0]],
+    ["the empty half of the progress bar", 700, 650, [60, 60, 60]],
+    ["a mesh quad tinted by mainColor", 804, 424, [255, 0, 255]],
+    ["between mesh quads", 809, 429, [30, 30, 30], 1],
+    ["the nearer ring, drawn first, over the farther square", 955, 200, [255, 128, 0]],
+    ["the farther square through the ring's cut-out hole", 1000, 200, [0, 255, 255]],
+    ["the farther square outside the ring", 920, 200, [0, 255, 255]],
+    ["the scroll view's content inside the view", 1150, 650, [0, 255, 0]],
+    ["the scroll view's content clipped outside the view", 1320, 640, [30, 30, 30]],
+    ["the overlay camera's square over the main camera's", 600, 200, [255, 255, 255]],
+    ["the main camera's square around it", 548, 200, [255, 0, 0]],
+  ])("shows %s", async (_what, x, y, [r, g, b], size = 5) => {
+    const shot = await screenshot(s.page);
+    const half = Math.floor(size / 2);
+    const c = shot.average(x - half, down(y) - half, size, size);
+    expect([c.r, c.g, c.b].map((v, i) => Math.abs(v - [r, g, b][i]!) <= 6)).toEqual([true, true, true]);
+  });
+
+  it("shows the Chinese label and the rich text's colours and inline image", async () => {
+    const st = await pageState();
+    const shot = await screenshot(s.page);
+    const icon = st.iconCenter!;
+    expect({
+      labelWhite: shot.share(80, down(520) - 24, 240, 48, { r: 255, g: 255, b: 255 }, 40) > 0.08,
+      richRed: shot.share(80, down(420) - 20, 80, 40, { r: 255, g: 48, b: 48 }, 40) > 0.05,
+      richWhite: shot.share(160, down(420) - 20, 80, 40, { r: 255, g: 255, b: 255 }, 40) > 0.05,
+      icon: shot.share(icon.x - 16, down(icon.y) - 16, 32, 32, { r: 255, g: 255, b: 0 }, 10) > 0.9,
+    }).toEqual({ labelWhite: true, richRed: true, richWhite: true, icon: true });
+  });
+
+  it("changes the label when the button is tapped", async () => {
+    const before = await screenshot(s.page);
+    await s.page.mouse.click(200, down(200));
+    await s.page.waitForFunction(
+      () => (globalThis as unknown as { __engineTest: EngineTestState }).__engineTest.clicks > 0,
+    );
+    // Two frames: the click is handled in one frame's input phase and drawn in the next.
+    await s.page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
+    const st = await pageState();
+    const after = await screenshot(s.page);
+    const region = [80, down(520) - 24, 240, 48] as const;
+    expect({
+      label: st.label,
+      yellowBefore: before.share(...region, { r: 255, g: 220, b: 0 }, 30) > 0.05,
+      yellowAfter: after.share(...region, { r: 255, g: 220, b: 0 }, 30) > 0.05,
+    }).toEqual({ label: "点击了1次", yellowBefore: false, yellowAfter: true });
+  });
+});

@@ -1,0 +1,222 @@
+// A page built from the engine layer alone, for the browser test: sprites from an atlas loaded
+// over HTTP, a Chinese label, rich text with an inline image, a 1000-quad mesh, a button, and the
+// pieces whose pixels prove the renderer's rules (opacity, progress, scroll-view clipping, camera
+// order by priority, depth test with alpha cut-off). Everything sits at fixed design coordinates
+// so the test knows where to look; see SCENE below.
+
+import { getAssetManager } from "../../src/engine/assets-kinds";
+import { Camera } from "../../src/engine/camera";
+import { director } from "../../src/engine/director";
+import { Material } from "../../src/engine/material";
+import { QuadMesh } from "../../src/engine/mesh";
+import { MeshRenderer } from "../../src/engine/mesh-renderer";
+import { Node } from "../../src/engine/node";
+import { Scene } from "../../src/engine/scene";
+import type { SpriteFrame } from "../../src/engine/sprite-frame";
+import { DESIGN_HEIGHT, DESIGN_WIDTH } from "../../src/engine/view";
+import { WebApp } from "../../src/engine/web/app";
+import { BUTTON_CLICK, Button } from "../../src/engine/widgets/button";
+import { Color } from "../../src/engine/widgets/color";
+import { Label } from "../../src/engine/widgets/label";
+import { UIOpacity } from "../../src/engine/widgets/opacity";
+import { ProgressBar } from "../../src/engine/widgets/progress-bar";
+import { RichText } from "../../src/engine/widgets/rich-text";
+import { ScrollView } from "../../src/engine/widgets/scroll-view";
+import { Sprite } from "../../src/engine/widgets/sprite";
+
+/** Layer of the overlay camera's nodes; the main camera does not see it. */
+const OVERLAY = 1 << 1;
+const MAIN = 1 << 0;
+
+export interface EngineTestState {
+  ready: boolean;
+  error: string | null;
+  label: string;
+  clicks: number;
+  /** Quads of each draw call of the last frame, in order. */
+  draws: number[];
+  frameSize: { width: number; height: number };
+  /** Where the rich text's inline image landed, design units (text widths come from the font). */
+  iconCenter: { x: number; y: number } | null;
+}
+
+const state: EngineTestState = {
+  ready: false,
+  error: null,
+  label: "",
+  clicks: 0,
+  draws: [],
+  frameSize: { width: 0, height: 0 },
+  iconCenter: null,
+};
+(globalThis as unknown as { __engineTest: EngineTestState }).__engineTest = state;
+
+/** A node at design coordinates (origin bottom-left, like the screen). */
+function place(parent: Node, name: string, x: number, y: number, w: number, h: number, layer = MAIN): Node {
+  const n = new Node(name);
+  n.layer = layer;
+  n.setPosition(x, y);
+  n.setContentSize(w, h);
+  parent.addChild(n);
+  return n;
+}
+
+function sprite(
+  parent: Node,
+  name: string,
+  frame: SpriteFrame,
+  x: number,
+  y: number,
+  w: number,
+  h: number,
+): Sprite {
+  const n = place(parent, name, x, y, w, h, parent.layer);
+  const s = n.addComponent(Sprite);
+  s.sizeMode = "custom";
+  s.spriteFrame = frame;
+  return s;
+}
+
+async function build(app: WebApp): Promise<void> {
+  const bundle = await getAssetManager().loadBundle("test");
+  const atlas = await bundle.load("ui/test", "atlas");
+  const frame = (name: string): SpriteFrame => {
+    const f = atlas.getFrame(name);
+    if (!f) throw new Error(`atlas has no frame "${name}"`);
+    return f;
+  };
+
+  const scene = new Scene("engine-test");
+  const root = place(scene, "root", 0, 0, DESIGN_WIDTH, DESIGN_HEIGHT);
+  root.setAnchorPoint(0, 0);
+
+  const camNode = place(scene, "camera", DESIGN_WIDTH / 2, DESIGN_HEIGHT / 2, 0, 0);
+  const cam = camNode.addComponent(Camera);
+  cam.visibility = MAIN;
+  cam.clearColor = { r: 30, g: 30, b: 30, a: 255 };
+  const overlayNode = place(scene, "overlay-camera", DESIGN_WIDTH / 2, DESIGN_HEIGHT / 2, 0, 0);
+  const overlay = overlayNode.addComponent(Camera);
+  overlay.visibility = OVERLAY;
+  overlay.priority = 1;
+  overlay.clearFlags = "depth";
+
+  // SCENE (design units, centres):
+  //   sprites  red (100, 650), green (220, 650), blue (340, 650), each 100 × 100
+  sprite(root, "red", frame("red"), 100, 650, 100, 100);
+  sprite(root, "green", frame("green"), 220, 650, 100, 100);
+  sprite(root, "blue", frame("blue"), 340, 650, 100, 100);
+
+  //   half-transparent white over the background (460, 650): UIOpacity 128
+  const faded = sprite(root, "faded", frame("white"), 460, 650, 100, 100);
+  faded.node.addComponent(UIOpacity).opacity = 128;
+
+  //   progress bar from x 550 to 750 at y 650, half full: green left half, dark right half
+  const barBack = sprite(root, "bar", frame("white"), 650, 650, 200, 40);
+  barBack.color = new Color(60, 60, 60);
+  const fill = sprite(barBack.node, "fill", frame("green"), -100, 0, 200, 40);
+  const bar = barBack.node.addComponent(ProgressBar);
+  bar.totalLength = 200;
+  bar.barSprite = fill;
+  bar.progress = 0.5;
+
+  //   label in Chinese, left at x 80, centre y 520
+  const labelNode = place(root, "label", 80, 520, 0, 0);
+  labelNode.setAnchorPoint(0, 0.5);
+  const label = labelNode.addComponent(Label);
+  label.fontSize = 48;
+  label.string = "你好，世界";
+  state.label = label.string;
+
+  //   rich text: red and white words then the yellow icon, left at x 80, centre y 420
+  const richNode = place(root, "rich", 80, 420, 0, 0);
+  richNode.setAnchorPoint(0, 0.5);
+  const rich = richNode.addComponent(RichText);
+  rich.fontSize = 40;
+  rich.imageAtlas = atlas;
+  rich.string = "<color=#ff3030>红色</color>文字<img src='icon' width=48 height=48/>";
+  const icon = rich.segments.find((seg) => seg.kind === "img");
+  state.iconCenter = icon ? { x: 80 + icon.x + icon.width / 2, y: 420 } : null;
+
+  //   button: blue 200 × 80 at (200, 200) with a white label
+  const btnSprite = sprite(root, "button", frame("blue"), 200, 200, 200, 80);
+  const btn = btnSprite.node.addComponent(Button);
+  btn.transition = "none";
+  const btnLabel = place(btnSprite.node, "text", 0, 0, 0, 0).addComponent(Label);
+  btnLabel.fontSize = 32;
+  btnLabel.string = "点我";
+  btnSprite.node.on(BUTTON_CLICK, () => {
+    state.clicks++;
+    label.string = `点击了${state.clicks}次`;
+    label.color = new Color(255, 220, 0);
+    state.label = label.string;
+  });
+
+  //   1000 quads in one mesh: a 50 × 20 grid of 8 × 8 magenta squares from x 800, y 420 up
+  const meshNode = place(root, "mesh", 800, 420, 0, 0);
+  const mesh = new QuadMesh(1000);
+  const white = frame("white");
+  for (let k = 0; k < 1000; k++) {
+    const x = (k % 50) * 10;
+    const y = Math.floor(k / 50) * 10;
+    mesh.setQuad(k, [x, y + 8, x, y, x + 8, y, x + 8, y + 8], 0, white.uv);
+  }
+  mesh.quadCount = 1000;
+  mesh.notifyGeometryChanged();
+  const mr = meshNode.addComponent(MeshRenderer);
+  mr.mesh = mesh;
+  mr.material = Material.unlitTextured(white.texture);
+  mr.material.mainColor = new Color(255, 0, 255);
+
+  //   depth test with alpha cut-off, around (1000, 200): a ring (orange with a transparent hole)
+  //   at z 10 drawn first, then a cyan square at z 5 behind it. The ring stays on top; through its
+  //   hole the cyan shows, because the cut-off pixels wrote no depth.
+  const depthMat = Material.unlitTextured(white.texture, {
+    depthTest: true,
+    depthWrite: true,
+    alphaCutoff: true,
+  });
+  const depthNode = place(root, "depth", 1000, 200, 0, 0);
+  const quads = new QuadMesh(2);
+  const ring = frame("hole");
+  quads.setQuad(0, [-60, 60, -60, -60, 60, -60, 60, 60], 10, ring.uv);
+  quads.setQuad(1, [-100, 100, -100, -100, 100, -100, 100, 100], 5, white.uv, 0, 1, 1, 1);
+  quads.quadCount = 2;
+  quads.notifyGeometryChanged();
+  const depthMr = depthNode.addComponent(MeshRenderer);
+  depthMr.mesh = quads;
+  depthMr.material = depthMat;
+
+  //   scroll view 200 × 100 at (1150, 650) clipping a 400 × 400 green content: outside the view
+  //   (1150, 560) stays background
+  const viewNode = place(root, "scroll", 1150, 650, 200, 100);
+  viewNode.addComponent(ScrollView).clip = true;
+  sprite(viewNode, "content", frame("green"), 0, 0, 400, 400);
+
+  //   camera order: a red square (600, 200) seen by the main camera is covered by a white square
+  //   of the overlay layer, though the white one comes first in the tree
+  const overlayRoot = new Node("overlay-root");
+  overlayRoot.layer = OVERLAY;
+  scene.insertChild(overlayRoot, 0);
+  sprite(overlayRoot, "on-top", frame("white"), 600, 200, 80, 80);
+  sprite(root, "under", frame("red"), 600, 200, 120, 120);
+
+  director.runScene(scene);
+  app.start();
+  // Keep the page's readable state fresh after every frame.
+  const poll = () => {
+    state.draws = app.renderer.batch.commands.flatMap((c) => (c.kind === "draw" ? [c.count / 6] : []));
+    state.frameSize = { width: app.canvas.width, height: app.canvas.height };
+    requestAnimationFrame(poll);
+  };
+  requestAnimationFrame(poll);
+  state.ready = true;
+}
+
+const app = new WebApp({
+  debug: new URLSearchParams(location.search).has("debug"),
+  preserveDrawingBuffer: true,
+});
+build(app).catch((e: unknown) => {
+  state.error = e instanceof Error ? e.message : String(e);
+  console.error(state.error);
+});

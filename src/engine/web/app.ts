@@ -1,0 +1,151 @@
+// The browser backend put together: a full-window canvas, the WebGL2 renderer, DOM input, Web
+// Audio, local storage, canvas text measurement and bundles over HTTP, with requestAnimationFrame
+// stepping the director.
+//
+// The canvas fills the window; its drawing buffer has the window's size times the device pixel
+// ratio, and that size is the engine's frame size, so the design resolution (1334 × 750) is fitted
+// to real pixels and text is painted at the density it is shown at.
+
+import { createAssetManager, setAssetManager } from "../assets-kinds";
+import { HttpSource } from "../assets-source";
+import { setAudioBackend } from "../audio";
+import { clock } from "../clock";
+import { director } from "../director";
+import { input } from "../input";
+import { setStorage } from "../storage";
+import { view } from "../view";
+import { setTextMeasurer } from "../widgets/text-measure";
+import { DebugReadout } from "./debug-readout";
+import { DomInput, type TouchSink } from "./dom-input";
+import { GlDevice } from "./gl-device";
+import { BrowserImageDecoder } from "./image-decoder";
+import { WebRenderer } from "./renderer";
+import { createCanvasMeasurer } from "./text-canvas";
+import { WebAudioBackend } from "./web-audio";
+import { WebStorage } from "./web-storage";
+import "./draw-widgets";
+
+export interface WebAppOptions {
+  /** The canvas to draw into; by default one is made to fill the window. */
+  canvas?: HTMLCanvasElement;
+  /** Show the frame-time and draw-call readout. */
+  debug?: boolean;
+  /** Keep the drawing buffer after each frame so tests can read pixels back. */
+  preserveDrawingBuffer?: boolean;
+  /** URL of the folder holding the asset bundles (default "bundles/", beside the page). */
+  bundlesUrl?: string;
+  /** Upper bound on the device pixel ratio used, to bound fill cost on very dense screens. */
+  maxPixelRatio?: number;
+}
+
+/** Wheel notch: the engine counts 120 per notch, the browser scrolls 100 px for one. */
+const WHEEL_UNITS_PER_PX = 120 / 100;
+
+/** Longest frame step in seconds: after a stall (tab in the background) time resumes, not jumps. */
+const MAX_DT = 0.1;
+
+export class WebApp {
+  readonly canvas: HTMLCanvasElement;
+  readonly device: GlDevice;
+  readonly renderer: WebRenderer;
+  readonly input: DomInput;
+  private readonly readout: DebugReadout | null;
+  private readonly maxRatio: number;
+  private raf = 0;
+  private lastTs = -1;
+  private running = false;
+
+  constructor(opts: WebAppOptions = {}) {
+    this.canvas = opts.canvas ?? fullWindowCanvas();
+    this.maxRatio = opts.maxPixelRatio ?? 3;
+    this.device = new GlDevice(this.canvas, { preserveDrawingBuffer: opts.preserveDrawingBuffer ?? false });
+    this.renderer = new WebRenderer(this.device);
+
+    setTextMeasurer(createCanvasMeasurer());
+    setStorage(WebStorage.ofWindow());
+    if (typeof AudioContext !== "undefined") setAudioBackend(WebAudioBackend.create());
+    const base = new URL(opts.bundlesUrl ?? "bundles/", document.baseURI).href;
+    setAssetManager(
+      createAssetManager(
+        new HttpSource(base, (url) => fetch(url)),
+        new BrowserImageDecoder((bitmap) => this.device.releaseTexture(bitmap)),
+      ),
+    );
+
+    const sink: TouchSink = {
+      touch: (phase, id, x, y) => {
+        const kind = phase === "start" ? "down" : phase === "end" ? "up" : phase;
+        input.push({ kind, id, x, y });
+      },
+      wheel: (dx, dy, x, y) => {
+        input.push({
+          kind: "wheel",
+          x,
+          y,
+          scrollX: -dx * WHEEL_UNITS_PER_PX,
+          scrollY: -dy * WHEEL_UNITS_PER_PX,
+        });
+      },
+    };
+    this.input = new DomInput(this.canvas, sink);
+    this.readout = opts.debug ? new DebugReadout(document.body) : null;
+    this.fit();
+    director.setRenderer(this.renderer);
+  }
+
+  /** Starts stepping the director on every animation frame. */
+  start(): void {
+    if (this.running) return;
+    this.running = true;
+    this.lastTs = -1;
+    this.raf = requestAnimationFrame(this.tick);
+  }
+
+  stop(): void {
+    this.running = false;
+    cancelAnimationFrame(this.raf);
+  }
+
+  /** One frame now, outside the animation loop (tests and benchmarks step frames themselves). */
+  step(dt: number): void {
+    this.fit();
+    director.step(dt);
+  }
+
+  dispose(): void {
+    this.stop();
+    this.input.dispose();
+    this.readout?.dispose();
+    director.setRenderer(null);
+  }
+
+  private readonly tick = (ts: number): void => {
+    if (!this.running) return;
+    this.raf = requestAnimationFrame(this.tick);
+    const interval = this.lastTs < 0 ? 1000 / 60 : ts - this.lastTs;
+    this.lastTs = ts;
+    const t0 = clock.hires();
+    this.step(Math.min(MAX_DT, Math.max(0, interval / 1000)));
+    this.readout?.frame(interval, clock.hires() - t0, this.renderer.stats);
+  };
+
+  /** Keeps the drawing buffer at the canvas's displayed size × pixel ratio. */
+  private fit(): void {
+    const c = this.canvas;
+    const ratio = Math.min(this.maxRatio, globalThis.devicePixelRatio || 1);
+    const w = Math.max(1, Math.round(c.clientWidth * ratio));
+    const h = Math.max(1, Math.round(c.clientHeight * ratio));
+    if (c.width !== w || c.height !== h) {
+      c.width = w;
+      c.height = h;
+    }
+    view.setFrameSize(w, h);
+  }
+}
+
+function fullWindowCanvas(): HTMLCanvasElement {
+  const c = document.createElement("canvas");
+  c.style.cssText = "position:fixed;left:0;top:0;width:100%;height:100%;display:block;touch-action:none";
+  document.body.appendChild(c);
+  return c;
+}

@@ -1,0 +1,160 @@
+// How sprites, labels and rich text become quads.
+//
+// Text is painted white into a cached canvas texture and tinted by the vertex colour, so a label
+// that only changes colour (a blinking warning) reuses its texture. It is painted at the pixel
+// density it is shown at (camera zoom and node scale), rounded to quarter steps so a zoom tween
+// repaints a handful of times instead of every frame.
+
+import type { Affine } from "../math";
+import type { SpriteFrame } from "../sprite-frame";
+import type { Color } from "../widgets/color";
+import { Label } from "../widgets/label";
+import { RichText } from "../widgets/rich-text";
+import { Sprite } from "../widgets/sprite";
+import { packRgba } from "./quad-batcher";
+import { type DrawFrame, registerDrawer } from "./renderer";
+import { fontOf } from "./text-canvas";
+
+/** uv of a whole canvas texture: pairs BL, BR, TL, TR with v = 0 at the top row. */
+const CANVAS_UV = [0, 1, 1, 1, 0, 0, 1, 0];
+
+/** Largest density text is painted at: beyond it the texture costs more than it shows. */
+const MAX_TEXT_SCALE = 4;
+
+function tint(c: Readonly<Color>, opacity: number): number {
+  return packRgba(c.r, c.g, c.b, Math.round(c.a * opacity));
+}
+
+/** Drawing-buffer pixels per local unit of the node, quantised (see the file header). */
+function textScale(f: DrawFrame): number {
+  const m = f.world;
+  const s = Math.max(Math.hypot(m.a, m.b), Math.hypot(m.c, m.d)) * f.pixelsPerUnit;
+  return Math.min(MAX_TEXT_SCALE, Math.max(0.25, Math.ceil(s * 4) / 4));
+}
+
+/** Draws a frame over the local rectangle, placing a trimmed picture where it sat untrimmed. */
+export function drawFrame(
+  f: DrawFrame,
+  frame: SpriteFrame,
+  m: Affine,
+  x: number,
+  y: number,
+  w: number,
+  h: number,
+  rgba: number,
+  untrimmed: boolean,
+): void {
+  const tex = f.textureOf(frame.texture);
+  if (!tex) return;
+  if (untrimmed) {
+    const o = frame.originalSize;
+    const sx = o.width > 0 ? w / o.width : 0;
+    const sy = o.height > 0 ? h / o.height : 0;
+    const cx = x + w / 2 + frame.offset.x * sx;
+    const cy = y + h / 2 + frame.offset.y * sy;
+    const hw = (frame.rect.width * sx) / 2;
+    const hh = (frame.rect.height * sy) / 2;
+    f.batch.quad(tex, f.plain, m, cx - hw, cy - hh, cx + hw, cy + hh, 0, frame.uv, rgba);
+  } else {
+    f.batch.quad(tex, f.plain, m, x, y, x + w, y + h, 0, frame.uv, rgba);
+  }
+}
+
+registerDrawer(Sprite, (sp, f) => {
+  const frame = sp.spriteFrame;
+  if (!frame?.isValid) return;
+  const c = sp.color;
+  if (c.a === 0) return;
+  const r = sp.node.getLocalRect();
+  if (r.width === 0 || r.height === 0) return;
+  // A "trimmed" sprite is sized to the trimmed picture itself; the other modes size the node to
+  // the untrimmed frame (or to anything), and the picture keeps its place inside it.
+  drawFrame(f, frame, f.world, r.x, r.y, r.width, r.height, tint(c, f.opacity), sp.sizeMode !== "trimmed");
+});
+
+registerDrawer(Label, (lab, f) => {
+  const lines = lab.lines;
+  if (lab.string === "" || lines.length === 0) return;
+  const c = lab.color;
+  if (c.a === 0) return;
+  const r = lab.node.getLocalRect();
+  if (r.width <= 0 || r.height <= 0) return;
+  const q = textScale(f);
+  const size = lab.actualFontSize;
+  const lh = lab.lineHeight * (size / lab.fontSize);
+  const bold = lab.isBold;
+  const ha = lab.horizontalAlign;
+  const va = lab.verticalAlign;
+  const key = `L|${q}|${r.width}x${r.height}|${size}|${bold ? 1 : 0}|${lh}|${ha}|${va}|${lines.join("\n")}`;
+  const pic = f.text.get(key, r.width * q, r.height * q, (ctx) => {
+    ctx.scale(q, q);
+    ctx.font = fontOf(size, bold);
+    ctx.fillStyle = "#fff";
+    ctx.textBaseline = "middle";
+    ctx.textAlign = ha;
+    const block = lines.length * lh;
+    const top = va === "top" ? 0 : va === "bottom" ? r.height - block : (r.height - block) / 2;
+    const x = ha === "left" ? 0 : ha === "right" ? r.width : r.width / 2;
+    for (let i = 0; i < lines.length; i++) ctx.fillText(lines[i]!, x, top + (i + 0.5) * lh);
+  });
+  f.batch.quad(
+    pic.texture,
+    f.plain,
+    f.world,
+    r.x,
+    r.y,
+    r.x + r.width,
+    r.y + r.height,
+    0,
+    CANVAS_UV,
+    tint(c, f.opacity),
+  );
+});
+
+registerDrawer(RichText, (rt, f) => {
+  const segs = rt.segments;
+  if (segs.length === 0) return;
+  const r = rt.node.getLocalRect();
+  if (r.width <= 0 || r.height <= 0) return;
+  const lh = rt.lineHeight;
+  const lineWidths: number[] = [];
+  for (const s of segs) lineWidths[s.line] = Math.max(lineWidths[s.line] ?? 0, s.x + s.width);
+  const ha = rt.horizontalAlign;
+  const offset = (line: number) => {
+    const free = r.width - (lineWidths[line] ?? 0);
+    return ha === "left" ? 0 : ha === "center" ? free / 2 : free;
+  };
+  const texts = segs.filter((s) => s.kind === "text" && s.text.trim() !== "");
+  if (texts.length > 0) {
+    const q = textScale(f);
+    const key = `R|${q}|${r.width}x${r.height}|${lh}|${ha}|${texts
+      .map((s) => `${s.line},${s.x},${s.fontSize},${s.bold ? 1 : 0},${s.color.toHex()},${s.text}`)
+      .join("\u0001")}`;
+    const pic = f.text.get(key, r.width * q, r.height * q, (ctx) => {
+      ctx.scale(q, q);
+      ctx.textBaseline = "middle";
+      ctx.textAlign = "left";
+      for (const s of texts) {
+        ctx.font = fontOf(s.fontSize, s.bold);
+        const c = s.color;
+        ctx.fillStyle = `rgba(${c.r}, ${c.g}, ${c.b}, ${c.a / 255})`;
+        ctx.fillText(s.text, offset(s.line) + s.x, (s.line + 0.5) * lh);
+      }
+    });
+    const white = packRgba(255, 255, 255, Math.round(255 * f.opacity));
+    f.batch.quad(pic.texture, f.plain, f.world, r.x, r.y, r.x + r.width, r.y + r.height, 0, CANVAS_UV, white);
+  }
+  const atlas = rt.imageAtlas;
+  if (!atlas) return;
+  const white = packRgba(255, 255, 255, Math.round(255 * f.opacity));
+  const top = r.y + r.height;
+  for (const s of segs) {
+    if (s.kind !== "img" || s.missing) continue;
+    const frame = atlas.getFrame(s.text);
+    if (!frame) continue;
+    // Images sit on the middle of their line, like the text beside them.
+    const cy = top - (s.line + 0.5) * lh;
+    const x = r.x + offset(s.line) + s.x;
+    drawFrame(f, frame, f.world, x, cy - s.height / 2, s.width, s.height, white, true);
+  }
+});
