@@ -1,6 +1,7 @@
 import { describe, expect, it } from "vitest";
+import { SpriteAtlas } from "../atlas";
 import { SpriteFrame, Texture } from "../sprite-frame";
-import { AnimationClip, FrameClipPlayer } from "./frame-clip";
+import { AnimationClip, clipFromAtlas, FrameClipPlayer } from "./frame-clip";
 
 const tex = new Texture("t", "", 64, 16);
 const frames = [0, 1, 2, 3].map(
@@ -61,5 +62,21 @@ describe("frame clips", () => {
     expect(p.play("missing")).toBe(false);
     p.play("a");
     expect(p.frameIndex).toBe(0);
+  });
+});
+
+describe("clipFromAtlas", () => {
+  it("takes the numbered frames of a prefix in number order", () => {
+    const atlas = new SpriteAtlas("a", "", tex, {
+      frames: Object.fromEntries(
+        ["fx_10", "fx_2", "fx_0", "fx_x", "fxx_1", "other_1"].map((n) => [n, { rect: [0, 0, 1, 1] }]),
+      ),
+    });
+    const clip = clipFromAtlas("fx", atlas, "fx_", 10, "loop");
+    expect([clip.frames.map((f) => f.name), clip.duration, clip.wrapMode]).toEqual([
+      ["fx_0", "fx_2", "fx_10"],
+      0.3,
+      "loop",
+    ]);
   });
 });

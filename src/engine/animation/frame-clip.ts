@@ -3,6 +3,7 @@
 // The player is plain state stepped by update(dt); the Animation component drives it from the
 // frame loop and shows its current frame on the node's sprite. Time is in seconds.
 
+import type { SpriteAtlas } from "../atlas";
 import type { SpriteFrame } from "../sprite-frame";
 
 export type WrapMode = "normal" | "loop";
@@ -24,6 +25,32 @@ export class AnimationClip {
   get duration(): number {
     return this.frames.length / this.sample;
   }
+}
+
+/**
+ * A clip of the atlas frames named prefix + a frame number ("skill_10402_0", "skill_10402_1", …),
+ * in number order; gaps close up. Frames with other names are left out.
+ */
+export function clipFromAtlas(
+  name: string,
+  atlas: SpriteAtlas,
+  prefix: string,
+  sample = 60,
+  wrapMode: WrapMode = "normal",
+): AnimationClip {
+  const numbered: [number, SpriteFrame][] = [];
+  for (const f of atlas.getFrames()) {
+    if (!f.name.startsWith(prefix)) continue;
+    const rest = f.name.slice(prefix.length);
+    if (/^\d+$/.test(rest)) numbered.push([Number(rest), f]);
+  }
+  numbered.sort((a, b) => a[0] - b[0]);
+  return new AnimationClip(
+    name,
+    numbered.map(([, f]) => f),
+    sample,
+    wrapMode,
+  );
 }
 
 export type FrameClipEvent = "play" | "stop" | "finished" | "lastframe";
