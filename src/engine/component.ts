@@ -120,7 +120,9 @@ export class Component {
   /**
    * Copies this component's fields from `source` when its node is cloned. Nodes and components
    * inside the cloned tree are replaced by their copies; other values are shared, arrays are
-   * copied one level deep. Override (calling super) for state that needs a deeper copy.
+   * copied one level deep. An object that refers back to `source` (a helper built with
+   * `new Tracker(this)`) belongs to the source, so the copy keeps the one its own initialiser
+   * made. `#private` fields are not copied. Override (calling super) for state that needs more.
    */
   cloneFields(source: this, remap: CloneRemap): void {
     this.#enabled = source.#enabled;
@@ -129,7 +131,14 @@ export class Component {
     for (const key of Object.keys(from)) {
       if (key === "node") continue;
       const value = from[key];
-      to[key] = Array.isArray(value) ? value.map(remap) : remap(value);
+      if (Array.isArray(value)) {
+        to[key] = value.map(remap);
+        continue;
+      }
+      const mapped = remap(value);
+      if (mapped === value && typeof value === "object" && value !== null && refersTo(value, source))
+        continue;
+      to[key] = mapped;
     }
   }
 
@@ -216,6 +225,11 @@ export class Component {
     this._finalHooks();
     this.node._removeComponent(this);
   }
+}
+
+function refersTo(obj: object, target: object): boolean {
+  for (const v of Object.values(obj)) if (v === target) return true;
+  return false;
 }
 
 /** True if `type` is the class itself or one of its ancestors' names. */

@@ -12,6 +12,7 @@ class Probe extends Component {
   peer: Probe | null = null;
   list: Node[] = [];
   shared = { n: 1 };
+  tracker = { owner: this as Probe, loads: [] as string[] };
   override onLoad() {
     log.push(`${this.node.name}.onLoad`);
   }
@@ -260,6 +261,7 @@ describe("clone", () => {
     expect(cp.list).toEqual([copy.find("b"), outside]);
     expect(cp.list).not.toBe(p.list);
     expect(cp.shared).toBe(p.shared);
+    expect(cp.tracker.owner).toBe(cp);
     expect(cq.partner).toBe(outside);
     expect(cq.enabled).toBe(false);
     expect(cp.node).toBe(copy);

@@ -128,6 +128,24 @@ describe("tween targets", () => {
     expect(n.position).toEqual({ x: 100, y: 5, z: 7 });
   });
 
+  it("keeps the class of an object-valued property it writes", async () => {
+    class Rgba {
+      constructor(
+        public r = 255,
+        public a = 255,
+      ) {}
+      hex(): string {
+        return `${this.r}/${this.a}`;
+      }
+    }
+    const sprite = { color: new Rgba() };
+    tween(sprite)
+      .to(0.1, { color: { a: 0 } })
+      .start();
+    await app.frames(1);
+    expect(sprite.color.hex()).toBe("255/0");
+  });
+
   it("drives a hooked node property", async () => {
     const alpha = new WeakMap<Node, number>();
     registerNodeTweenProperty("testAlpha", {
@@ -182,5 +200,13 @@ describe("tween targets", () => {
     tweens.stopAllByTarget(a);
     await app.frames(6);
     expect([a.x, a.y, b.x]).toEqual([2, 2, 10]);
+    const inner = { v: 0 };
+    tween({})
+      .parallel(tween(inner).to(1, { v: 1 }))
+      .start();
+    await app.frames(1);
+    tweens.stopAllByTarget(inner);
+    await app.frames(2);
+    expect(inner.v).toBeCloseTo(0.1, 9);
   });
 });

@@ -135,8 +135,9 @@ class PropAction implements Action {
       writeProp(this.target, t.key, t.from[0]! + (t.to[0]! - t.from[0]!) * e);
       return;
     }
-    const cur = readProp(this.target, t.key);
-    const next: Record<string, unknown> = { ...(cur as object) };
+    const cur = readProp(this.target, t.key) as object;
+    // A fresh value of the same class (a Color stays a Color) for setters that copy what they get.
+    const next = Object.assign(Object.create(Object.getPrototypeOf(cur)), cur) as Record<string, unknown>;
     t.fields.forEach((f, i) => {
       next[f] = t.from[i]! + (t.to[i]! - t.from[i]!) * e;
     });
@@ -252,10 +253,13 @@ export class Tween<T extends object = object> {
   private steps: Action[] = [];
   private root: Action | null = null;
   private readonly watched = new Set<Liveness>();
+  /** This tween's target and those of the tweens nested in it. */
+  private readonly targets = new Set<object>();
   private startedFrame = -1;
   private _running = false;
 
   constructor(readonly target: T) {
+    this.targets.add(target);
     const l = liveness(target);
     if (l) this.watched.add(l);
   }
@@ -336,12 +340,13 @@ export class Tween<T extends object = object> {
   /** @internal Nested tweens become steps; their targets' lifetimes bind this tween too. */
   private adopt(t: Tween): Action {
     for (const w of t.watched) this.watched.add(w);
+    for (const x of t.targets) this.targets.add(x);
     return new SequenceAction(t.steps);
   }
 
   /** @internal */
   _involves(target: object): boolean {
-    return this.target === target || this.watched.has(target as Liveness);
+    return this.targets.has(target);
   }
 
   /** @internal Returns false once finished or stopped. */
