@@ -44,10 +44,10 @@ async function load(path: string) {
 }
 
 describe("layouts", () => {
-  it("binds fields to nodes and components by path, fresh for every instance", async () => {
+  it("binds fields to nodes and components by path or name, fresh for every instance", async () => {
     registerLayout(
       "prefab/ui/uiConfirm",
-      confirmLayout({ btn_close: "btn_close", btn_ok: "bg/btn_ok", lab_info: ["bg/lab_info", Label] }),
+      confirmLayout({ btn_close: "btn_close", btn_ok: "bg/btn_ok", lab_info: ["lab_info", Label] }),
     );
     const prefab = await load("prefab/ui/uiConfirm");
     const a = prefab.instantiate();

@@ -25,7 +25,10 @@ export interface LayoutContext {
   asset<K extends AssetKind>(path: string, kind: K): AssetOf<K>;
 }
 
-/** A node path from the root ("" = the root), or a path and the component wanted on that node. */
+/**
+ * A node path from the root ("" = the root; a bare name also finds a deeper node of that name),
+ * or a path and the component wanted on that node.
+ */
 export type FieldBinding = string | readonly [path: string, component: ComponentType];
 
 export interface LayoutBinding {
@@ -112,7 +115,8 @@ function bindFields(root: Node, b: LayoutBinding, layout: string): void {
   const target = owner as unknown as Record<string, unknown>;
   for (const [field, binding] of Object.entries(b.fields)) {
     const [path, type] = typeof binding === "string" ? [binding, null] : binding;
-    const node = path === "" ? root : root.find(path);
+    const node =
+      path === "" ? root : (root.find(path) ?? (path.includes("/") ? null : findByName(root, path)));
     if (!node) throw new Error(`layout "${layout}": no node "${path}" for ${b.component.className}.${field}`);
     if (!type) {
       target[field] = node;
@@ -122,6 +126,18 @@ function bindFields(root: Node, b: LayoutBinding, layout: string): void {
     if (!comp) throw new Error(`layout "${layout}": no ${type.className} on "${path}" for ${field}`);
     target[field] = comp;
   }
+}
+
+// A bare name not found among the root's children names the first node of that name below it,
+// in tree order, as fields named after their nodes ("lab_info") are usually bound.
+function findByName(root: Node, name: string): Node | null {
+  let hit: Node | null = null;
+  root.walk((n) => {
+    if (hit) return false;
+    if (n !== root && n.name === name) hit = n;
+    return undefined;
+  });
+  return hit;
 }
 
 /** A prefab instance, or a copy of a template node. */

@@ -35,6 +35,11 @@ export class Skeleton extends Component {
     this.player.paused = v;
   }
 
+  /** Plays a clip on track 0, replacing what it plays. */
+  play(name: string, loop = true): TrackEntry | null {
+    return this.player.setAnimation(0, name, loop);
+  }
+
   setAnimation(track: number, name: string, loop: boolean): TrackEntry | null {
     return this.player.setAnimation(track, name, loop);
   }

@@ -136,10 +136,13 @@ export class ScrollView extends Component {
     this.setOffset(next);
     this.node.emit(SCROLLING, this);
     const keep = (1 - Math.min(1, Math.max(0, this.brake))) ** (dt * 10);
-    v.x = next.x === o.x + v.x * dt ? v.x * keep : 0;
-    v.y = next.y === o.y + v.y * dt ? v.y * keep : 0;
+    // A new object each time: a cloned view must not share its glide with the original.
+    this.velocity = {
+      x: next.x === o.x + v.x * dt ? v.x * keep : 0,
+      y: next.y === o.y + v.y * dt ? v.y * keep : 0,
+    };
     // Below a few units a second the glide is invisible: end it.
-    if (Math.hypot(v.x, v.y) < 5) {
+    if (Math.hypot(this.velocity.x, this.velocity.y) < 5) {
       this.velocity = { x: 0, y: 0 };
       this.node.emit(SCROLL_ENDED, this);
     }
