@@ -101,6 +101,18 @@ describe("ComRes", () => {
     ]);
   });
 
+  it("answers null for a layout whose builder throws, keeping the reference count straight", async () => {
+    const err = vi.spyOn(console, "error").mockImplementation(() => {});
+    registerLayout("prefab/ui/broken", () => {
+      throw new Error("no such child");
+    });
+    const c = nodeWith(f, Owner);
+    expect(await c.comRes.loadMainPrefab("prefab/ui/broken")).toBeNull();
+    expect(err.mock.calls[0].slice(0, 2)).toEqual(["加载预制体错误", "prefab/ui/broken"]);
+    c.comRes.releaseAll();
+    expect(f.assets.getBundle("res")!.get("prefab/ui/broken", "prefab")).toBeNull();
+  });
+
   it("refuses an ownerless tracked load with a log line instead of hanging", async () => {
     const err = vi.spyOn(console, "error").mockImplementation(() => {});
     const res = new ComRes(null);

@@ -99,10 +99,18 @@ class LoadMgrImpl {
     path: string,
     onAsset: ((asset: PrefabAsset) => void) | null,
   ): Promise<Node | null> {
+    const t0 = nowMs();
     const prefab = await this.load(bundleName, path, "prefab", "加载预制体错误");
     if (!prefab) return null;
     onAsset?.(prefab);
-    return prefab.instantiate();
+    try {
+      return prefab.instantiate();
+    } catch (err) {
+      // A broken layout is a failed load too; the asset callback's reference stays with its
+      // tracker, which gives it back as usual.
+      console.error("加载预制体错误", path, "时间", nowMs() - t0, errText(err));
+      return null;
+    }
   }
 
   /** The asset callback (optional) gets the layout asset first; then a new instance is made. */

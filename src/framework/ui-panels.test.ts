@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { Camera } from "../engine/camera";
 import { clock } from "../engine/clock";
 import type { Node } from "../engine/node";
 import "./layouts/framework-layouts";
@@ -94,6 +95,28 @@ describe("framework panels", () => {
       expect(await second!.awaitClick("again?", () => {})).toBe(false);
       expect(err.mock.calls[0]).toEqual(["已经打开UI进行销毁", "uiConfirm<UIConfirm>"]);
       expect(layer.children).toEqual([first.node]);
+    });
+
+    it("answers the player's real taps through the UI camera", async () => {
+      const cam = layer.parent!.addComponent(Camera);
+      expect(cam).toBeTruthy();
+      const c = await confirm();
+      const ok = vi.fn();
+      const answer = track(c.awaitClick("?", ok, () => {}));
+      await f.runFor(400); // the pop-in has finished
+      await f.app.tap(c.btn_ok!);
+      await f.app.frames(1);
+      expect([answer.value, ok.mock.calls.length]).toEqual([true, 1]);
+      const again = await confirm();
+      await f.runFor(400);
+      await f.app.tap(again.lab_info!.node);
+      await f.app.frames(1);
+      expect(again.isValid).toBe(true);
+      const dismissed = track(again.awaitClick("?", ok));
+      await f.runFor(400);
+      await f.app.tap({ x: 20, y: 20 });
+      await f.app.frames(1);
+      expect(dismissed.value).toBe(false);
     });
 
     it("binds every field of its layout and hides the retry block", async () => {

@@ -11,7 +11,7 @@ import { UIBox } from "../ui";
 import { UI_CONFIRM_PATH, UIConfirm } from "../ui-confirm";
 import { UI_LOADING_PATH, UILoading } from "../ui-loading";
 import { UI_MESSAGE_PATH, UIMessage } from "../ui-message";
-import { backdrop, button, child, DESIGN_H, DESIGN_W, label, node, panel, richText } from "./parts";
+import { backdrop, body, button, child, DESIGN_H, DESIGN_W, label, node, panel, richText } from "./parts";
 
 // The framework's own panels. Root-node names are the layout names: the open-panel registry
 // keys a panel by its root node's name and class, so a misspelt root would let two open.
@@ -25,7 +25,7 @@ export const uiBoxLayout: LayoutDef = {
     const root = node("uiBox", DESIGN_W, DESIGN_H);
     root.addComponent(UIBox);
     child(root, backdrop());
-    const box = child(root, panel("box", 640, 400, BODY));
+    const box = child(root, body("box", 640, 400, BODY));
     child(box, button("btn_close", "×", 64, 64, OFF, 290, 170));
     return root;
   },
@@ -42,7 +42,7 @@ export const uiConfirmLayout: LayoutDef = {
     const root = node("uiConfirm", DESIGN_W, DESIGN_H);
     root.addComponent(UIConfirm);
     child(root, backdrop());
-    const box = child(root, panel("box", 640, 380, BODY));
+    const box = child(root, body("box", 640, 380, BODY));
     child(box, richText("lab_info", 30, 560, 0, 60));
     child(box, button("btn_ok", "确定", 200, 72, OK, 130, -120));
     child(box, button("btn_off", "取消", 200, 72, OFF, -130, -120));
@@ -85,7 +85,7 @@ export const uiLoadingLayout: LayoutDef = {
   build() {
     const root = node("uiLoading", DESIGN_W, DESIGN_H);
     root.addComponent(UILoading);
-    child(root, panel("bg", DESIGN_W, DESIGN_H, new Color(8, 10, 24)));
+    child(root, body("bg", DESIGN_W, DESIGN_H, new Color(8, 10, 24)));
     child(root, panel("anim_earth_node", 220, 220, new Color(60, 120, 200), 0, 80));
     child(root, label("lab_msg", "", 30, 0, -90, 800, 40));
     const bar = child(root, panel("progress", 900, 24, new Color(30, 30, 40), -450, -160));
@@ -119,7 +119,7 @@ function tabPagesLayout(rootName: string, withLoads: boolean): LayoutDef {
     build() {
       const root = node(rootName, DESIGN_W, DESIGN_H);
       child(root, backdrop());
-      const box = child(root, panel("box", 900, 560, BODY));
+      const box = child(root, body("box", 900, 560, BODY));
       child(box, button("btn_close", "×", 64, 64, OFF, 420, 250));
       const tagRow = child(box, node("tabs", 840, 70, 0, 220));
       const pageHost = child(box, node("pages", 840, 440, 0, -40));

@@ -1,3 +1,4 @@
+import { BlockInputEvents } from "../../engine/input";
 import { Node } from "../../engine/node";
 import { Button } from "../../engine/widgets/button";
 import { Color } from "../../engine/widgets/color";
@@ -25,6 +26,16 @@ export function child(parent: Node, n: Node): Node {
 export function panel(name: string, w: number, h: number, color: Color, x = 0, y = 0): Node {
   const n = node(name, w, h, x, y);
   n.addComponent(Sprite).color = color;
+  return n;
+}
+
+/**
+ * A panel body: taps on it stop here, so a tap between the buttons never falls through to
+ * the backdrop behind it (which would close the panel).
+ */
+export function body(name: string, w: number, h: number, color: Color, x = 0, y = 0): Node {
+  const n = panel(name, w, h, color, x, y);
+  n.addComponent(BlockInputEvents);
   return n;
 }
 
