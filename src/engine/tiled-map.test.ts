@@ -1,5 +1,7 @@
 import { describe, expect, it } from "vitest";
-import { parseTiledMap } from "./tiled-map";
+import { Node } from "./node";
+import { parseTiledMap, TiledMapAsset } from "./tiled-map";
+import { TiledMapRenderer } from "./tiled-map-renderer";
 
 // A 3 × 2 isometric map, tiles 64 × 32, drawn as rows of gids:
 //   row 0:  1 2 3
@@ -97,5 +99,24 @@ describe("malformed maps are refused with the reason", () => {
   ])("%s", (_name, json, message) => {
     const ext = _name === "missing external tileset" ? {} : external;
     expect(() => parseTiledMap(json, "m.tmj", ext)).toThrow(message);
+  });
+});
+
+describe("TiledMapRenderer", () => {
+  it("builds a layer node per tile layer whose space getPositionAt uses", () => {
+    const node = new Node("comMap");
+    const r = node.addComponent(TiledMapRenderer);
+    r.mapAsset = new TiledMapAsset("prefab/stage/1/map/Map1", "res", parseTiledMap(map(), "m", external));
+    const layer = r.getLayers()[0]!;
+    const p = layer.getPositionAt(2, 1);
+    const world = layer.node.localToWorld(p);
+    expect([node.width, node.height, layer.node.name, layer.node.x, layer.node.y]).toEqual([
+      160,
+      80,
+      "ground",
+      -80,
+      -40,
+    ]);
+    expect([world.x, world.y, r.getLayer("ground"), r.getLayer("marks")]).toEqual([-16, -40, layer, null]);
   });
 });
