@@ -5,6 +5,7 @@ import { createHeadlessApp, type HeadlessApp } from "./headless/app";
 import { Node } from "./node";
 import { registerScene, Scene, unregisterScene } from "./scene";
 import { scheduler } from "./scheduler";
+import { tween } from "./tween";
 
 const log: string[] = [];
 
@@ -51,11 +52,12 @@ afterEach(() => app.dispose());
 
 describe("director frame order", () => {
   it("runs input, start, update, timers, tweens, lateUpdate, draw, destroy in that order", async () => {
-    director.setPhases({
-      input: () => log.push("input"),
-      tweens: () => log.push("tweens"),
-    });
     const r = addRecorder(app.scene, "a");
+    r.node.setContentSize(10, 10);
+    r.node.on("touch-start", () => log.push("input"));
+    tween({ v: 0 })
+      .to(1, { v: 1 }, { onUpdate: () => log.push("tweens") })
+      .start();
     director.setRenderer({
       draw: () => {
         log.push("draw");
@@ -64,6 +66,7 @@ describe("director frame order", () => {
     });
     log.length = 0;
     scheduler.after(0, () => log.push("timer"));
+    app.pointer("down", { x: 0, y: 0 });
     await app.frames(1);
     expect(log).toEqual([
       "input",
@@ -76,7 +79,6 @@ describe("director frame order", () => {
       "a.onDisable",
       "a.onDestroy",
     ]);
-    director.setPhases({ input: null, tweens: null });
   });
 
   it("starts a component before its first update, in the frame after it was added", async () => {

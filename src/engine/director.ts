@@ -1,5 +1,6 @@
 import { clock } from "./clock";
 import { type Component, HOOK_LATE_UPDATE, HOOK_UPDATE } from "./component";
+import { input } from "./input";
 import {
   type ErrorReporter,
   flushDestroys,
@@ -10,16 +11,14 @@ import {
   startQueue,
 } from "./lifecycle";
 import type { Node } from "./node";
-import { getSceneBuilder, type Scene } from "./scene";
+import { _setRunningScene, getSceneBuilder, type Scene } from "./scene";
 import { scheduler } from "./scheduler";
+import { tweens } from "./tween";
 
 /** Draws the running scene at the end of each frame; the headless backend has none. */
 export interface Renderer {
   draw(scene: Scene, dt: number): void;
 }
-
-/** A phase the director runs at a fixed place of the frame (input dispatch, tweens). */
-export type FramePhase = (dt: number, scene: Scene | null) => void;
 
 /**
  * Runs the scene and owns the order of work in a frame. `step(dt)` is synchronous: promises that
@@ -32,8 +31,6 @@ export class Director {
   private pendingScene: Scene | null = null;
   private readonly persistent = new Set<Node>();
   private renderer: Renderer | null = null;
-  private inputPhase: FramePhase | null = null;
-  private tweenPhase: FramePhase | null = null;
   private stepping = false;
   private readonly updateList: Component[] = [];
   private readonly lateList: Component[] = [];
@@ -49,12 +46,6 @@ export class Director {
 
   setRenderer(renderer: Renderer | null): void {
     this.renderer = renderer;
-  }
-
-  /** @internal Installed by the input and tween modules. */
-  setPhases(phases: { input?: FramePhase | null; tweens?: FramePhase | null }): void {
-    if (phases.input !== undefined) this.inputPhase = phases.input;
-    if (phases.tweens !== undefined) this.tweenPhase = phases.tweens;
   }
 
   setErrorReporter(reporter: ErrorReporter): void {
@@ -119,7 +110,7 @@ export class Director {
       clock.advanceFrame(dt);
       const d = clock.dt;
 
-      this.inputPhase?.(d, this.scene);
+      guard("input", () => input.dispatch(this.scene));
 
       // Starts may enable further components; they start in this same phase.
       for (let i = 0; i < startQueue.length; i++) startQueue[i]!._runStart();
@@ -128,7 +119,7 @@ export class Director {
       this.collect();
       this.callEach(this.updateList, "update", d);
       scheduler.runDue();
-      this.tweenPhase?.(d, this.scene);
+      tweens.step(d);
       this.callEach(this.lateList, "lateUpdate", d);
 
       const scene = this.scene;
@@ -160,7 +151,10 @@ export class Director {
     this.persistent.clear();
     this.renderer = null;
     this.stepping = false;
+    _setRunningScene(null);
     scheduler.reset();
+    tweens.reset();
+    input.reset();
     resetLifecycle();
   }
 
@@ -214,6 +208,7 @@ export class Director {
       old._setRunningRoot(false);
     }
     this.scene = scene;
+    _setRunningScene(scene);
     scene._running = true;
     scene._setRunningRoot(true);
   }

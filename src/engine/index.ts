@@ -8,7 +8,7 @@ export {
   type ComponentClass,
   type ComponentType,
 } from "./component";
-export { Director, director, type FramePhase, type Renderer } from "./director";
+export { Director, director, type Renderer } from "./director";
 export { type EasingFn, type EasingName, easings, resolveEasing } from "./easing";
 export { Emitter, type Listener } from "./events";
 export {
@@ -26,7 +26,15 @@ export { type ErrorReporter, reportError } from "./lifecycle";
 export * from "./math";
 export { DEFAULT_LAYER, isValid, Node } from "./node";
 export { Random, random } from "./random";
-export { getSceneBuilder, hasScene, registerScene, Scene, type SceneBuilder, unregisterScene } from "./scene";
+export {
+  getRunningScene,
+  getSceneBuilder,
+  hasScene,
+  registerScene,
+  Scene,
+  type SceneBuilder,
+  unregisterScene,
+} from "./scene";
 export { type RepeatOptions, Scheduler, scheduler, type TimerId } from "./scheduler";
 export {
   type NodePropertyHook,

@@ -1,11 +1,9 @@
 import { type Camera, getCameras } from "./camera";
 import { Component } from "./component";
-import { director } from "./director";
 import { Emitter, type Listener } from "./events";
-import { guard } from "./lifecycle";
 import type { Vec2 } from "./math";
 import type { Node } from "./node";
-import type { Scene } from "./scene";
+import { getRunningScene, type Scene } from "./scene";
 import { view } from "./view";
 
 // Touches reach nodes in the director's input phase. A backend (or a test) hands in raw pointer
@@ -245,7 +243,7 @@ export class Input {
 
   /** Dispatches raw input at once, for forwarding a touch from inside a handler. */
   dispatchNow(raw: RawInput): void {
-    if (this.enabled) this.handle(raw, director.getScene());
+    if (this.enabled) this.handle(raw, getRunningScene());
   }
 
   /**
@@ -299,7 +297,7 @@ export class Input {
   }
 
   /** Nodes under a screen point that listen to `types`, topmost first. */
-  hitTest(p: Readonly<Vec2>, types: readonly string[] = TOUCH_TYPES, scene = director.getScene()): Node[] {
+  hitTest(p: Readonly<Vec2>, types: readonly string[] = TOUCH_TYPES, scene = getRunningScene()): Node[] {
     if (!scene) return [];
     const listeners: Node[] = [];
     scene.walk((n) => {
@@ -467,5 +465,3 @@ export class BlockInputEvents extends Component {
 function stop(e: EventTouch): void {
   e.stopPropagation();
 }
-
-director.setPhases({ input: (_dt, scene) => guard("input", () => input.dispatch(scene)) });

@@ -6,6 +6,18 @@ export class Scene extends Node {
   _running = false;
 }
 
+let running: Scene | null = null;
+
+/** The scene the director runs, for modules that must not depend on the director itself. */
+export function getRunningScene(): Scene | null {
+  return running;
+}
+
+/** @internal The director's record of which scene runs. */
+export function _setRunningScene(scene: Scene | null): void {
+  running = scene;
+}
+
 /** Builds a scene's tree; may load assets first. */
 export type SceneBuilder = () => Scene | Promise<Scene>;
 

@@ -1,5 +1,4 @@
 import { clock } from "./clock";
-import { director } from "./director";
 import { type EasingFn, type EasingName, resolveEasing } from "./easing";
 import { guard, type Liveness } from "./lifecycle";
 import { Node } from "./node";
@@ -418,5 +417,3 @@ export const tweens = new TweenManager();
 export function tween<T extends object>(target: T): Tween<T> {
   return new Tween(target);
 }
-
-director.setPhases({ tweens: (dt) => tweens.step(dt) });

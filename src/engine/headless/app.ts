@@ -6,7 +6,6 @@ import type { Vec2 } from "../math";
 import type { Node } from "../node";
 import { random } from "../random";
 import { Scene } from "../scene";
-import { tweens } from "../tween";
 import { view } from "../view";
 import { type DumpOptions, dumpTree } from "./dump";
 
@@ -60,8 +59,6 @@ export function flushMicrotasks(): Promise<void> {
 /** Every process-wide engine service back to its initial state. */
 function resetEngine(): void {
   director.reset();
-  tweens.reset();
-  input.reset();
   view.reset();
 }
 
