@@ -186,7 +186,7 @@ describe("failed loads", () => {
     const res = await manager.loadBundle("res");
     const before = res.cachedCount;
     await expect(res.load(path, kind)).rejects.toThrow(message);
-    expect(res.cachedCount).toBe(before);
+    expect([res.cachedCount, res.get(path, kind)]).toEqual([before, null]);
     // A second try fails the same way: nothing stale was kept from the first.
     await expect(res.load(path, kind)).rejects.toThrow(message);
   });

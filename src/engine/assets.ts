@@ -150,8 +150,13 @@ export class Bundle {
 
   /** The cached asset, or null when it is not loaded (or was freed). */
   get<K extends AssetKind>(path: string, kind: K): AssetOf<K> | null {
-    const key = cacheKey(kind, this.manager.canonicalPath(path, kind));
-    return (this.cache.get(key) as AssetOf<K> | undefined) ?? null;
+    let p: string;
+    try {
+      p = this.manager.canonicalPath(path, kind);
+    } catch {
+      return null; // a path that cannot be loaded is not loaded
+    }
+    return (this.cache.get(cacheKey(kind, p)) as AssetOf<K> | undefined) ?? null;
   }
 
   /** Frees the cached asset at path whatever its count (see the file header). */
