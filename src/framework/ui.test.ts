@@ -1,6 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { registerLayout } from "../engine/layout";
 import { Node } from "../engine/node";
+import { UIOpacity } from "../engine/widgets/opacity";
+import { Sprite } from "../engine/widgets/sprite";
 import { Com } from "./com";
 import { EventMgr } from "./event-mgr";
 import { EventType } from "./event-type";
@@ -37,15 +39,19 @@ function panelLayout(rootName: string, type: typeof UIPanelA | typeof UIPanelB) 
       root.addChild(mask);
       root.addChild(box);
       box.addChild(close);
-      mask.addComponent(Com);
-      box.addComponent(Com);
+      mask.addComponent(Sprite);
+      box.addComponent(Sprite);
       root.addComponent(type);
       return root;
     },
     bind: [
       {
         component: type,
-        fields: { mask: ["mask", Com] as const, box: ["box", Com] as const, btn_close: "box/btn_close" },
+        fields: {
+          mask: ["mask", Sprite] as const,
+          box: ["box", Sprite] as const,
+          btn_close: "box/btn_close",
+        },
       },
     ],
   };
@@ -101,9 +107,11 @@ describe("panels and the open-panel registry", () => {
 
   it("pops the body in: hidden on its first frame, then grown to full size in 0.3 s", async () => {
     const a = await open(() => UIPanelA.create());
-    await f.app.frames(2);
     const box = a!.box!.node;
-    expect(box.scaleX).toBeLessThan(0.5);
+    await f.app.frames(1);
+    expect(box.getComponent(UIOpacity)!.opacity).toBe(0);
+    await f.app.frames(1);
+    expect([box.getComponent(UIOpacity)!.opacity, box.scaleX < 0.5]).toEqual([255, true]);
     await f.runFor(320);
     expect([box.scaleX, box.scaleY]).toEqual([1, 1]);
   });

@@ -1,6 +1,7 @@
-import type { Component, ComponentType } from "../engine/component";
+import type { ComponentType } from "../engine/component";
 import { director } from "../engine/director";
 import { Node } from "../engine/node";
+import type { Sprite } from "../engine/widgets/sprite";
 import { Com } from "./com";
 import { ComRes } from "./com-res";
 import { EventMgr } from "./event-mgr";
@@ -172,8 +173,8 @@ export class UI extends Com {
 export class UIBox extends UI {
   static override readonly className: string = "UIBox";
 
-  mask: Component | null = null;
-  box: Component | null = null;
+  mask: Sprite | null = null;
+  box: Sprite | null = null;
   btn_close: Node | null = null;
   hideEvent: ((() => void) | null | undefined)[] = [];
   private hiding = false;
