@@ -1,3 +1,4 @@
+import fc from "fast-check";
 import { describe, expect, it } from "vitest";
 import { escapeRichText, parseRichText, type RichRun, richTextToPlain } from "./rich-text-parse";
 
@@ -64,5 +65,42 @@ describe("parseRichText", () => {
     const runs = parseRichText(`<b>${escapeRichText(name)}</b>`);
     expect(richTextToPlain(runs)).toBe(name);
     expect(runs.every((r) => r.kind === "text" && r.bold && r.color === null)).toBe(true);
+  });
+});
+
+describe("parseRichText on any input", () => {
+  // Markup-ish noise: fragments of tags, quotes and entities mixed with text.
+  const piece = fc.constantFrom(
+    "<",
+    ">",
+    "/",
+    "=",
+    "'",
+    '"',
+    "&",
+    ";",
+    "color",
+    "#ff0000",
+    "img",
+    "src",
+    "on",
+    "b",
+    "size",
+    "click",
+    " ",
+    "\n",
+    "资",
+    "x",
+  );
+  const noise = fc.array(piece, { maxLength: 40 }).map((a) => a.join(""));
+
+  it("never throws, and escaped text always reads back as itself", () => {
+    fc.assert(
+      fc.property(noise, (s) => {
+        parseRichText(s);
+        expect(richTextToPlain(parseRichText(escapeRichText(s)))).toBe(s);
+      }),
+      { numRuns: 500 },
+    );
   });
 });
