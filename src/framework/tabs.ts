@@ -71,11 +71,21 @@ export class UITabsPages extends UIBox {
   static override create(): Promise<UITabsPages | null> {
     return createPanel(UITabsPages, "ui/tabPage/prefab/uiTagsPages");
   }
+
+  /** Wires the tabs of its layout and shows the first page. */
+  init(): void {
+    this.getComponent(ComTabsPages)?.init();
+  }
 }
 
 export class UITabLoadsPage extends UIBox {
   static override readonly className: string = "UITabLoadsPage";
   static override create(): Promise<UITabLoadsPage | null> {
     return createPanel(UITabLoadsPage, "ui/tabPage/prefab/uiTagLoadsPage");
+  }
+
+  /** Wires the tabs of its layout and shows the first page. */
+  init(): void {
+    this.getComponent(ComTabLoadsPage)?.init();
   }
 }

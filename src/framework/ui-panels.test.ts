@@ -3,6 +3,7 @@ import { Camera } from "../engine/camera";
 import { clock } from "../engine/clock";
 import type { Node } from "../engine/node";
 import "./layouts/framework-layouts";
+import { UITabLoadsPage, UITabsPages } from "./tabs";
 import { addUiLayer, disposeFixture, type Fixture, makeFixture, track } from "./testing/fixtures";
 import { TOUCH_END } from "./touch";
 import { UIConfirm } from "./ui-confirm";
@@ -176,6 +177,21 @@ describe("framework panels", () => {
       const icons = (await UIMessage.createSubRess2([2], [9]))!;
       expect(names.rt_info!.string).toBe("消耗:0(5)3(7)");
       expect(icons.rt_info!.string).toBe("消耗:<img src='icon/restype/2'/>-(9) ");
+    });
+  });
+
+  describe("tab panels", () => {
+    it.each([
+      ["UITabsPages", () => UITabsPages.create()],
+      ["UITabLoadsPage", () => UITabLoadsPage.create()],
+    ] as const)("%s opens from its layout with the first tab selected", async (_n, create) => {
+      const p = (await create())!;
+      p.addToRoot();
+      p.init();
+      const tabs = p.node.find("box/tabs")!.children;
+      expect(tabs.map((t) => t.getChildByName("select")!.active)).toEqual([true, false]);
+      tap(tabs[1]);
+      expect(tabs.map((t) => t.getChildByName("select")!.active)).toEqual([false, true]);
     });
   });
 
