@@ -44,6 +44,10 @@ export class Camera extends Component {
     if (i >= 0) cameras.splice(i, 1);
   }
 
+  override describe(): string {
+    return `orthoHeight=${this.orthoHeight} priority=${this.priority}`;
+  }
+
   /** Whether this camera draws `node` (by layer). */
   canSee(node: Node): boolean {
     return (node.layer & this.visibility) !== 0;

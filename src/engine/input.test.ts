@@ -80,6 +80,8 @@ describe("touch dispatch", () => {
     listen(box("child", under, -40, 0, 20, 20));
     await app.tap({ x: 130, y: 100 });
     await app.tap({ x: 55, y: 100 });
+    // A listener without size (a group) is never hit itself, even at its own origin.
+    listen(box("group", app.scene, 0, 0, 0, 0));
     await app.tap({ x: 0, y: 0 });
     expect(log).toEqual(["over:start", "over:end", "child:start", "under:start", "child:end", "under:end"]);
   });

@@ -335,7 +335,8 @@ export class Input {
   }
 
   private hits(node: Node, world: Readonly<Vec2>): boolean {
-    if (!node.containsWorldPoint(world)) return false;
+    // A node without size is a grouping node: its listeners hear touches only by bubbling.
+    if (node.width <= 0 || node.height <= 0 || !node.containsWorldPoint(world)) return false;
     for (let a = node.parent; a; a = a.parent)
       if (this.clips.has(a) && !a.containsWorldPoint(world)) return false;
     return true;

@@ -278,8 +278,8 @@ export class Node {
     this.#z = v;
   }
 
-  /** A copy; assign a new value (or use setPosition) to move the node. */
-  get position(): Vec3 {
+  /** A copy, read-only so that `position.x = 1` (which would change nothing) does not compile. */
+  get position(): Readonly<Vec3> {
     return { x: this.#x, y: this.#y, z: this.#z };
   }
   set position(p: Readonly<Vec2 & { z?: number }>) {
@@ -317,8 +317,8 @@ export class Node {
     this.#sz = v;
   }
 
-  /** A copy; a negative x mirrors the node horizontally. */
-  get scale(): Vec3 {
+  /** A read-only copy; a negative x mirrors the node horizontally. */
+  get scale(): Readonly<Vec3> {
     return { x: this.#sx, y: this.#sy, z: this.#sz };
   }
   set scale(s: Readonly<Vec2 & { z?: number }>) {
@@ -364,7 +364,7 @@ export class Node {
     this.#height = v;
   }
 
-  get contentSize(): Size {
+  get contentSize(): Readonly<Size> {
     return { width: this.#width, height: this.#height };
   }
   set contentSize(s: Readonly<Size>) {
@@ -420,7 +420,7 @@ export class Node {
     return this.#parent ? multiply(this.#parent.getWorldMatrix(), local) : local;
   }
 
-  get worldPosition(): Vec3 {
+  get worldPosition(): Readonly<Vec3> {
     const m = this.getWorldMatrix();
     return { x: m.tx, y: m.ty, z: m.tz };
   }
