@@ -177,6 +177,17 @@ describe("building life cycle", () => {
     expect(ctl.calls.at(-1)).toBe("builds.remove");
   });
 
+  it("removing a garrisoned building lets its troop out onto its centre cell first", () => {
+    const { stage, ctl } = stageWith();
+    const b = ViewBufferBuild.create(ctl, House, 5, 5)!;
+    const g = stage.heroGroupCreate(ctl, stage.tables.getHero(10101)!, 0, 0, false, true);
+    b.setEntorHeroGroupID(g.id);
+    g.enterTowerId = b.getId();
+    g.enterTowerIndex = b.index;
+    b.onRemove(ctl);
+    expect([g.enterTowerId, g.xn, g.yn, stage.heroGroups.has(g.id)]).toEqual([0, 4, 4, true]);
+  });
+
   it("the same-day undo refunds nothing and takes the barracks' troop with it", () => {
     const { stage, ctl } = stageWith();
     const b = ViewBufferBuild.create(ctl, Barracks, 5, 5)!;

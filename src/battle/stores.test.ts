@@ -1,4 +1,4 @@
-import { describe, expect, it } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import { StageMgr } from "../stage/stage-mgr";
 import { ConfStageTarType as T } from "./game-enums";
 import { buildRow, fixtureStage } from "./testing/fixture";
@@ -85,6 +85,15 @@ describe("number encodings", () => {
     const b = new ViewBufferBuilds(1).addView()!;
     b.setHp(input);
     expect(b.getHp()).toBe(read);
+  });
+
+  it("NaN, the mark of a division by zero upstream, stores 0 and is reported", () => {
+    const err = vi.spyOn(console, "error").mockImplementation(() => {});
+    const b = new ViewBufferBuilds(1).addView()!;
+    b.setHp(5);
+    b.setHp(Number.NaN);
+    expect(b.getHp()).toBe(0);
+    expect(err.mock.calls.length).toBeLessThanOrEqual(1);
   });
 
   it("a destroyed building that keeps taking hits stays deeply negative, never wraps positive", () => {

@@ -271,7 +271,9 @@ interface WalkFrame {
   hero: ViewBufferRoleHero | undefined;
   monster: ViewBufferRoleMonster | undefined;
   build: ViewBufferBuild | undefined;
+  /** Per building slot: the stamp of the walk that met it, and the id it was met with. */
   met: Int32Array | undefined;
+  metId: Int32Array | undefined;
   stamp: number;
 }
 
@@ -356,6 +358,7 @@ export class ViewBufferBlocks implements RecordStore {
         monster: undefined,
         build: undefined,
         met: undefined,
+        metId: undefined,
         stamp: 0,
       };
       this.frames[d] = f;
@@ -447,8 +450,12 @@ export class ViewBufferBlocks implements RecordStore {
     try {
       const builds = currentStage().view_builds;
       const build = (f.build ??= builds.getItemView(0)!);
-      if (!f.met || f.met.length < builds.MaxCount) f.met = new Int32Array(builds.MaxCount);
+      if (!f.met || f.met.length < builds.MaxCount) {
+        f.met = new Int32Array(builds.MaxCount);
+        f.metId = new Int32Array(builds.MaxCount);
+      }
       const met = f.met;
+      const metId = f.metId!;
       // A fresh stamp per walk marks "met in this walk" without clearing the array.
       const stamp = ++f.stamp;
       const cell = f.cell;
@@ -460,8 +467,14 @@ export class ViewBufferBlocks implements RecordStore {
           cell.init(this, cx * this.MapYn + cy);
           const id = cell.getBuildId();
           const slot = cell.getBuildIndex();
-          if (id !== 0 && slot >= 0 && slot < builds.MaxCount && met[slot] !== stamp) {
+          if (
+            id !== 0 &&
+            slot >= 0 &&
+            slot < builds.MaxCount &&
+            !(met[slot] === stamp && metId[slot] === id)
+          ) {
             met[slot] = stamp;
+            metId[slot] = id;
             build.init(builds, slot);
             if (build.getId() === id && build.getIsActive() && build.getIsOnCanAtk()) {
               if (!callback(build, cell)) return;
