@@ -2,7 +2,7 @@
 // (wall clock + dt, due timers, then the frame callbacks queued before it); `suspend(ms)` is an
 // app in the background: the wall clock jumps while no frame and no timer runs.
 
-import type { HostHttpCall, HostHttpRequest, HostSocket, NetHost } from "./net-host";
+import type { HostCipher, HostHttpCall, HostHttpRequest, HostSocket, NetHost } from "./net-host";
 import { createNodeSocket } from "./node-net-host";
 
 interface Timer {
@@ -22,6 +22,7 @@ export class FakeNetHost implements NetHost {
   socketFactory: (url: string) => HostSocket = createNodeSocket;
   kcpFactory: ((url: string) => HostSocket) | undefined;
   httpHandler: ((req: HostHttpRequest) => HostHttpCall) | undefined;
+  cipher: HostCipher | undefined;
   readonly sockets: string[] = [];
 
   constructor(seed = 1) {

@@ -68,6 +68,419 @@ function varintSize(n: number): number {
   return n < 0x80 ? 1 : n < 0x4000 ? 2 : n < 0x200000 ? 3 : n < 0x10000000 ? 4 : 5;
 }
 
+// ---- the hot paths ----------------------------------------------------------------------------
+// `encode` and `decode` run on module-level state (write position, read buffer and position,
+// string tables) rather than on instance fields: these are the calls made for every message,
+// and V8 keeps module bindings in registers far better than `this.x` across a recursive walk.
+
+let wpos = 0;
+let ownStrings = new Map<string, number>();
+let wstrings = ownStrings;
+
+function growScratch(need: number): void {
+  const grown = new Uint8Array(Math.max(Math.floor(scratch.length * 1.2), need));
+  grown.set(scratch.subarray(0, wpos));
+  scratch = grown;
+  scratchView = new DataView(grown.buffer);
+}
+
+function wVarint(v: number): void {
+  if (wpos + 5 > scratch.length) growScratch(wpos + 5);
+  const b = scratch;
+  v >>>= 0;
+  while (v >= 0x80) {
+    b[wpos++] = (v & 0x7f) | 0x80;
+    v >>>= 7;
+  }
+  b[wpos++] = v;
+}
+
+function wValue(v: unknown): void {
+  switch (typeof v) {
+    case "number":
+      wNumber(v);
+      return;
+    case "string":
+      wString(v);
+      return;
+    case "boolean":
+      if (wpos + 2 > scratch.length) growScratch(wpos + 2);
+      scratch[wpos++] = TAG_BOOLEAN;
+      scratch[wpos++] = v ? 1 : 0;
+      return;
+    case "object":
+      if (v !== null) {
+        wObject(v);
+        return;
+      }
+      break;
+  }
+  if (wpos + 1 > scratch.length) growScratch(wpos + 1);
+  scratch[wpos++] = TAG_NULL;
+}
+
+function wNumber(v: number): void {
+  if (wpos + 9 > scratch.length) growScratch(wpos + 9);
+  const b = scratch;
+  const p = wpos;
+  if ((v | 0) === v) {
+    b[p] = TAG_INT;
+    b[p + 1] = v;
+    b[p + 2] = v >> 8;
+    b[p + 3] = v >> 16;
+    b[p + 4] = v >> 24;
+    wpos = p + 5;
+  } else if (Number.isInteger(v) && v >= -TWO_63 && v < TWO_63) {
+    wLong(TAG_LONG, v);
+  } else {
+    b[p] = TAG_DOUBLE;
+    scratchView.setFloat64(p + 1, v, true);
+    wpos = p + 9;
+  }
+}
+
+/** Two's complement: low word = v mod 2^32, then high word = floor(v / 2^32). */
+function wLong(tag: number, v: number): void {
+  if (wpos + 9 > scratch.length) growScratch(wpos + 9);
+  const b = scratch;
+  const p = wpos;
+  const high = Math.floor(v / TWO_32);
+  const low = v - high * TWO_32;
+  b[p] = tag;
+  b[p + 1] = low;
+  b[p + 2] = low >>> 8;
+  b[p + 3] = low >>> 16;
+  b[p + 4] = low >>> 24;
+  b[p + 5] = high;
+  b[p + 6] = high >> 8;
+  b[p + 7] = high >> 16;
+  b[p + 8] = high >> 24;
+  wpos = p + 9;
+}
+
+function wString(s: string): void {
+  const index = wstrings.get(s);
+  if (index !== undefined) {
+    if (wpos + 6 > scratch.length) growScratch(wpos + 6);
+    scratch[wpos++] = TAG_STRING_REF;
+    if (index < 0x80) scratch[wpos++] = index;
+    else wVarint(index);
+    return;
+  }
+  wstrings.set(s, wstrings.size);
+  const n = s.length;
+  const room = 6 + n * 3;
+  if (wpos + room > scratch.length) growScratch(wpos + room);
+  scratch[wpos] = TAG_STRING;
+  if (n < 43) {
+    // 42 units take at most 126 bytes: a one-byte length prefix, written after the text.
+    const len = writeUtf8(s, wpos + 2);
+    scratch[wpos + 1] = len;
+    wpos += 2 + len;
+    return;
+  }
+  // Reserve the longest prefix the text could need, write it once, move it down if shorter.
+  const reserved = varintSize(n * 3);
+  const start = wpos + 1 + reserved;
+  const len = writeUtf8(s, start);
+  const actual = varintSize(len);
+  wpos++;
+  if (actual < reserved) scratch.copyWithin(wpos + actual, start, start + len);
+  wVarint(len);
+  wpos += len;
+}
+
+function wObject(v: object): void {
+  if (Array.isArray(v)) {
+    if (wpos + 6 > scratch.length) growScratch(wpos + 6);
+    scratch[wpos++] = TAG_ARRAY;
+    const n = v.length;
+    wVarint(n);
+    for (let i = 0; i < n; i++) wValue(v[i]);
+  } else if (v instanceof Uint8Array) {
+    if (wpos + 6 + v.length > scratch.length) growScratch(wpos + 6 + v.length);
+    scratch[wpos++] = TAG_BYTES;
+    wVarint(v.length);
+    scratch.set(v, wpos);
+    wpos += v.length;
+  } else if (v instanceof Date) {
+    const ms = v.getTime();
+    // an invalid date has no milliseconds to send
+    wLong(TAG_DATETIME, Number.isFinite(ms) ? ms : 0);
+  } else if (v instanceof Int64) {
+    if (wpos + 9 > scratch.length) growScratch(wpos + 9);
+    const b = scratch;
+    const p = wpos;
+    b[p] = TAG_LONG;
+    b[p + 1] = v.low;
+    b[p + 2] = v.low >>> 8;
+    b[p + 3] = v.low >>> 16;
+    b[p + 4] = v.low >>> 24;
+    b[p + 5] = v.high;
+    b[p + 6] = v.high >> 8;
+    b[p + 7] = v.high >> 16;
+    b[p + 8] = v.high >> 24;
+    wpos = p + 9;
+  } else if (v instanceof Map) {
+    if (wpos + 6 > scratch.length) growScratch(wpos + 6);
+    scratch[wpos++] = TAG_MAP;
+    wVarint(v.size);
+    for (const [k, x] of v) {
+      wValue(k);
+      wValue(x);
+    }
+  } else {
+    wRecord(v as Record<string, unknown>);
+  }
+}
+
+function wRecord(obj: Record<string, unknown>): void {
+  const proto = Object.getPrototypeOf(obj);
+  const isClass = proto !== Object.prototype && proto !== null;
+  if (wpos + 2 > scratch.length) growScratch(wpos + 2);
+  scratch[wpos++] = TAG_MAP;
+  // The count comes first but is known only at the end: reserve one byte and widen it in the
+  // rare record of 128 members or more.
+  const countAt = wpos++;
+  let count = 0;
+  for (const k in obj) {
+    const v = obj[k];
+    if (v === undefined || typeof v === "function") continue;
+    if (isClass && (k.charCodeAt(0) === 36 || !Object.hasOwn(obj, k))) continue;
+    wString(k);
+    wValue(v);
+    count++;
+  }
+  if (count < 0x80) {
+    scratch[countAt] = count;
+    return;
+  }
+  const extra = varintSize(count) - 1;
+  if (wpos + extra > scratch.length) growScratch(wpos + extra);
+  scratch.copyWithin(countAt + 1 + extra, countAt + 1, wpos);
+  const end = wpos + extra;
+  wpos = countAt;
+  wVarint(count);
+  wpos = end;
+}
+
+let rbuf: Uint8Array = EMPTY;
+let rview: DataView = EMPTY_VIEW;
+let rpos = 0;
+let rstrings: (string | number)[] = [];
+
+function rFail(text: string): never {
+  throw new BonError(`decode error at ${rpos}: ${text}`);
+}
+
+function rVarint(): number {
+  const b = rbuf;
+  if (rpos < b.length) {
+    const first = b[rpos]!;
+    if (first < 0x80) {
+      rpos++;
+      return first;
+    }
+  }
+  let result = 0;
+  let shift = 0;
+  for (let i = 0; i < 5; i++) {
+    if (rpos >= b.length) rFail("read eof");
+    const byte = b[rpos++]!;
+    result |= (byte & 0x7f) << shift;
+    if ((byte & 0x80) === 0) return result >>> 0;
+    shift += 7;
+  }
+  return rFail("Format_Bad7BitInt32");
+}
+
+const fcc = String.fromCharCode;
+
+function rString(): string {
+  const n = rVarint();
+  const p = rpos;
+  const end = p + n;
+  const b = rbuf;
+  if (end > b.length) rFail("read eof");
+  rpos = end;
+  let s: string | undefined;
+  if (n < 64) {
+    let high = 0;
+    for (let i = p; i < end; i++) high |= b[i]!;
+    if (high < 0x80) {
+      switch (n) {
+        case 0:
+          s = "";
+          break;
+        case 1:
+          s = fcc(b[p]!);
+          break;
+        case 2:
+          s = fcc(b[p]!, b[p + 1]!);
+          break;
+        case 3:
+          s = fcc(b[p]!, b[p + 1]!, b[p + 2]!);
+          break;
+        case 4:
+          s = fcc(b[p]!, b[p + 1]!, b[p + 2]!, b[p + 3]!);
+          break;
+        case 5:
+          s = fcc(b[p]!, b[p + 1]!, b[p + 2]!, b[p + 3]!, b[p + 4]!);
+          break;
+        case 6:
+          s = fcc(b[p]!, b[p + 1]!, b[p + 2]!, b[p + 3]!, b[p + 4]!, b[p + 5]!);
+          break;
+        default:
+          s = fcc.apply(null, b.subarray(p, end) as unknown as number[]);
+      }
+    }
+  }
+  if (s === undefined) s = textDecoder.decode(b.subarray(p, end));
+  rstrings.push(s);
+  return s;
+}
+
+/**
+ * At a text of 1 to 9 decimal digits without a leading zero: reads it, enters it in the string
+ * table and returns its value; anywhere else returns -1 and reads nothing.
+ */
+function rIndexKey(): number {
+  const b = rbuf;
+  const n = b[rpos]!;
+  if (n === 0 || n > 9 || rpos + 1 + n > b.length) return -1;
+  const p = rpos + 1;
+  let c = b[p]!;
+  if (c < 0x31 || c > 0x39) return n === 1 && c === 0x30 ? rDigits(p, 1, 0) : -1;
+  let v = c - 0x30;
+  for (let i = 1; i < n; i++) {
+    c = b[p + i]!;
+    if (c < 0x30 || c > 0x39) return -1;
+    v = v * 10 + (c - 0x30);
+  }
+  return rDigits(p, n, v);
+}
+
+function rDigits(p: number, n: number, v: number): number {
+  rpos = p + n;
+  // kept as the number: its text is made only if a reference asks for it
+  rstrings.push(v);
+  return v;
+}
+
+function rCount(): number {
+  const n = rVarint();
+  // Every element takes at least its tag byte, so a count beyond the bytes left is corrupt.
+  if (n > rbuf.length - rpos) rFail(`count ${n} exceeds input`);
+  return n;
+}
+
+function rInt64(): number {
+  const b = rbuf;
+  const p = rpos;
+  if (p + 8 > b.length) rFail("read eof");
+  rpos = p + 8;
+  const low = (b[p]! | (b[p + 1]! << 8) | (b[p + 2]! << 16) | (b[p + 3]! << 24)) >>> 0;
+  const high = b[p + 4]! | (b[p + 5]! << 8) | (b[p + 6]! << 16) | (b[p + 7]! << 24);
+  return low + high * TWO_32;
+}
+
+function rValue(depth: number): unknown {
+  const b = rbuf;
+  if (rpos >= b.length) rFail("read eof");
+  const tag = b[rpos++]!;
+  switch (tag) {
+    case TAG_INT: {
+      const p = rpos;
+      if (p + 4 > b.length) rFail("read eof");
+      rpos = p + 4;
+      return b[p]! | (b[p + 1]! << 8) | (b[p + 2]! << 16) | (b[p + 3]! << 24);
+    }
+    case TAG_STRING_REF: {
+      const i = rVarint();
+      if (i >= rstrings.length) rFail(`string reference ${i} past table`);
+      const e = rstrings[i]!;
+      return typeof e === "number" ? String(e) : e;
+    }
+    case TAG_STRING:
+      return rString();
+    case TAG_MAP:
+      return rMap(depth);
+    case TAG_ARRAY: {
+      if (depth >= MAX_DEPTH) rFail("nesting too deep");
+      const n = rCount();
+      const arr = new Array<unknown>(n);
+      for (let i = 0; i < n; i++) arr[i] = rValue(depth + 1);
+      return arr;
+    }
+    case TAG_NULL:
+      return null;
+    case TAG_BOOLEAN:
+      if (rpos >= b.length) rFail("read eof");
+      return b[rpos++] === 1;
+    case TAG_DOUBLE: {
+      if (rpos + 8 > b.length) rFail("read eof");
+      const v = rview.getFloat64(rpos, true);
+      rpos += 8;
+      return v;
+    }
+    case TAG_LONG:
+      return rInt64();
+    case TAG_FLOAT: {
+      if (rpos + 4 > b.length) rFail("read eof");
+      const v = rview.getFloat32(rpos, true);
+      rpos += 4;
+      return v;
+    }
+    case TAG_BYTES: {
+      const n = rVarint();
+      if (rpos + n > b.length) rFail("read eof");
+      const out = b.subarray(rpos, rpos + n);
+      rpos += n;
+      return out;
+    }
+    case TAG_DATETIME:
+      return new Date(rInt64());
+    default:
+      // Unknown tags read as null so that a newer peer's extra kinds do not break old clients.
+      return null;
+  }
+}
+
+function rMap(depth: number): Record<string, unknown> {
+  if (depth >= MAX_DEPTH) rFail("nesting too deep");
+  const n = rCount();
+  const obj: Record<string, unknown> = {};
+  const b = rbuf;
+  for (let i = 0; i < n; i++) {
+    // Keys are almost always texts; read those without the general dispatch.
+    let key: string;
+    if (rpos >= b.length) rFail("read eof");
+    const tag = b[rpos];
+    if (tag === TAG_STRING_REF) {
+      rpos++;
+      const idx = rVarint();
+      if (idx >= rstrings.length) rFail(`string reference ${idx} past table`);
+      const e = rstrings[idx]!;
+      key = typeof e === "number" ? String(e) : e;
+    } else if (tag === TAG_STRING) {
+      rpos++;
+      const index = rIndexKey();
+      if (index >= 0) {
+        // A whole-number name (a dictionary's key): setting it by number spares V8 from
+        // parsing the text as an index again.
+        obj[index] = rValue(depth + 1);
+        continue;
+      }
+      key = rString();
+    } else {
+      key = String(rValue(depth + 1));
+    }
+    if (key === "__proto__") rFail("member name __proto__ refused");
+    obj[key] = rValue(depth + 1);
+  }
+  return obj;
+}
+
 export class DataWriter {
   position = 0;
 
@@ -243,33 +656,13 @@ export class BonEncoder extends DataWriter {
   }
 
   encode(value: unknown): void {
-    switch (typeof value) {
-      case "number":
-        this.encodeNumber(value);
-        return;
-      case "string":
-        this.encodeString(value);
-        return;
-      case "boolean":
-        this.encodeBoolean(value);
-        return;
-      case "object":
-        if (value === null) this.encodeNull();
-        else this.encodeAnyObject(value);
-        return;
-      default:
-        // undefined, functions, symbols and bigints have no BON form
-        this.encodeNull();
+    wpos = this.position;
+    wstrings = this.strings;
+    try {
+      wValue(value);
+    } finally {
+      this.position = wpos;
     }
-  }
-
-  private encodeAnyObject(value: object): void {
-    if (Array.isArray(value)) this.encodeArray(value);
-    else if (value instanceof Uint8Array) this.encodeBinary(value);
-    else if (value instanceof Date) this.encodeDateTime(value);
-    else if (value instanceof Int64) this.encodeLong(value);
-    else if (value instanceof Map) this.encodeMap(value);
-    else this.encodeObject(value);
   }
 
   encodeNull(): void {
@@ -551,7 +944,7 @@ export class DataReader {
 }
 
 export class BonDecoder extends DataReader {
-  private strings: string[] = [];
+  private strings: (string | number)[] = [];
 
   override reset(bytes: Uint8Array): void {
     super.reset(bytes);
@@ -559,128 +952,41 @@ export class BonDecoder extends DataReader {
   }
 
   decode(): unknown {
-    return this.readValue(0);
-  }
-
-  private readCount(): number {
-    const n = this.read7BitInt();
-    // Every element takes at least its tag byte, so a count beyond the bytes left is corrupt.
-    if (n > this.buf.length - this.position) this.decoderError(`count ${n} exceeds input`);
-    return n;
-  }
-
-  private readString(): string {
-    const n = this.read7BitInt();
-    const p = this.position;
-    if (p + n > this.buf.length) this.decoderError("read eof");
-    let s: string;
-    if (n < 48) {
-      const b = this.buf;
-      s = "";
-      for (let i = p, end = p + n; i < end; i++) {
-        const c = b[i]!;
-        if (c >= 0x80) {
-          s = textDecoder.decode(b.subarray(p, end));
-          break;
-        }
-        s += String.fromCharCode(c);
-      }
-    } else {
-      s = textDecoder.decode(this.buf.subarray(p, p + n));
+    rbuf = this.buf;
+    rview = this.view;
+    rpos = this.position;
+    rstrings = this.strings;
+    try {
+      return rValue(0);
+    } finally {
+      this.position = rpos;
+      rbuf = EMPTY;
+      rview = EMPTY_VIEW;
     }
-    this.position = p + n;
-    this.strings.push(s);
-    return s;
-  }
-
-  private readValue(depth: number): unknown {
-    const b = this.buf;
-    if (this.position >= b.length) this.decoderError("read eof");
-    const tag = b[this.position++]!;
-    switch (tag) {
-      case TAG_NULL:
-        return null;
-      case TAG_INT:
-        return this.readInt32();
-      case TAG_LONG:
-        return this.readInt64();
-      case TAG_FLOAT:
-        return this.readFloat32();
-      case TAG_DOUBLE:
-        return this.readFloat64();
-      case TAG_STRING:
-        return this.readString();
-      case TAG_BOOLEAN:
-        return this.readUInt8() === 1;
-      case TAG_BYTES:
-        return this.readUint8Array(this.read7BitInt());
-      case TAG_MAP:
-        return this.readMap(depth);
-      case TAG_ARRAY: {
-        if (depth >= MAX_DEPTH) this.decoderError("nesting too deep");
-        const n = this.readCount();
-        const arr = new Array<unknown>(n);
-        for (let i = 0; i < n; i++) arr[i] = this.readValue(depth + 1);
-        return arr;
-      }
-      case TAG_DATETIME:
-        return new Date(this.readInt64());
-      case TAG_STRING_REF: {
-        const i = this.read7BitInt();
-        if (i >= this.strings.length) this.decoderError(`string reference ${i} past table`);
-        return this.strings[i];
-      }
-      default:
-        // Unknown tags read as null so that a newer peer's extra kinds do not break old clients.
-        return null;
-    }
-  }
-
-  private readMap(depth: number): Record<string, unknown> {
-    if (depth >= MAX_DEPTH) this.decoderError("nesting too deep");
-    const n = this.readCount();
-    const obj: Record<string, unknown> = {};
-    const b = this.buf;
-    for (let i = 0; i < n; i++) {
-      // Keys are almost always texts; read those without the general dispatch.
-      let key: string;
-      if (this.position >= b.length) this.decoderError("read eof");
-      const tag = b[this.position];
-      if (tag === TAG_STRING_REF) {
-        this.position++;
-        const idx = this.read7BitInt();
-        if (idx >= this.strings.length) this.decoderError(`string reference ${idx} past table`);
-        key = this.strings[idx]!;
-      } else if (tag === TAG_STRING) {
-        this.position++;
-        key = this.readString();
-      } else {
-        key = String(this.readValue(depth + 1));
-      }
-      if (key === "__proto__") this.decoderError("member name __proto__ refused");
-      obj[key] = this.readValue(depth + 1);
-    }
-    return obj;
   }
 }
 
-const sharedEncoder = new BonEncoder();
-const sharedDecoder = new BonDecoder();
-
 /** One value to BON. `copy` false returns a view of the shared buffer, valid until the next encode. */
 export function encode(value: unknown, copy = true): Uint8Array {
-  sharedEncoder.reset();
-  sharedEncoder.encode(value);
-  return sharedEncoder.getBytes(copy);
+  wpos = 0;
+  if (ownStrings.size > 0) ownStrings = new Map();
+  wstrings = ownStrings;
+  wValue(value);
+  return copy ? scratch.slice(0, wpos) : scratch.subarray(0, wpos);
 }
 
 /** One BON value; bytes after it are ignored. Throws only `BonError`. */
 export function decode(bytes: Uint8Array): unknown {
-  sharedDecoder.reset(bytes);
+  rbuf = bytes;
+  rview = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+  rpos = 0;
+  rstrings = [];
   try {
-    return sharedDecoder.decode();
+    return rValue(0);
   } finally {
-    sharedDecoder.release();
+    // let go of the input so a large message is not kept alive
+    rbuf = EMPTY;
+    rview = EMPTY_VIEW;
   }
 }
 
