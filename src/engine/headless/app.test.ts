@@ -44,6 +44,20 @@ describe("headless app", () => {
     expect(app.dump(tip, { transforms: true })).toBe("tip (inactive) @(10,-2.5)");
   });
 
+  it("taps a node by its path and refuses a path that leads nowhere", async () => {
+    const ui = new Node("ui");
+    app.scene.addChild(ui);
+    const btn = new Node("btn_ok");
+    btn.setContentSize(40, 20);
+    btn.setPosition(300, 200);
+    ui.addChild(btn);
+    let taps = 0;
+    btn.on("touch-end", () => taps++);
+    await app.tap("ui/btn_ok");
+    expect(taps).toBe(1);
+    await expect(app.tap("ui/btn_missing")).rejects.toThrow('no node at "ui/btn_missing"');
+  });
+
   it("runs long chains of awaits to completion between frames", async () => {
     const owner = new Node("o");
     app.scene.addChild(owner);

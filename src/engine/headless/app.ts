@@ -24,12 +24,15 @@ export interface HeadlessOptions {
   throwErrors?: boolean;
 }
 
+/** A node, a path to one from the running scene's root, or a screen point in pixels. */
+export type TouchTarget = Node | string | Vec2;
+
 export interface HeadlessApp {
   readonly director: Director;
   readonly time: ManualTimeSource;
   /** Errors reported by game callbacks since the last check. */
   readonly errors: { error: unknown; where: string }[];
-  /** The running scene, created empty by `createHeadlessApp`. */
+  /** The running scene: at first an empty one made by `createHeadlessApp`. */
   readonly scene: Scene;
   /** Steps `n` frames of `dt` seconds, flushing microtasks after each. */
   frames(n: number, dt?: number): Promise<void>;
@@ -39,13 +42,16 @@ export interface HeadlessApp {
   flush(): Promise<void>;
   /** Where a node's rect centre appears on screen, through the camera that draws it. */
   screenPointOf(node: Node): Vec2;
-  /** Press and release on a node's centre or a screen point, one frame each. */
-  tap(target: Node | Vec2, id?: number): Promise<void>;
+  /**
+   * Press and release, one frame each, on a node's centre, a node by path from the scene root
+   * ("CanvasUI/ui/btn_ok"), or a screen point.
+   */
+  tap(target: TouchTarget, id?: number): Promise<void>;
   /** Press at `from`, move in `steps` frames to `to`, release there. */
-  drag(from: Node | Vec2, to: Node | Vec2, steps?: number, id?: number): Promise<void>;
+  drag(from: TouchTarget, to: TouchTarget, steps?: number, id?: number): Promise<void>;
   /** Queues raw input for the next frame, for multi-touch and other hand-made sequences. */
-  pointer(kind: "down" | "move" | "up" | "cancel", at: Node | Vec2, id?: number): void;
-  wheel(at: Node | Vec2, scrollY: number): void;
+  pointer(kind: "down" | "move" | "up" | "cancel", at: TouchTarget, id?: number): void;
+  wheel(at: TouchTarget, scrollY: number): void;
   /** The scene tree (or a subtree) as text. */
   dump(root?: Node, opts?: DumpOptions): string;
   dispose(): void;
@@ -73,8 +79,9 @@ export function createHeadlessApp(opts: HeadlessOptions = {}): HeadlessApp {
   director.setErrorReporter((error, where) => {
     errors.push({ error, where });
   });
-  const scene = new Scene("headless");
-  director.runScene(scene);
+  const first = new Scene("headless");
+  director.runScene(first);
+  const running = (): Scene => director.getScene() ?? first;
 
   const check = () => {
     if (!throwErrors || errors.length === 0) return;
@@ -97,14 +104,23 @@ export function createHeadlessApp(opts: HeadlessOptions = {}): HeadlessApp {
     const cam = cameraFor(node);
     return cam ? cam.worldToScreen(world) : { x: world.x, y: world.y };
   };
-  const at = (t: Node | Vec2): Vec2 => ("getWorldMatrix" in t ? screenPointOf(t) : { x: t.x, y: t.y });
+  const at = (t: TouchTarget): Vec2 => {
+    if (typeof t === "string") {
+      const n = running().find(t);
+      if (!n) throw new Error(`no node at "${t}" in scene "${running().name}"`);
+      return screenPointOf(n);
+    }
+    return "getWorldMatrix" in t ? screenPointOf(t) : { x: t.x, y: t.y };
+  };
   const push = (raw: RawInput) => input.push(raw);
 
   const app: HeadlessApp = {
     director,
     time,
     errors,
-    scene,
+    get scene() {
+      return running();
+    },
     async frames(n, dt = defaultDt) {
       for (let i = 0; i < n; i++) await stepOne(dt);
       check();
@@ -146,8 +162,8 @@ export function createHeadlessApp(opts: HeadlessOptions = {}): HeadlessApp {
     wheel(target, scrollY) {
       push({ kind: "wheel", scrollY, ...at(target) });
     },
-    dump(root = scene, opts) {
-      return dumpTree(root, opts);
+    dump(root, opts) {
+      return dumpTree(root ?? running(), opts);
     },
     dispose() {
       resetEngine();
