@@ -197,7 +197,8 @@ export class Director {
   private switchTo(scene: Scene): void {
     const old = this.scene;
     if (old === scene) return;
-    const kept = [...this.persistent].filter((n) => n.isValid);
+    for (const n of this.persistent) if (!n.isValid) this.persistent.delete(n);
+    const kept = [...this.persistent];
     // Persistent nodes leave the old scene first so its destruction does not take them along;
     // they stay active throughout, so they get no onDisable/onEnable for the move.
     for (const n of kept) scene._adoptKeepingState(n);
