@@ -149,7 +149,7 @@ describe("ring walks", () => {
     h.setId(stage.heroGenerateID());
     h.setIndex(h.index);
     h.setIsActive(true);
-    h.setIsDieFlag(true);
+    h.setIsDieForce(true);
     h.setEnterTowerId(4);
     blocks.getViewByXnYn(2, 2)!.addCollHero(h);
     const p = stage.xnynToPos(2, 2);

@@ -181,7 +181,7 @@ describe("the end of a night", () => {
   it("a monster still playing its death holds the win until it leaves the store", () => {
     const w = world(StageState.Playing);
     const m = unit(w.stage.view_role_monsters, 1);
-    m.setIsDieFlag(true);
+    m.setIsDieForce(true);
     w.tick(2);
     expect(w.stage.getIsEnd()).toBe(false);
     w.stage.view_role_monsters.removeView(m.index);

@@ -139,7 +139,7 @@ describe("references", () => {
     const h = stage.view_role_heros.addView()!;
     h.setId(stage.heroGenerateID());
     h.setIsActive(true);
-    h.setIsDieFlag(isDie);
+    h.setIsDieForce(isDie);
     h.setEnterTowerId(tower);
     expect(stage.getActiveViewTar(T.MoveHero, h.getId(), h.index) !== undefined).toBe(resolves);
   });
