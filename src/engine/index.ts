@@ -1,5 +1,12 @@
 // The engine layer's public API. Game code imports from here, never from a backend.
 
+// The asset, widget and animation modules, each with its own file.
+export * from "./animation";
+export * from "./assets";
+export * from "./assets-kinds";
+export * from "./assets-source";
+export * from "./atlas";
+export * from "./audio";
 export { Camera, type ClearFlags, cameraFor, getCameras } from "./camera";
 export { Clock, clock, ManualTimeSource, systemTimeSource, type TimeSource } from "./clock";
 export {
@@ -22,8 +29,11 @@ export {
   type TouchEventName,
   TouchEventType,
 } from "./input";
+export * from "./layout";
 export { type ErrorReporter, reportError } from "./lifecycle";
+export * from "./material";
 export * from "./math";
+export * from "./mesh";
 export { DEFAULT_LAYER, isValid, Node } from "./node";
 export { Random, random } from "./random";
 export {
@@ -36,6 +46,9 @@ export {
   unregisterScene,
 } from "./scene";
 export { type RepeatOptions, Scheduler, scheduler, type TimerId } from "./scheduler";
+export * from "./sprite-frame";
+export * from "./storage";
+export * from "./tiled-map";
 export {
   type NodePropertyHook,
   registerNodeTweenProperty,
@@ -48,3 +61,4 @@ export {
   tweens,
 } from "./tween";
 export { DESIGN_HEIGHT, DESIGN_WIDTH, View, view } from "./view";
+export * from "./widgets";
