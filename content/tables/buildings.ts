@@ -201,35 +201,76 @@ const dwellingCost = (k: number): Cost => [
   [E, 3 * k],
 ];
 
+// Level lines of the rows the game's rules fix:
+// [id, Level, nextLvId, needBaseLevel, isUnlock, renovationId, hp, footprint, create, up, renovation]
+// biome-ignore format: a table reads best one row a line
+const FIXED: Record<string, LevelLine[]> = {
+  Base: [
+    [1, 1, 2, 0, 1, 0, 83000,  [7, 7], [[G, 0]],    [[G, 800]],  []],
+    [2, 2, 3, 0, 1, 0, 170000, [7, 7], [[G, 800]],  [[G, 3000]], []],
+    [3, 3, 0, 0, 1, 0, 250000, [7, 7], [[G, 3800]], [],          []],
+  ],
+  Tent: [
+    [1001, 1, 1002, 1, 1, 1011, 1700, [2, 2], dwellingCost(1), tentUp, reno],
+    [1002, 2, 1003, 2, 1, 1012, 3300, [2, 2], dwellingCost(2), tentUp, reno],
+    [1003, 3, 0,    3, 1, 1013, 5000, [2, 2], dwellingCost(3), [],     reno],
+  ],
+  Wooden: [
+    [1011, 1, 1012, 2, 0, 1021, 3300,  [2, 2], dwellingCost(4), tentUp, reno],
+    [1012, 2, 1013, 2, 0, 1022, 6700,  [2, 2], dwellingCost(5), tentUp, reno],
+    [1013, 3, 0,    3, 0, 1023, 10000, [2, 2], dwellingCost(6), [],     reno],
+  ],
+  Stone: [
+    [1021, 1, 1022, 3, 0, 0, 8300,  [2, 2], dwellingCost(7), tentUp, []],
+    [1022, 2, 1023, 2, 0, 0, 17000, [2, 2], dwellingCost(8), tentUp, []],
+    [1023, 3, 0,    3, 0, 0, 25000, [2, 2], dwellingCost(9), [],     []],
+  ],
+  Farm: [
+    [2001, 1, 2002, 1, 1, 0, 5000,  [3, 3], [[G, 50], [E, 9]],   [[G, 50], [E, 9]], []],
+    [2002, 2, 2003, 2, 1, 0, 10000, [3, 3], [[G, 100], [E, 18]], [[G, 50], [E, 9]], []],
+    [2003, 3, 0,    3, 1, 0, 15000, [3, 3], [[G, 150], [E, 27]], [],                []],
+  ],
+  Pasture: [
+    [2011, 1, 2012, 2, 1, 0, 5000,  [4, 4], [[G, 89], [E, 16]],  [[G, 89], [E, 16]], []],
+    [2012, 2, 2013, 2, 1, 0, 10000, [4, 4], [[G, 178], [E, 32]], [[G, 89], [E, 16]], []],
+    [2013, 3, 0,    3, 1, 0, 15000, [4, 4], [[G, 267], [E, 48]], [],                 []],
+  ],
+  Pier: [
+    [2021, 1, 2022, 2, 0, 0, 5000,  [4, 4], [[G, 125], [E, 16]], [[G, 84], [E, 16]], []],
+    [2022, 2, 2023, 2, 0, 0, 10000, [4, 4], [[G, 209], [E, 32]], [[G, 83], [E, 16]], []],
+    [2023, 3, 0,    3, 0, 0, 15000, [4, 4], [[G, 292], [E, 48]], [],                 []],
+  ],
+  Lumber: [
+    [3001, 1, 3002, 1, 1, 0, 3300,  [2, 2], [[G, 100], [W, 8]],  [[G, 100], [W, 8]], []],
+    [3002, 2, 3003, 2, 1, 0, 6700,  [2, 2], [[G, 200], [W, 16]], [[G, 100], [W, 8]], []],
+    [3003, 3, 0,    3, 1, 0, 10000, [2, 2], [[G, 300], [W, 24]], [],                 []],
+  ],
+  Coal: [
+    [3011, 1, 3012, 1, 1, 0, 5000,  [3, 3], [[G, 180], [W, 15]], [[G, 180], [W, 14]], []],
+    [3012, 2, 3013, 2, 1, 0, 10000, [3, 3], [[G, 360], [W, 29]], [[G, 180], [W, 15]], []],
+    [3013, 3, 0,    3, 1, 0, 15000, [3, 3], [[G, 540], [W, 44]], [],                  []],
+  ],
+  Oil: [
+    [3021, 1, 3022, 2, 0, 0, 6700,  [3, 3], [[G, 300], [W, 24]], [[G, 300], [W, 24]], []],
+    [3022, 2, 3023, 2, 0, 0, 13000, [3, 3], [[G, 600], [W, 48]], [[G, 300], [W, 24]], []],
+    // The third level is ours; it continues the first two: +300 gold, +24 workers, +6.4 energy a cell.
+    [3023, 3, 0,    3, 0, 0, 20000, [3, 3], [[G, 900], [W, 72]], [],                  []],
+  ],
+};
+
 const fixed: BuildRow[] = [
-  ...makeRows(base, [
-    [1, 1, 2, 0, 1, 0, 83000, [7, 7], [[G, 0]], [[G, 800]], []],
-    [2, 2, 3, 0, 1, 0, 170000, [7, 7], [[G, 800]], [[G, 3000]], []],
-    [3, 3, 0, 0, 1, 0, 250000, [7, 7], [[G, 3800]], [], []],
-  ]),
+  ...makeRows(base, FIXED.Base!),
   ...makeRows(
     dwelling("Tent", "生命舱", S.Tent, (lv) => [3 * lv, lv]),
-    [
-      [1001, 1, 1002, 1, 1, 1011, 1700, [2, 2], dwellingCost(1), tentUp, reno],
-      [1002, 2, 1003, 2, 1, 1012, 3300, [2, 2], dwellingCost(2), tentUp, reno],
-      [1003, 3, 0, 3, 1, 1013, 5000, [2, 2], dwellingCost(3), [], reno],
-    ],
+    FIXED.Tent!,
   ),
   ...makeRows(
     dwelling("Wooden", "栖居舱", S.Wooden, (lv) => [9 + 3 * lv, 3 + lv]),
-    [
-      [1011, 1, 1012, 2, 0, 1021, 3300, [2, 2], dwellingCost(4), tentUp, reno],
-      [1012, 2, 1013, 2, 0, 1022, 6700, [2, 2], dwellingCost(5), tentUp, reno],
-      [1013, 3, 0, 3, 0, 1023, 10000, [2, 2], dwellingCost(6), [], reno],
-    ],
+    FIXED.Wooden!,
   ),
   ...makeRows(
     dwelling("Stone", "安住舱", S.Stone, (lv) => [18 + 3 * lv, 6 + lv]),
-    [
-      [1021, 1, 1022, 3, 0, 0, 8300, [2, 2], dwellingCost(7), tentUp, []],
-      [1022, 2, 1023, 2, 0, 0, 17000, [2, 2], dwellingCost(8), tentUp, []],
-      [1023, 3, 0, 3, 0, 0, 25000, [2, 2], dwellingCost(9), [], []],
-    ],
+    FIXED.Stone!,
   ),
   ...makeRows(
     {
@@ -248,62 +289,7 @@ const fixed: BuildRow[] = [
       },
       tips: [["适宜地块"], ["沃土、草地、沙地"]],
     },
-    [
-      [
-        2001,
-        1,
-        2002,
-        1,
-        1,
-        0,
-        5000,
-        [3, 3],
-        [
-          [G, 50],
-          [E, 9],
-        ],
-        [
-          [G, 50],
-          [E, 9],
-        ],
-        [],
-      ],
-      [
-        2002,
-        2,
-        2003,
-        2,
-        1,
-        0,
-        10000,
-        [3, 3],
-        [
-          [G, 100],
-          [E, 18],
-        ],
-        [
-          [G, 50],
-          [E, 9],
-        ],
-        [],
-      ],
-      [
-        2003,
-        3,
-        0,
-        3,
-        1,
-        0,
-        15000,
-        [3, 3],
-        [
-          [G, 150],
-          [E, 27],
-        ],
-        [],
-        [],
-      ],
-    ],
+    FIXED.Farm!,
   ),
   ...makeRows(
     {
@@ -318,62 +304,7 @@ const fixed: BuildRow[] = [
       produce: { res: [F], blocks: [B.Sand, B.Grass], perLevel: (lv) => [[0], [3 * lv]] },
       tips: [["适宜地块"], ["草地"]],
     },
-    [
-      [
-        2011,
-        1,
-        2012,
-        2,
-        1,
-        0,
-        5000,
-        [4, 4],
-        [
-          [G, 89],
-          [E, 16],
-        ],
-        [
-          [G, 89],
-          [E, 16],
-        ],
-        [],
-      ],
-      [
-        2012,
-        2,
-        2013,
-        2,
-        1,
-        0,
-        10000,
-        [4, 4],
-        [
-          [G, 178],
-          [E, 32],
-        ],
-        [
-          [G, 89],
-          [E, 16],
-        ],
-        [],
-      ],
-      [
-        2013,
-        3,
-        0,
-        3,
-        1,
-        0,
-        15000,
-        [4, 4],
-        [
-          [G, 267],
-          [E, 48],
-        ],
-        [],
-        [],
-      ],
-    ],
+    FIXED.Pasture!,
   ),
   ...makeRows(
     {
@@ -388,62 +319,7 @@ const fixed: BuildRow[] = [
       produce: { res: [F], blocks: [B.Water], perLevel: (lv) => [[lv]], inRange: 12 },
       tips: [["适宜地块"], ["水域"]],
     },
-    [
-      [
-        2021,
-        1,
-        2022,
-        2,
-        0,
-        0,
-        5000,
-        [4, 4],
-        [
-          [G, 125],
-          [E, 16],
-        ],
-        [
-          [G, 84],
-          [E, 16],
-        ],
-        [],
-      ],
-      [
-        2022,
-        2,
-        2023,
-        2,
-        0,
-        0,
-        10000,
-        [4, 4],
-        [
-          [G, 209],
-          [E, 32],
-        ],
-        [
-          [G, 83],
-          [E, 16],
-        ],
-        [],
-      ],
-      [
-        2023,
-        3,
-        0,
-        3,
-        0,
-        0,
-        15000,
-        [4, 4],
-        [
-          [G, 292],
-          [E, 48],
-        ],
-        [],
-        [],
-      ],
-    ],
+    FIXED.Pier!,
   ),
   ...makeRows(
     {
@@ -457,62 +333,7 @@ const fixed: BuildRow[] = [
       produce: { res: [E], blocks: [B.Forest], perLevel: (lv) => [[[1, 2, 2.9][lv - 1]!]], inRange: 10 },
       tips: [["资源地块"], ["树林"]],
     },
-    [
-      [
-        3001,
-        1,
-        3002,
-        1,
-        1,
-        0,
-        3300,
-        [2, 2],
-        [
-          [G, 100],
-          [W, 8],
-        ],
-        [
-          [G, 100],
-          [W, 8],
-        ],
-        [],
-      ],
-      [
-        3002,
-        2,
-        3003,
-        2,
-        1,
-        0,
-        6700,
-        [2, 2],
-        [
-          [G, 200],
-          [W, 16],
-        ],
-        [
-          [G, 100],
-          [W, 8],
-        ],
-        [],
-      ],
-      [
-        3003,
-        3,
-        0,
-        3,
-        1,
-        0,
-        10000,
-        [2, 2],
-        [
-          [G, 300],
-          [W, 24],
-        ],
-        [],
-        [],
-      ],
-    ],
+    FIXED.Lumber!,
   ),
   ...makeRows(
     {
@@ -526,135 +347,55 @@ const fixed: BuildRow[] = [
       produce: { res: [E], blocks: [B.Coal], perLevel: (lv) => [[[3.4, 6.8, 10.2][lv - 1]!]], inRange: 10 },
       tips: [["资源地块"], ["矿物"]],
     },
-    [
-      [
-        3011,
-        1,
-        3012,
-        1,
-        1,
-        0,
-        5000,
-        [3, 3],
-        [
-          [G, 180],
-          [W, 15],
-        ],
-        [
-          [G, 180],
-          [W, 14],
-        ],
-        [],
-      ],
-      [
-        3012,
-        2,
-        3013,
-        2,
-        1,
-        0,
-        10000,
-        [3, 3],
-        [
-          [G, 360],
-          [W, 29],
-        ],
-        [
-          [G, 180],
-          [W, 15],
-        ],
-        [],
-      ],
-      [
-        3013,
-        3,
-        0,
-        3,
-        1,
-        0,
-        15000,
-        [3, 3],
-        [
-          [G, 540],
-          [W, 44],
-        ],
-        [],
-        [],
-      ],
-    ],
+    FIXED.Coal!,
+  ),
+  ...makeRows(
+    {
+      stem: "Oil",
+      name: "星烷井",
+      desc: "紧贴星烷建造，抽取周围的星烷产出能源。",
+      buildType: T.Energy,
+      buildSubtype: S.Oil,
+      effectScale: 1.5,
+      light: (lv) => `OilLight${lv}`,
+      produce: { res: [E], blocks: [B.Oil], perLevel: (lv) => [[r2(6.4 * lv)]], inRange: 10 },
+      tips: [["资源地块"], ["星烷"]],
+    },
+    FIXED.Oil!,
   ),
 ];
 
-const oil: Family = {
-  stem: "Oil",
-  name: "星烷井",
-  desc: "紧贴星烷建造，抽取周围的星烷产出能源。",
-  buildType: T.Energy,
-  buildSubtype: S.Oil,
-  effectScale: 1.5,
-  light: (lv) => `OilLight${lv}`,
-  produce: { res: [E], blocks: [B.Oil], perLevel: (lv) => [[r2(6.4 * lv)]], inRange: 10 },
-  tips: [["资源地块"], ["星烷"]],
-};
-const oilRows = makeRows(oil, [
-  [
-    3021,
-    1,
-    3022,
-    2,
-    0,
-    0,
-    6700,
-    [3, 3],
-    [
-      [G, 300],
-      [W, 24],
-    ],
-    [
-      [G, 300],
-      [W, 24],
-    ],
-    [],
-  ],
-  [
-    3022,
-    2,
-    3023,
-    2,
-    0,
-    0,
-    13000,
-    [3, 3],
-    [
-      [G, 600],
-      [W, 48],
-    ],
-    [
-      [G, 300],
-      [W, 24],
-    ],
-    [],
-  ],
-  // The third level continues the first two: +300 gold and +24 workers, +6.4 energy a cell.
-  [
-    3023,
-    3,
-    0,
-    3,
-    0,
-    0,
-    20000,
-    [3, 3],
-    [
-      [G, 900],
-      [W, 72],
-    ],
-    [],
-    [],
-  ],
-]);
-
 // --- Authored kinds ---------------------------------------------------------------------------
+
+// Level lines of the authored kinds; `chain` makes levels whose build cost grows by one step a
+// level and whose upgrade costs one step (see BALANCE.md).
+// biome-ignore format: a table reads best one row a line
+const LINES: Record<string, LevelLine[]> = {
+  //                    first  lv  base levels  unlock hp                     footprint step
+  Nuclear:     chain(3031, 3, [2, 2, 3], 0, [8000, 16000, 24000], [3, 3], [[G, 500], [W, 40]]),
+  Gold:        chain(4001, 3, [1, 2, 3], 1, [6000, 12000, 18000], [3, 3], [[G, 200]]),
+  // Barracks ids step by one within a kind (5001, 5002, 5003); kinds are ten apart.
+  ArmySoldier: chain(5001, 3, [1, 2, 3], 1, [6000, 10000, 15000], [3, 3], [[G, 150], [F, 20]]),
+  ArmyMagic:   chain(5011, 3, [1, 2, 3], 1, [6000, 10000, 15000], [3, 3], [[G, 150], [F, 20]]),
+  ArmySupport: chain(5021, 3, [1, 2, 3], 1, [6000, 10000, 15000], [3, 3], [[G, 150], [F, 20]]),
+  ArmyTitan:   chain(5031, 3, [2, 2, 3], 1, [6000, 10000, 15000], [3, 3], [[G, 150], [F, 20]]),
+  Gate:        chain(7001, 3, [1, 2, 3], 1, [3000, 6000, 10000],  [1, 3], [[G, 40]]),
+  Wall:        chain(7011, 3, [1, 2, 3], 1, [2000, 4000, 7000],   [1, 1], [[G, 20]]),
+  Tower:       chain(7021, 3, [1, 2, 3], 1, [5000, 9000, 14000],  [2, 2], [[G, 120], [E, 10]]),
+  // [id, Level, nextLvId, needBaseLevel, isUnlock, renovationId, hp, footprint, create, up, renovation]
+  Lamp:    [[6001, 1, 0, 1, 1, 0, 6000, [2, 2], [[G, 120], [E, 10]], [], []]],
+  LampPre: [[6011, 1, 0, 1, 1, 0, 3000, [2, 2], [[G, 120]],          [], []]],
+  Bank:    [[8001, 1, 0, 2, 0, 0, 8000, [3, 3], [[G, 400], [W, 20]], [], []]],
+  Depot:   [[8011, 1, 0, 2, 0, 0, 8000, [3, 3], [[G, 300], [W, 20]], [], []]],
+  Market:  [[8021, 1, 0, 2, 0, 0, 8000, [3, 3], [[G, 350], [W, 20]], [], []]],
+};
+
+const BARRACKS: [string, string, number, number][] = [
+  ["ArmySoldier", "士兵兵营", S.ArmySoldier, config.RoleType.Soldier],
+  ["ArmyMagic", "灵能兵营", S.ArmyMagic, config.RoleType.Magic],
+  ["ArmySupport", "支援兵营", S.ArmySupport, config.RoleType.Support],
+  ["ArmyTitan", "泰坦兵营", S.ArmyTitan, config.RoleType.Titan],
+];
 
 const authored: BuildRow[] = [
   ...makeRows(
@@ -669,18 +410,7 @@ const authored: BuildRow[] = [
       produce: { res: [E], blocks: [B.Uranium], perLevel: (lv) => [[10 * lv]], inRange: 10 },
       tips: [["资源地块"], ["稀有金属"]],
     },
-    chain(
-      3031,
-      3,
-      [2, 2, 3],
-      0,
-      [8000, 16000, 24000],
-      [3, 3],
-      [
-        [G, 500],
-        [W, 40],
-      ],
-    ),
+    LINES.Nuclear!,
   ),
   ...makeRows(
     {
@@ -695,12 +425,24 @@ const authored: BuildRow[] = [
       isNeedRepair: 1,
       found: true,
     },
-    chain(4001, 3, [1, 2, 3], 1, [6000, 12000, 18000], [3, 3], [[G, 200]]),
+    LINES.Gold!,
   ),
-  ...barracks(5001, "ArmySoldier", "士兵兵营", S.ArmySoldier, config.RoleType.Soldier, 1),
-  ...barracks(5011, "ArmyMagic", "灵能兵营", S.ArmyMagic, config.RoleType.Magic, 1),
-  ...barracks(5021, "ArmySupport", "支援兵营", S.ArmySupport, config.RoleType.Support, 1),
-  ...barracks(5031, "ArmyTitan", "泰坦兵营", S.ArmyTitan, config.RoleType.Titan, 2),
+  ...BARRACKS.flatMap(([stem, name, sub, heroType]) =>
+    makeRows(
+      {
+        stem,
+        name,
+        desc: "训练一支对应兵种的英雄小队，需要队伍中有该兵种的英雄。",
+        buildType: T.Army,
+        buildSubtype: sub,
+        effectScale: 1.5,
+        light: (lv) => `${stem}Light${lv}`,
+        heroType,
+        found: true,
+      },
+      LINES[stem]!,
+    ),
+  ),
   ...makeRows(
     {
       stem: "Lamp",
@@ -713,24 +455,7 @@ const authored: BuildRow[] = [
       shadow: "LampShadow",
       found: true,
     },
-    [
-      [
-        6001,
-        1,
-        0,
-        1,
-        1,
-        0,
-        6000,
-        [2, 2],
-        [
-          [G, 120],
-          [E, 10],
-        ],
-        [],
-        [],
-      ],
-    ],
+    LINES.Lamp!,
   ),
   ...makeRows(
     {
@@ -743,7 +468,7 @@ const authored: BuildRow[] = [
       isInvincible: 1,
       shadow: "LampShadow",
     },
-    [[6011, 1, 0, 1, 1, 0, 3000, [2, 2], [[G, 120]], [], []]],
+    LINES.LampPre!,
   ),
   ...makeRows(
     {
@@ -757,7 +482,7 @@ const authored: BuildRow[] = [
       isCanRotate: 1,
       found: true,
     },
-    chain(7001, 3, [1, 2, 3], 1, [3000, 6000, 10000], [1, 3], [[G, 40]]),
+    LINES.Gate!,
   ),
   ...makeRows(
     {
@@ -769,7 +494,7 @@ const authored: BuildRow[] = [
       effectScale: 1,
       found: true,
     },
-    chain(7011, 3, [1, 2, 3], 1, [2000, 4000, 7000], [1, 1], [[G, 20]]),
+    LINES.Wall!,
   ),
   ...makeRows(
     {
@@ -787,18 +512,7 @@ const authored: BuildRow[] = [
         interAttack: 1.2,
       }),
     },
-    chain(
-      7021,
-      3,
-      [1, 2, 3],
-      1,
-      [5000, 9000, 14000],
-      [2, 2],
-      [
-        [G, 120],
-        [E, 10],
-      ],
-    ),
+    LINES.Tower!,
   ),
   ...makeRows(
     {
@@ -811,24 +525,7 @@ const authored: BuildRow[] = [
       roundRes: { res: [G], perLevel: () => [150] },
       found: true,
     },
-    [
-      [
-        8001,
-        1,
-        0,
-        2,
-        0,
-        0,
-        8000,
-        [3, 3],
-        [
-          [G, 400],
-          [W, 20],
-        ],
-        [],
-        [],
-      ],
-    ],
+    LINES.Bank!,
   ),
   ...makeRows(
     {
@@ -841,24 +538,7 @@ const authored: BuildRow[] = [
       roundRes: { res: [R.TechPoint], perLevel: () => [25] },
       found: true,
     },
-    [
-      [
-        8011,
-        1,
-        0,
-        2,
-        0,
-        0,
-        8000,
-        [3, 3],
-        [
-          [G, 300],
-          [W, 20],
-        ],
-        [],
-        [],
-      ],
-    ],
+    LINES.Depot!,
   ),
   ...makeRows(
     {
@@ -871,64 +551,11 @@ const authored: BuildRow[] = [
       roundRes: { res: [R.MarketCoin], perLevel: () => [1] },
       found: true,
     },
-    [
-      [
-        8021,
-        1,
-        0,
-        2,
-        0,
-        0,
-        8000,
-        [3, 3],
-        [
-          [G, 350],
-          [W, 20],
-        ],
-        [],
-        [],
-      ],
-    ],
+    LINES.Market!,
   ),
 ];
 
-function barracks(
-  firstId: number,
-  stem: string,
-  name: string,
-  sub: number,
-  heroType: number,
-  firstBase: number,
-) {
-  return makeRows(
-    {
-      stem,
-      name,
-      desc: "训练一支对应兵种的英雄小队，需要队伍中有该兵种的英雄。",
-      buildType: T.Army,
-      buildSubtype: sub,
-      effectScale: 1.5,
-      light: (lv) => `${stem}Light${lv}`,
-      heroType,
-      found: true,
-    },
-    // Ids step by one within a kind (5001, 5002, 5003); kinds are ten apart.
-    chain(
-      firstId,
-      3,
-      [firstBase, 2, 3],
-      1,
-      [6000, 10000, 15000],
-      [3, 3],
-      [
-        [G, 150],
-        [F, 20],
-      ],
-    ),
-  );
-}
-
-export const Build = keyed<config.Build>("id", [...fixed, ...oilRows, ...authored]);
+export const Build = keyed<config.Build>("id", [...fixed, ...authored]);
 
 // Walk patterns: 0 blocks heroes, 1 lets them through, 2 leaves the cell as the map has it.
 const grid = (n: number, v: number) => Array.from({ length: n }, () => Array.from({ length: n }, () => v));
