@@ -143,6 +143,19 @@ describe("ring walks", () => {
     expect(calls).toBe(1);
   });
 
+  it("a building walk nested in another leaves the outer walk offering each building once", () => {
+    const pic = [".......", ".......", ".......", "......."];
+    const { stage, ctl, blocks } = fixtureStage(pic, { builds: [buildRow({ id: 7, rowAndColumn: [2, 2] })] });
+    for (const x of [1, 3, 5]) ViewBufferBuild.create(ctl, stage.tables.getBuild(7)!, x, 1);
+    const offers: number[] = [];
+    blocks.forRnBlocksBuilds(3, 1, 49, (b) => {
+      offers.push(b.getId());
+      blocks.forRnBlocksBuilds(3, 1, 49, () => true);
+      return true;
+    });
+    expect(offers.sort()).toEqual([1, 2, 3]);
+  });
+
   it("a garrisoned hero is found only by the walk that includes tower heroes", () => {
     const { stage, blocks } = fixtureStage(open5);
     const h = stage.view_role_heros.addView()!;

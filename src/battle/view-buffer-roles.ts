@@ -637,6 +637,9 @@ export class ViewBufferRole extends ViewBase {
   clearBackTar(): void {
     this.setBackTar(0, 0, 0);
   }
+
+  /** Adds a buff of the `config.Buff` row; the buff records fill this in. */
+  addBuffById(_buffId: number): void {}
 }
 
 /**

@@ -238,9 +238,7 @@ export class StageMgr implements BattleStage {
   /** Buffs reach a role unless it is dying; the role records apply them. */
   triggerBuffs(role: ViewBufferRole, buffIds: readonly number[]): void {
     if (role.getIsDie()) return;
-    const add = (role as unknown as { addBuffById?: (id: number) => void }).addBuffById;
-    if (!add) return;
-    for (const id of buffIds) if (id !== 0) add.call(role, id);
+    for (const id of buffIds) if (id !== 0) role.addBuffById(id);
   }
 
   // Troops.
