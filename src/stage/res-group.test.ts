@@ -1,0 +1,62 @@
+import { describe, expect, it, vi } from "vitest";
+import { buildRow, fixtureStage, GoldOre, Sand } from "../battle/testing/fixture";
+import { ResType } from "../gamedata/enums";
+import { ResGroup } from "./res-group";
+
+describe("resource vector", () => {
+  it("adds scaled amounts as they come and subtracts their floor", () => {
+    vi.spyOn(console, "log").mockImplementation(() => {});
+    const r = new ResGroup();
+    r.addByArrayBet([ResType.Gold], [5], "test", 0.5);
+    expect(r.get(ResType.Gold)).toBe(2.5);
+    r.subByArrayBet([ResType.Gold, ResType.Food], [5, 1], "test", 0.5);
+    expect([r.get(ResType.Gold), r.get(ResType.Food)]).toEqual([0.5, 0]);
+    r.sub(ResType.Energy, 2);
+    expect(r.get(ResType.Energy)).toBe(-2);
+  });
+});
+
+describe("footprint production", () => {
+  const big = Array.from({ length: 30 }, () => ".".repeat(30));
+
+  it.each([
+    ["3 matching cells of 0.3", ["g..", "g..", "g.."], [3, 1], 0, 1],
+    ["10 matching cells of 0.3", ["ggggg", "ggggg"], [5, 2], 0, 3],
+    ["a footprint partly off the map", ["gg", "gg"], [3, 3], 0, 2],
+  ])("%s", (_n, pic, [rows, cols], inRange, amount) => {
+    const { stage } = fixtureStage(pic);
+    const row = buildRow({
+      id: 1,
+      rowAndColumn: [rows!, cols!],
+      inRange,
+      produceResType: [ResType.Gold],
+      produceRelBlock: [GoldOre],
+      produceResNum: [[0.3]],
+    });
+    // Anchored at the highest corner of the footprint, which may reach past the map's edge.
+    const [, amounts] = stage.checkRessByBlock(row, rows! - 1, cols! - 1);
+    expect(amounts).toEqual([amount]);
+  });
+
+  it.each([
+    [12, 4, 112],
+    [10, 2, 80],
+    [10, 3, 81],
+  ])("a range of %d around a %d-cell square counts %d cells", (inRange, side, cells) => {
+    const { stage } = fixtureStage(big);
+    const row = buildRow({
+      id: 1,
+      rowAndColumn: [side, side],
+      inRange,
+      produceResType: [ResType.Food],
+      produceRelBlock: [Sand],
+      produceResNum: [[1]],
+    });
+    expect(stage.checkRessByBlock(row, 15, 15)[1]).toEqual([cells]);
+  });
+
+  it("a building that produces nothing yields two empty lists", () => {
+    const { stage } = fixtureStage(["."]);
+    expect(stage.checkRessByBlock(buildRow({ id: 1 }), 0, 0)).toEqual([[], []]);
+  });
+});
