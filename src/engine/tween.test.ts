@@ -102,6 +102,41 @@ describe("tween timing", () => {
     expect(n.scale).toEqual({ x: 1, y: 1, z: 1 });
   });
 
+  it("keeps stepping the others when a tween's call stops it or starts a new one", async () => {
+    const a = { v: 0 };
+    const b = { v: 0 };
+    const c = { v: 0 };
+    const self = tween(a)
+      .call(() => {
+        self.stop();
+        tween(c).to(0.1, { v: 1 }).start();
+      })
+      .to(1, { v: 1 })
+      .start();
+    tween(b).to(0.1, { v: 1 }).start();
+    await app.frames(1);
+    expect([a.v, b.v, c.v]).toEqual([0, 1, 0]);
+    await app.frames(1);
+    expect(c.v).toBe(1);
+  });
+
+  it("restarts cleanly from its own call", async () => {
+    const o = { v: 0 };
+    let rounds = 0;
+    const t = tween(o)
+      .set({ v: 0 })
+      .to(0.2, { v: 1 })
+      .call(() => {
+        if (++rounds < 3) t.start();
+      })
+      .to(0.2, { v: 5 })
+      .start();
+    await app.frames(5);
+    expect([rounds, o.v]).toEqual([2, 0.5]);
+    await app.frames(3);
+    expect([rounds, o.v]).toEqual([3, 5]);
+  });
+
   it("hands the progress to a custom easing every frame", async () => {
     const n = liveNode();
     const ks: number[] = [];

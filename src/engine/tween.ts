@@ -52,6 +52,16 @@ function writeProp(target: object, key: string, value: unknown): void {
   (target as Record<string, unknown>)[key] = value;
 }
 
+/**
+ * The tween being advanced and its run number; composite steps stop early once a callback has
+ * stopped or restarted it.
+ */
+let advancing: { tween: { readonly _run: number }; run: number } | null = null;
+
+function halted(): boolean {
+  return advancing !== null && advancing.tween._run !== advancing.run;
+}
+
 /** One step of a tween. `advance` returns the unused part of dt once done, or -1 while running. */
 interface Action {
   reset(): void;
@@ -176,6 +186,7 @@ class SequenceAction implements Action {
   advance(dt: number): number {
     let left = dt;
     while (this.index < this.actions.length) {
+      if (halted()) return -1;
       const r = this.actions[this.index]!.advance(left);
       if (r < 0) return -1;
       left = r;
@@ -198,6 +209,7 @@ class ParallelAction implements Action {
   advance(dt: number): number {
     let running = false;
     this.actions.forEach((a, i) => {
+      if (halted()) return;
       // A branch that ended in an earlier frame leaves this whole frame unused.
       if (this.unused[i]! >= 0) {
         this.unused[i] = dt;
@@ -227,7 +239,7 @@ class RepeatAction implements Action {
     let left = dt;
     for (;;) {
       const r = this.action.advance(left);
-      if (r < 0) return -1;
+      if (r < 0 || halted()) return -1;
       this.count++;
       if (this.count >= this.times) return r;
       this.action.reset();
@@ -256,6 +268,8 @@ export class Tween<T extends object = object> {
   private readonly targets = new Set<object>();
   private startedFrame = -1;
   private _running = false;
+  /** @internal Counts starts and stops, so a step can tell that its run has ended. */
+  _run = 0;
 
   constructor(readonly target: T) {
     this.targets.add(target);
@@ -326,6 +340,7 @@ export class Tween<T extends object = object> {
     this.root.reset();
     this.startedFrame = clock.frame;
     this._running = true;
+    this._run++;
     tweens._add(this);
     return this;
   }
@@ -333,6 +348,7 @@ export class Tween<T extends object = object> {
   stop(): void {
     if (!this._running) return;
     this._running = false;
+    this._run++;
     tweens._remove(this);
   }
 
@@ -358,9 +374,16 @@ export class Tween<T extends object = object> {
       }
     }
     const d = inFrame && this.startedFrame === clock.frame ? 0 : dt;
-    const r = this.root.advance(d);
-    if (r >= 0) this._running = false;
-    return this._running;
+    const outer = advancing;
+    const run = this._run;
+    advancing = { tween: this, run };
+    try {
+      const r = this.root.advance(d);
+      if (r >= 0 && this._run === run) this._running = false;
+    } finally {
+      advancing = outer;
+    }
+    return this._running && this._run === run;
   }
 }
 
@@ -392,17 +415,20 @@ export class TweenManager {
     return this.list.length;
   }
 
-  /** Tweens started by a step's callback join this same pass (with no time elapsed). */
+  /**
+   * Advances every running tween once. Tweens started by a step's callback join this same pass
+   * (with no time elapsed); ones stopped by a callback are skipped.
+   */
   step(dt: number): void {
-    for (let i = 0; i < this.list.length; i++) {
-      const t = this.list[i]!;
-      if (!t._step(dt, true)) {
-        const j = this.list.indexOf(t);
-        if (j >= 0) {
-          this.list.splice(j, 1);
-          if (j <= i) i--;
-        }
+    const done = new Set<Tween>();
+    let batch = [...this.list];
+    while (batch.length > 0) {
+      for (const t of batch) {
+        done.add(t);
+        // A tween restarted by its own callback is running again and stays.
+        if (!t._step(dt, true) && !t.running) this._remove(t);
       }
+      batch = this.list.filter((t) => !done.has(t));
     }
   }
 
