@@ -116,6 +116,8 @@ export function createBrowserNetHost(): NetHost {
     },
     setRepeating: (cb, ms) => {
       const id = setInterval(cb, ms);
+      // the server clock's ticker must not keep a Node process alive on its own
+      (id as { unref?: () => void }).unref?.();
       return () => clearInterval(id);
     },
     random: () => Math.random(),

@@ -319,3 +319,67 @@ describe("timing", () => {
     expect(await client.sendAsync(req(1))).toMatchObject({ code: ErrorCode.CANCELED, error: "offline" });
   });
 });
+
+describe("traces", () => {
+  it("are silent without the debug flag and never print the role token with it", () => {
+    const log = vi.spyOn(console, "log").mockImplementation(() => {});
+    const quiet = running({ token: "SECRET-TOKEN-123" });
+    quiet.send(req(1));
+    last().deliver(peer.push("game_tick", { roleToken: "SECRET-TOKEN-123" }));
+    quiet.destroy();
+    expect(log).not.toHaveBeenCalled();
+    options.debug = true;
+    try {
+      const loud = running({ token: "SECRET-TOKEN-123", sid2: "s2" });
+      loud.send({ cmd: "login_x", params: { roleToken: "SECRET-TOKEN-123" } });
+      last().deliver(peer.push("game_tick", { roleToken: "SECRET-TOKEN-123" }));
+      loud.interrupt();
+      host.frame();
+      loud.destroy();
+    } finally {
+      options.debug = undefined;
+    }
+    const text = log.mock.calls.flat().map(String).join("\n");
+    expect(text).toContain(">>>> ws send: ");
+    expect(text).toContain("[s2] ");
+    expect(text).not.toContain("SECRET-TOKEN-123");
+  });
+});
+
+describe("parseConnectQuery", () => {
+  it.each<[string, string, RegExp]>([
+    ["no p", "/agent?e=x", /missing/],
+    ["p not JSON", "/agent?p=%7B", /not JSON/],
+    [
+      "p without a session id",
+      `/agent?p=${encodeURIComponent('{"roleToken":"t","connId":1,"isRestore":0}')}`,
+      /malformed/,
+    ],
+  ])("refuses %s", (_name, url, message) => {
+    expect(() => parseConnectQuery(url)).toThrow(message);
+  });
+});
+
+describe("WebSocketDelegateAutoRecover", () => {
+  it("connects again with the same options after its session ends, until closed", async () => {
+    const { WebSocketDelegateAutoRecover } = await import("./delegates");
+    const holder = new WebSocketDelegateAutoRecover({ token: "tok", encoding: "x" });
+    const ends: unknown[] = [];
+    holder.on(EVENT_CLOSED, (e: EmitEvent) => ends.push(e.data));
+    host.frame();
+    host.frame();
+    expect(sockets.length).toBe(1);
+    last().open();
+    expect(holder.connected).toBe(true);
+    last().deliver(peer.system("_sys/fatal", "gone"));
+    expect(ends.length).toBe(1);
+    await Promise.resolve();
+    host.frame();
+    host.frame();
+    expect(sockets.length).toBe(2);
+    expect(parseConnectQuery(last().url).param.roleToken).toBe("tok");
+    holder.close();
+    host.advance(2000);
+    expect(sockets.length).toBe(2);
+  });
+});
