@@ -203,6 +203,39 @@ describe("checkTables", () => {
       (d) => delete d.ResTypeInfo!["8"],
       "ResTypeInfo[8]: missing the row of MarketCoin",
     ],
+    [
+      "a renovation that changes the level",
+      (d) => (d.Build!["1001"]!.renovationId = 1012),
+      "Build[1001].renovationId: a renovation keeps the level",
+    ],
+    [
+      "a locked building no research unlocks",
+      (d) => (d.Build!["7011"]!.isUnlock = 0),
+      "Build[7011].isUnlock: locked, and no ScienceUnlockBuild node",
+    ],
+    [
+      "a base level that does not exist",
+      (d) => (d.Build!["7013"]!.needBaseLevel = 4),
+      "Build[7013].needBaseLevel: the base never reaches level 4",
+    ],
+    [
+      "a tower group without seats",
+      (d) => (d.Hero!["10101"]!.groupNum = 6),
+      "Hero[10101].groupNum: no HeroTowerPos row seats 6",
+    ],
+    [
+      "a gap in the research ids",
+      (d) => {
+        d.ScienceUnlockAttr!["13"] = { ...d.ScienceUnlockAttr!["12"]!, id: 13 };
+        delete d.ScienceUnlockAttr!["12"];
+      },
+      "ScienceUnlockAttr[13].id: research nodes must run 1, 2, 3",
+    ],
+    [
+      "a science that can never be drawn",
+      (d) => (d.RoguelikeScience!["1"]!.weight = 0),
+      "RoguelikeScience[1].weight: must be above 0",
+    ],
   ])("fails on %s", (_what, mutate, message) => {
     const d = fresh();
     mutate(d);

@@ -376,6 +376,23 @@ function checkBuildings(c: Checker): void {
         );
     }
   }
+  const unlockedByTech = new Set(c.rows("ScienceUnlockBuild").map(([, n]) => n.buildID));
+  const topBase = Math.max(
+    0,
+    ...c
+      .rows("Build")
+      .filter(([, b]) => b.buildType === config.BuildType.Base)
+      .map(([, b]) => b.Level as number),
+  );
+  for (const [k, b] of c.rows("Build")) {
+    const reno = c.row("Build", b.renovationId);
+    if (b.renovationId !== 0 && reno && reno.Level !== b.Level)
+      c.fail("Build", k, "renovationId", "a renovation keeps the level");
+    if (b.isUnlock === 0 && !unlockedByTech.has(b.id))
+      c.fail("Build", k, "isUnlock", "locked, and no ScienceUnlockBuild node unlocks it");
+    if (isNum(b.needBaseLevel) && b.needBaseLevel > topBase)
+      c.fail("Build", k, "needBaseLevel", `the base never reaches level ${b.needBaseLevel}`);
+  }
   for (const [k, s] of c.rows("BuildSubTypeInfo")) {
     c.enumValue("BuildSubTypeInfo", k, "mainType", config.BuildType, s.mainType, "BuildType");
     if (isNums(s.limitNumByBaseLevel) && s.limitNumByBaseLevel.length < 3)
@@ -398,6 +415,12 @@ function checkUnits(c: Checker): void {
     costs(c, "Hero", k, h, [["groupPriceType", "groupPriceNum"]]);
     if (!starRows.has(h.id)) c.fail("Hero", k, "id", "has no HeroSatrUpCfg row");
     if (isNum(h.groupNum) && h.groupNum < 1) c.fail("Hero", k, "groupNum", "must be at least 1");
+    // A group that may garrison a tower needs a seat for each of its heroes.
+    if (
+      c.row("RoleTypeInfo", h.heroType)?.canInTower === 1 &&
+      c.row("HeroTowerPos", h.groupNum) === undefined
+    )
+      c.fail("Hero", k, "groupNum", `no HeroTowerPos row seats ${String(h.groupNum)} heroes in a tower`);
   }
   for (const [k, s] of c.rows("HeroSatrUpCfg")) {
     c.ref("HeroSatrUpCfg", k, "id", "Hero", s.id, false);
@@ -683,6 +706,12 @@ function checkStages(c: Checker): void {
 }
 
 function checkProgress(c: Checker): void {
+  // Research progress is the highest researched id: nodes must run 1, 2, 3, ... in order.
+  for (const table of ["ScienceUnlockAttr", "ScienceUnlockBuild"])
+    c.rows(table).forEach(([k, n], i) => {
+      if (n.id !== i + 1)
+        c.fail(table, k, "id", `research nodes must run 1, 2, 3, ... in order (expected ${i + 1})`);
+    });
   for (const [k, n] of c.rows("ScienceUnlockAttr")) {
     // Hero nodes pair each troop type with a bonus; building nodes give every bonus to their sub-kind.
     if (!isNums(n.buildSubType) || n.buildSubType.length === 0)
@@ -754,6 +783,9 @@ function checkRoguelike(c: Checker): void {
     }
     for (const [k, s] of c.rows(subs)) effects(c, subs, k, { ...s, desc: undefined });
   }
+  for (const table of ["RoguelikeScience", "RoguelikeSubScience"])
+    for (const [k, r] of c.rows(table))
+      if (isNum(r.weight) && r.weight <= 0) c.fail(table, k, "weight", "must be above 0 to be drawn");
   for (const [k, s] of c.rows("RoguelikeSubGovOrder"))
     c.enumValue("RoguelikeSubGovOrder", k, "eventType", config.EventType, s.eventType, "EventType");
   for (const [k, m] of c.rows("RoguelikeMarket")) effects(c, "RoguelikeMarket", k, m);
