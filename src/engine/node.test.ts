@@ -1,3 +1,4 @@
+import fc from "fast-check";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { Component } from "./component";
 import { createHeadlessApp, type HeadlessApp } from "./headless/app";
@@ -296,6 +297,37 @@ describe("world transform", () => {
     const back = c.worldToLocal(w);
     expect(back.x).toBeCloseTo(local.x, 9);
     expect(back.y).toBeCloseTo(local.y, 9);
+  });
+
+  it("maps any point to world and back through any chain of transforms", () => {
+    const scale = fc.double({ min: 0.1, max: 10, noNaN: true }).chain((m) => fc.constantFrom(m, -m));
+    const trsArb = fc.record({
+      x: fc.double({ min: -1000, max: 1000, noNaN: true }),
+      y: fc.double({ min: -1000, max: 1000, noNaN: true }),
+      angle: fc.double({ min: -720, max: 720, noNaN: true }),
+      sx: scale,
+      sy: scale,
+    });
+    fc.assert(
+      fc.property(
+        fc.array(trsArb, { minLength: 1, maxLength: 4 }),
+        fc.integer({ min: -500, max: 500 }),
+        (chain, v) => {
+          let node: Node | null = null;
+          for (const t of chain) {
+            const n = new Node();
+            n.setPosition(t.x, t.y);
+            n.angle = t.angle;
+            n.setScale(t.sx, t.sy);
+            node?.addChild(n);
+            node = n;
+          }
+          const back = node!.worldToLocal(node!.localToWorld({ x: v, y: -v / 2 }));
+          expect(back.x).toBeCloseTo(v, 4);
+          expect(back.y).toBeCloseTo(-v / 2, 4);
+        },
+      ),
+    );
   });
 
   it("sets a world position through a rotated, scaled parent", () => {
