@@ -74,6 +74,14 @@ describe("headless app", () => {
     expect(steps).toEqual([1, 2, 3]);
   });
 
+  it("steps until a promise settles, passing on its value or error, and gives up after a bound", async () => {
+    await expect(app.settle(scheduler.wait(500).then(() => clock.frame))).resolves.toBe(30);
+    await expect(
+      app.settle(scheduler.wait(100).then(() => Promise.reject(new Error("late failure")))),
+    ).rejects.toThrow("late failure");
+    await expect(app.until(() => false, 200)).rejects.toThrow("within 200 ms");
+  });
+
   it("runs for a span of frame time and moves the wall clock with it", async () => {
     const wall = clock.now();
     await app.runFor(1000);

@@ -40,6 +40,10 @@ export interface HeadlessApp {
   runFor(ms: number): Promise<void>;
   /** Lets pending promise chains run to completion without stepping a frame. */
   flush(): Promise<void>;
+  /** Steps frames until `done()` holds; rejects after `maxMs` of frame time (default 10 s). */
+  until(done: () => boolean, maxMs?: number): Promise<void>;
+  /** Steps frames until `promise` settles and returns its value; rejects after `maxMs` (default 10 s). */
+  settle<T>(promise: Promise<T>, maxMs?: number): Promise<T>;
   /** Where a node's rect centre appears on screen, through the camera that draws it. */
   screenPointOf(node: Node): Vec2;
   /**
@@ -134,6 +138,31 @@ export function createHeadlessApp(opts: HeadlessOptions = {}): HeadlessApp {
     async flush() {
       await flushMicrotasks();
       check();
+    },
+    async until(done, maxMs = 10_000) {
+      const end = clock.frameMs + maxMs;
+      await flushMicrotasks();
+      while (!done()) {
+        if (clock.frameMs >= end) throw new Error(`condition not met within ${maxMs} ms of frame time`);
+        await stepOne(defaultDt);
+      }
+      check();
+    },
+    async settle<T>(promise: Promise<T>, maxMs = 10_000): Promise<T> {
+      let result: { value: T } | { error: unknown } | null = null;
+      promise.then(
+        (value) => {
+          result = { value };
+        },
+        (error: unknown) => {
+          result = { error };
+        },
+      );
+      await app.until(() => result !== null, maxMs);
+      // The narrowing of `result` is lost across the callbacks above.
+      const r = result as unknown as { value: T } | { error: unknown };
+      if ("error" in r) throw r.error;
+      return r.value;
     },
     screenPointOf,
     async tap(target, id = 0) {
