@@ -1,4 +1,10 @@
 // The engine layer's public API. Game code imports from here, never from a backend.
+//
+// Where things live: node.ts (the tree, transforms, per-node events, destroy, clone),
+// component.ts (hooks and lookups), director.ts (scenes and the order of work in a frame),
+// scheduler.ts (timers and waits), tween.ts and easing.ts, input.ts (touches and the wheel),
+// camera.ts and view.ts (screen and world), clock.ts and random.ts (injected time and chance).
+// headless/ holds the test backend, web/ the browser one; neither is exported here.
 
 // The asset, widget and animation modules, each with its own file.
 export * from "./animation";
