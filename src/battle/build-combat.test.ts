@@ -158,7 +158,7 @@ describe("building damage and destruction", () => {
     const t = ViewBufferBuild.create(n.ctl, Tower, 4, 4)!;
     t.onHurt(n.ctl, n.stage, 5000);
     const s = n.stage.view_skills.getItemView(1)!;
-    expect([s.getSkillConfID(), s.getSrcId(), t.getTarId(), t.getTarXn(), t.getTarYn()]).toEqual([
+    expect([s.getSkillConfId(), s.getSrcId(), t.getTarId(), t.getTarXn(), t.getTarYn()]).toEqual([
       502,
       t.getId(),
       0,
