@@ -6,6 +6,7 @@ import { setNetHost } from "../host/net-host";
 import { BonError, decode, encode, Int64 } from "./bon";
 import {
   decMsg,
+  EncodingError,
   encMsg,
   getEncryptor,
   lz4XorDecode,
@@ -76,8 +77,9 @@ describe("x and lx", () => {
     expect(decode(passThroughEncryptor.decrypt(lz4XorEncode(d)))).toEqual({ hello: "world" });
   });
 
-  it("xtm without the host cipher sends the document unscrambled, and uses it when offered", () => {
-    expect([...encMsg(5, getEncryptor("xtm"))]).toEqual([...encode(5)]);
+  it("xtm without the host cipher is refused with a clear error, and uses the cipher when offered", () => {
+    expect(() => encMsg(5, getEncryptor("xtm"))).toThrow(EncodingError);
+    expect(() => passThroughEncryptor.decrypt(new Uint8Array([0x70, 0x74, 1, 2]))).toThrow(/no cipher/);
     host.cipher = {
       encryptMod: ({ data, length }) => new Uint8Array([0x70, 0x74, ...data.subarray(0, length)]),
       decryptMod: ({ data, length }) => data.subarray(2, length),

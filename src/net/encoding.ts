@@ -3,10 +3,10 @@
 // "lx" and "x" carry a one-byte key K (2..249, drawn per message) in the even bits of bytes 2
 // and 3, after the letters "p" and the encoding's own ("l", "x"). They only obscure: there is
 // no secret and no integrity, which is the transport's (TLS) job. "xtm" is the host's block
-// cipher; a host without one sends the document as it is. The pass-through encryptor (the
+// cipher; a host without one refuses it with an `EncodingError`. The pass-through encryptor (the
 // empty name and every name without an encryptor) sends a copy and, when receiving, sniffs the
 // first bytes to pick the encoding.
-import { getNetHost } from "../host/net-host";
+import { getNetHost, type HostCipher } from "../host/net-host";
 import { BonError, decode as bonDecode, encode as bonEncode } from "./bon";
 import { lz4Decode, lz4Encode } from "./lz4";
 import { type Envelope, ReceiveMsgImpl } from "./receive-msg";
@@ -103,11 +103,25 @@ export function xorDecode(bytes: Uint8Array): Uint8Array {
   return bytes.subarray(4);
 }
 
-/** The host cipher, or the document unchanged when the host has none. */
+/**
+ * The host's cipher. Without one "xtm" is refused rather than sent in the clear: a session
+ * that asked for it must not quietly travel unscrambled.
+ */
 export const xtmEncryptor: Encryptor = {
-  encrypt: (b) => getNetHost().cipher?.encryptMod({ data: b, length: b.length }) ?? b,
-  decrypt: (b) => getNetHost().cipher?.decryptMod({ data: b, length: b.length }) ?? b,
+  encrypt: (b) => hostCipher().encryptMod({ data: b, length: b.length }),
+  decrypt: (b) => hostCipher().decryptMod({ data: b, length: b.length }),
 };
+
+function hostCipher(): HostCipher {
+  const c = getNetHost().cipher;
+  if (!c) throw new EncodingError('xtm: this host offers no cipher; use the encoding "x" or "lx"');
+  return c;
+}
+
+/** An encoding that cannot be applied here (the host lacks what it needs). */
+export class EncodingError extends Error {
+  override name = "EncodingError";
+}
 
 export const lxEncryptor: Encryptor = { encrypt: lz4XorEncode, decrypt: lz4XorDecode };
 export const xEncryptor: Encryptor = { encrypt: xorEncode, decrypt: xorDecode };

@@ -3,6 +3,8 @@ import { FakeNetHost } from "../host/fake-net-host";
 import { type HostSocket, setNetHost } from "../host/net-host";
 import { decode } from "./bon";
 import { ErrorCode, EVENT_CLOSED, EVENT_MSG, options } from "./core";
+import { autoProp, DataBase, SyncData } from "./data-class";
+import { WebSocketDelegate } from "./delegates";
 import { getEncryptor } from "./encoding";
 import type { EmitEvent } from "./event-emitter";
 import type { ReceiveMsgImpl } from "./receive-msg";
@@ -317,6 +319,46 @@ describe("timing", () => {
     client.destroy();
     expect(client.send(req(1))).toBeUndefined();
     expect(await client.sendAsync(req(1))).toMatchObject({ code: ErrorCode.CANCELED, error: "offline" });
+  });
+});
+
+class Role extends DataBase {
+  name = "";
+}
+autoProp(Role);
+
+describe("the socket delegate", () => {
+  it("merges a reply's role into the root before its listeners run and before the caller resumes", async () => {
+    const root = { role: new Role() };
+    const d = new WebSocketDelegate({});
+    d.syncData = new SyncData().setRoot(root);
+    const seen: string[] = [];
+    d.on(EVENT_MSG, () => seen.push(`listener:${root.role.name}`));
+    void d.connect({ token: "t", encoding: "x" });
+    host.frame();
+    host.frame();
+    last().open();
+    const done = d.sendAsync(req(1)).then(() => seen.push(`caller:${root.role.name}`));
+    last().deliver(peer.reply({ seq: 1, cmd: "game_add" }, { role: { name: "n" }, code: 0 }));
+    await done;
+    expect(seen).toEqual(["listener:n", "caller:n"]);
+    d.close();
+  });
+});
+
+describe("a request that cannot be encoded", () => {
+  it("fails on its own and leaves no hole in the sequence", async () => {
+    vi.spyOn(console, "error").mockImplementation(() => {});
+    const client = running({ encoding: "xtm" });
+    expect(await client.sendAsync(req(1))).toMatchObject({ code: ErrorCode.UNKNOWN });
+    host.cipher = {
+      encryptMod: ({ data, length }) => data.slice(0, length),
+      decryptMod: ({ data, length }) => data.slice(0, length),
+    };
+    client.send(req(2));
+    const env = decode(last().sent.at(-1)!) as { seq: number };
+    expect(env.seq).toBe(1);
+    client.destroy();
   });
 });
 

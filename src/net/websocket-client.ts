@@ -203,14 +203,25 @@ export class WebSocketClient extends EventEmitter {
 
   /** Queues one message; returns its envelope, or nothing when destroyed or failed. */
   send(m: SendMsg): Record<string, unknown> | undefined {
-    return this.enqueue(m, false);
+    try {
+      return this.enqueue(m, false);
+    } catch (e) {
+      console.error(`${m.cmd} not sent:`, e instanceof Error ? e.message : e);
+      return undefined;
+    }
   }
 
   /** Sends and resolves with the reply, or with a failure result. Never rejects. */
   sendAsync(m: SendMsg): Promise<ReceiveMsgImpl> {
     return new Promise((resolve) => {
       m.resolve = resolve;
-      if (!this.enqueue(m, true)) resolve(ReceiveMsgImpl.failure(ErrorCode.CANCELED, "offline"));
+      try {
+        if (!this.enqueue(m, true)) resolve(ReceiveMsgImpl.failure(ErrorCode.CANCELED, "offline"));
+      } catch (e) {
+        // the request could not be encoded (an encoding this host cannot apply)
+        console.error(`${m.cmd} not sent:`, e instanceof Error ? e.message : e);
+        resolve(ReceiveMsgImpl.failure(ErrorCode.UNKNOWN, e instanceof Error ? e.message : String(e)));
+      }
     });
   }
 
@@ -454,8 +465,15 @@ export class WebSocketClient extends EventEmitter {
     const ack = this.pendingAck;
     this.pendingAck = 0;
     if (tracing()) this.tr("~~~~ sendHeartbeat", ack);
-    if (ack === 0) this.sendRaw(HELLO);
-    else this.sendRaw(encMsg({ ack, cmd: "_sys/ack", time: host.now() }, this.encryptor));
+    if (ack === 0) {
+      this.sendRaw(HELLO);
+      return;
+    }
+    try {
+      this.sendRaw(encMsg({ ack, cmd: "_sys/ack", time: host.now() }, this.encryptor));
+    } catch (e) {
+      console.error("heartbeat not sent:", e instanceof Error ? e.message : e);
+    }
   }
 
   private sendRaw(bytes: Uint8Array): void {
@@ -476,18 +494,22 @@ export class WebSocketClient extends EventEmitter {
     if (this.destroyed || this.sm.curState === WebSocketClientState.Error) return undefined;
     const host = getNetHost();
     const env: Record<string, unknown> = { ack: this.pendingAck };
-    this.pendingAck = 0;
     env.body = bonEncode(m.params === undefined ? null : m.params);
     if (m.c !== undefined && m.c !== null) env.c = m.c as Int64 | number;
     else env.cmd = m.cmd;
     if (m.hint !== undefined && m.hint !== null) env.hint = m.hint;
-    env.seq = this.sendQueue.nextSeq();
+    env.seq = this.sendQueue.seq + 1;
     env.time = host.now();
+    // Encode before taking the number and the acknowledgement: a message that cannot be
+    // encoded must leave no hole in the sequence (the server would wait for it forever).
+    const bytes = encMsg(env, this.encryptor);
+    this.sendQueue.nextSeq();
+    this.pendingAck = 0;
     if (tracing()) {
       const { body: _b, ...shown } = env;
       this.tr(`>>>> ${this.use} send: `, toJsonStringSB({ ...shown, data: m.params }));
     }
-    this.sendQueue.enqueue({ seq: env.seq as number, bytes: encMsg(env, this.encryptor), cmd: m.cmd });
+    this.sendQueue.enqueue({ seq: env.seq as number, bytes, cmd: m.cmd });
     if (awaitReply) {
       m.seq = env.seq as number;
       m.time = env.time as number;
