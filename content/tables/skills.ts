@@ -110,7 +110,15 @@ const link = (id: number, name: string, animID: number): SkillRow =>
 
 export const SKILLS: SkillRow[] = [
   // Buildings
-  blast(100101, "仓储爆炸", 3, 120, 1, [1]),
+  // A wrecked farm or pier has never aimed at anything, so its explosion is the flash alone:
+  // an area hit needs a target kind. The stun of the run's blast card acts on its own.
+  skill(100101, "仓储爆炸", {
+    animID: 3,
+    skillState: A.Start,
+    skillAnimType: A.Start,
+    timeMin: 0.3,
+    skillCoeff: 0,
+  }),
   bullet(100201, "壁垒炮击", 19, 900),
   // Heroes
   attack(1010101, "鹰眼射击", [[0.25, 1010102]]),

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import {
   ConfMgr,
   type ConfNode,
@@ -118,5 +118,18 @@ describe("ConfMgr rows", () => {
     expect((prop.getChildByName("sp_icon") as FakeNode).frame).toBe("prop/301");
     expect(prop.getChildByName("lab_num")!.active).toBe(false);
     expect((gold.getChildByName("lab_num") as FakeNode).digits).toBe(2);
+  });
+});
+
+describe("ConfMgr without the scene's widgets", () => {
+  it("logs and leaves rows blank instead of throwing", async () => {
+    const m = ConfMgr.getInc();
+    m.widgets = undefined;
+    const error = vi.spyOn(console, "error").mockImplementation(() => {});
+    const parent = new FakeNode("row");
+    expect(m.insterResTypesNums(stageCtl, null, parent, [0], [5]).map((n) => n.name)).toEqual(["0"]);
+    await m.loadRewardItems(parent, parent, []);
+    expect(error).toHaveBeenCalledWith("ConfMgr: 界面接口未安装");
+    error.mockRestore();
   });
 });

@@ -122,11 +122,11 @@ export class ConfMgr {
     kind = "ui",
   ): ConfNode {
     const node = stageCtl.createPrafeb("prefab_res_" + kind);
-    const w = this.requireWidgets();
+    const w = this.installedWidgets();
     const icon = node.getChildByName("sp_icon");
-    if (icon) w.setFrameOfOwnAtlas(icon, "icon/restype/" + type);
+    if (icon) w?.setFrameOfOwnAtlas(icon, "icon/restype/" + type);
     const lab = node.getChildByName("lab_num");
-    if (lab) w.setLabelText(lab, String(num));
+    if (lab) w?.setLabelText(lab, String(num));
     return node;
   }
 
@@ -147,7 +147,7 @@ export class ConfMgr {
       let item = parent.getChildByName(name);
       if (item) {
         const lab = item.getChildByName("lab_num");
-        if (lab) this.requireWidgets().setLabelText(lab, String(nums[i]));
+        if (lab) this.installedWidgets()?.setLabelText(lab, String(nums[i]));
       } else {
         item = this.getResTypePrefab(stageCtl, owner, type, nums[i]!, kind);
         item.name = name;
@@ -160,7 +160,8 @@ export class ConfMgr {
 
   /** Adds one reward item per reward, in order; an item whose layout fails is skipped. */
   async loadRewardItems(owner: unknown, parent: ConfNode, rewards: readonly DataReward[]): Promise<void> {
-    const w = this.requireWidgets();
+    const w = this.installedWidgets();
+    if (w === undefined) return;
     for (const r of rewards) {
       const item = await w.loadPrefab(owner, "prefab/prefab_reward_item");
       if (item === null) continue;
@@ -181,8 +182,9 @@ export class ConfMgr {
     }
   }
 
-  private requireWidgets(): ConfWidgets {
-    if (this.widgets === undefined) throw new Error("ConfMgr: widgets not installed");
+  /** The scene layer's widgets; a row built before they are installed stays blank, with a log. */
+  private installedWidgets(): ConfWidgets | undefined {
+    if (this.widgets === undefined) console.error("ConfMgr: 界面接口未安装");
     return this.widgets;
   }
 }

@@ -102,8 +102,8 @@ describe("checkTables", () => {
     ],
     [
       "a hit that gives a missing buff",
-      (d) => ((d.Skill!["100101"]!.endHurts as { buffIds: number[] }[])[0]!.buffIds = [99]),
-      "Skill[100101].endHurts[0].buffIds: no Buff row 99",
+      (d) => ((d.Skill!["2100403"]!.endHurts as { buffIds: number[] }[])[0]!.buffIds = [99]),
+      "Skill[2100403].endHurts[0].buffIds: no Buff row 99",
     ],
     [
       "a wave without interval",
