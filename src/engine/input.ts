@@ -300,10 +300,8 @@ export class Input {
   hitTest(p: Readonly<Vec2>, types: readonly string[] = TOUCH_TYPES, scene = getRunningScene()): Node[] {
     if (!scene) return [];
     const listeners: Node[] = [];
-    scene.walk((n) => {
-      if (!n.activeInHierarchy) return false;
+    scene._visitActive((n) => {
       if (types.some((t) => n.hasEventListener(t))) listeners.push(n);
-      return undefined;
     });
     const cams = getCameras();
     const hits: Node[] = [];
