@@ -235,6 +235,39 @@ describe("what the tutorial and the starter role need", () => {
     );
   });
 
+  it("lets stage 0's first four days afford what the guides ask, without any production", () => {
+    const s = config.Stage.getById(0)!;
+    const res = new Map<number, number>(s.primeResType.map((t, i) => [t, s.primeResNum[i]!]));
+    const add = (types: number[], nums: number[], k = 1) =>
+      types.forEach((t, i) => res.set(t, (res.get(t) ?? 0) + k * nums[i]!));
+    const cost = (id: number, field: "create" | "up", factor = 1) => {
+      const b = config.Build.getById(id)!;
+      const [types, nums] =
+        field === "create" ? [b.createNeedType, b.createNeedNum] : [b.upNeedType, b.upNeedNum];
+      add(
+        types,
+        nums.map((n) => Math.ceil(n * factor)),
+        -1,
+      );
+    };
+    const base = config.Build.getById(1)!;
+    s.linkRounds.slice(0, 3).forEach((id, day) => {
+      // Day 1: repair the lighthouse (priced as the second lighthouse, the ruin may count);
+      // day 2: a life pod; then the night's income and drops.
+      if (day === 1) cost(6001, "create", config.LampPrice.getByNum(2)!.priceCoef);
+      if (day === 2) cost(1001, "create");
+      const r = config.StageRound.getById(id)!;
+      add(base.roundResType, base.roundResNum);
+      add(r.dropResType, r.dropResNum);
+    });
+    // Day 3: the base upgrade, three wall upgrades and a barracks; day 4: its upgrade.
+    cost(1, "up");
+    for (let i = 0; i < 3; i++) cost(7011, "up");
+    cost(5001, "create");
+    cost(5001, "up");
+    for (const [t, n] of res) expect(n, config.ResType[t]).toBeGreaterThanOrEqual(0);
+  });
+
   it("lets stage 1 open the run's choices", () => {
     const s = config.Stage.getById(1)!;
     expect([s.hasGovOrder, s.hasRogueScience]).toEqual([1, 1]);
