@@ -22,6 +22,8 @@ export interface HeadlessOptions {
   dt?: number;
   /** Rethrow errors reported by hooks and callbacks at the end of `frames`/`runFor` (default true). */
   throwErrors?: boolean;
+  /** Window size in pixels (default the design size, 1334 × 750). */
+  frameSize?: { width: number; height: number };
 }
 
 /** A node, a path to one from the running scene's root, or a screen point in pixels. */
@@ -83,6 +85,7 @@ export function createHeadlessApp(opts: HeadlessOptions = {}): HeadlessApp {
   director.setErrorReporter((error, where) => {
     errors.push({ error, where });
   });
+  if (opts.frameSize) view.setFrameSize(opts.frameSize.width, opts.frameSize.height);
   const first = new Scene("headless");
   director.runScene(first);
   const running = (): Scene => director.getScene() ?? first;
