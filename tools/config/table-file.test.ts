@@ -238,8 +238,11 @@ describe("what the tutorial and the starter role need", () => {
   it("lets stage 0's first four days afford what the guides ask, without any production", () => {
     const s = config.Stage.getById(0)!;
     const res = new Map<number, number>(s.primeResType.map((t, i) => [t, s.primeResNum[i]!]));
-    const add = (types: number[], nums: number[], k = 1) =>
-      types.forEach((t, i) => res.set(t, (res.get(t) ?? 0) + k * nums[i]!));
+    const add = (types: number[], nums: number[], k = 1) => {
+      types.forEach((t, i) => {
+        res.set(t, (res.get(t) ?? 0) + k * nums[i]!);
+      });
+    };
     const cost = (id: number, field: "create" | "up", factor = 1) => {
       const b = config.Build.getById(id)!;
       const [types, nums] =
