@@ -273,6 +273,39 @@ export class StageMgr implements BattleStage {
     return group;
   }
 
+  heroGroupMove(stageCtl: BattleCtl, group: HeroGroup, xn: number, yn: number): void {
+    if (group.enterTowerId !== 0) {
+      const tower = this.view_builds.getViewByID(group.enterTowerId, group.enterTowerIndex);
+      if (tower && tower.getEnterHeroGroupID() === group.id) this.heroGroupLeaveTower(stageCtl, tower);
+    }
+    const old = this.view_blocks.getViewByXnYn(group.xn, group.yn);
+    if (old && old.getHeroGroupId() === group.id) old.setHeroGroupId(0);
+    group.xn = xn;
+    group.yn = yn;
+    this.view_blocks.getViewByXnYn(xn, yn)?.setHeroGroupId(group.id);
+    this.view_role_heros.createHerosByGroup(stageCtl, group, xn, yn);
+  }
+
+  /** Puts a troop (a new one of the hero row when none is given) into a tower. */
+  heroGroupEnterTower(
+    stageCtl: BattleCtl,
+    group: HeroGroup | undefined,
+    heroRow: HeroRow,
+    build: ViewBufferBuild,
+  ): HeroGroup {
+    const g = group ?? this.heroGroupCreate(stageCtl, heroRow, 0, 0);
+    const cell = this.view_blocks.getViewByXnYn(g.xn, g.yn);
+    if (cell && cell.getHeroGroupId() === g.id) cell.setHeroGroupId(0);
+    build.setEntorHeroGroupID(g.id);
+    g.enterTowerId = build.getId();
+    g.enterTowerIndex = build.getIndex();
+    build.onUpdateAttrs();
+    g.xn = build.getXn();
+    g.yn = build.getYn();
+    this.view_role_heros.createHerosByGroup(stageCtl, g, g.xn, g.yn);
+    return g;
+  }
+
   heroGroupLeaveTower(stageCtl: BattleCtl, build: ViewBufferBuild): void {
     const group = this.heroGroupGet(build.getEnterHeroGroupID());
     build.setEntorHeroGroupID(0);
@@ -295,6 +328,19 @@ export class StageMgr implements BattleStage {
     const cell = this.view_blocks.getViewByXnYn(group.xn, group.yn);
     if (cell && cell.getHeroGroupId() === group.id) cell.setHeroGroupId(0);
     this.view_role_heros.removeHeroByGroup(group);
+  }
+
+  /** Clears the hero store and forgets every troop. */
+  heroGroupsClear(): void {
+    this.view_role_heros.clear();
+    this.heroGroups.clear();
+  }
+
+  /** Clears the hero store and rebuilds every troop where it stands (each round end). */
+  heroGroupsReset(stageCtl: BattleCtl): void {
+    this.view_role_heros.clear();
+    for (const g of this.heroGroups.values())
+      this.view_role_heros.createHerosByGroup(stageCtl, g, g.xn, g.yn);
   }
 
   heroGroupRemoveByBuild(stageCtl: BattleCtl, build: ViewBufferBuild): void {
