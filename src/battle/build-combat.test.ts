@@ -218,3 +218,17 @@ describe("building attributes", () => {
     expect([t.getHp(), t.getHpMax(), t.getAtk()]).toEqual([5050, 5050, 15]);
   });
 });
+
+describe("attack period", () => {
+  it.each([
+    [0.5, 30],
+    [2.05, 123],
+    [8.45, 507],
+  ])("an interval of %d s is %d frames", (interAttack, frames) => {
+    const n = night();
+    const row = { ...Tower, interAttack };
+    (n.stage.tables as { getBuild: (id: number) => unknown }).getBuild = () => row;
+    const b = ViewBufferBuild.create(n.ctl, row, 4, 4)!;
+    expect(b.getAtkMaxFrame()).toBe(frames);
+  });
+});

@@ -2,7 +2,7 @@
 // burning), damage, destruction and the explosion of a destroyed building.
 
 import { currentStage } from "./current-stage";
-import { AttrType, BuildSubType, ConfStageTarType, FrameTime, ResType } from "./game-enums";
+import { AttrType, BuildSubType, ConfStage, ConfStageTarType, ResType } from "./game-enums";
 import type { BattleCtl, BattleStage } from "./ports";
 import type { ViewBufferBuild } from "./view-buffer-builds";
 import type { ViewBufferRoleMonster } from "./view-buffer-roles";
@@ -65,7 +65,8 @@ export function onUpdateInterAttack(b: ViewBufferBuild): void {
   let interval = row.interAttack;
   const m = stageMgr.roguelike.getEnhanceBuildAttr(row.buildSubtype, AttrType.AtkInter);
   if (present(m)) interval *= m;
-  b.setAtkMaxFrame(Math.floor(interval / FrameTime));
+  // Seconds to frames without the float error of a plain division (2.05 s is 123 frames, not 122).
+  b.setAtkMaxFrame(ConfStage.secToFrames(interval));
 }
 
 export function onUpdateThorns(b: ViewBufferBuild): void {
@@ -78,7 +79,7 @@ export function onUpdateBurns(b: ViewBufferBuild): void {
   const row = b.getConf();
   const t = currentStage().roguelike.getBurns(b.getBuildSubType());
   b.setBurn((row?.hp ?? 0) * t.burn);
-  b.setBurnInterval(t.burnInterval / FrameTime);
+  b.setBurnInterval(ConfStage.secToFrames(t.burnInterval));
 }
 
 // The target search of one attack look keeps its answer here rather than in a closure, so a
