@@ -1,16 +1,23 @@
 // The battle tick: one step of the whole battle per rendered frame.
 //
-// Seams for the records that plug in here (each phase re-aims one view over its store and
-// re-reads the store's `RightIndex` at every step, so records created above the cursor run in
-// the same pass):
+// Where the unit and skill records plug in (each phase re-aims one view over its store and
+// re-reads the store's `RightIndex` at every step, so a record created above the cursor runs in
+// the same pass, one created in a reused lower slot in the next tick):
 // - monsters: `ViewBufferRoleMonster.tick(stageMgr, stageCtl, dt, frame)` and `updateBlock`
 //   (view-buffer-roles.ts); wave dispatchers are `StageMgr.monster_dispatchs` entries with
 //   `tick(stageCtl, stageMgr, dt)` that may delete themselves while ticking;
-// - the revival queue: `StageMgr.resurrection.tick(stageCtl, dt)` (ports.ts `BattleResurrection`);
-// - heroes: `ViewBufferRoleHero.tick(stageMgr, stageCtl, dt)` and `updateBlock`;
+// - the revival queue: `StageMgr.resurrection.tick(stageCtl, dt)` (resurrection.ts);
+// - heroes: `ViewBufferRoleHero.tick(stageMgr, stageCtl, dt)` and `updateBlock`; troops are
+//   rebuilt through `ViewBufferRoleHeros.createHerosByGroup(stageCtl, group, xn, yn)`;
 // - skills: `ViewBufferSkill.tick(stageMgr, stageCtl, dt)`, launched by `ViewBufferSkill.createSkill`;
 // - screen skills: `ViewBufferScreenSkill.tick(stageMgr, stageCtl, dt)`.
-// The renderers and timing counters are the stage controller's ports (ports.ts `BattleCtl`).
+// Records live in the pooled stores of `StageMgr` (`addView`, `removeView`, `getItemView`; a
+// full store answers undefined and the creation is skipped); references between records are
+// (kind, id, slot) triples resolved by `StageMgr.getActiveViewTar` and its per-kind forms.
+// Spatial questions go through the ring walks of `ViewBufferBlocks` (view-buffer-blocks.ts);
+// a unit moved by a jump is put on its cell with `standOnCell`. The renderers, panels, effects,
+// toasts and waits are the stage controller's ports (ports.ts `BattleCtl`); chance comes only
+// from `StageMgr.random`.
 
 import { StageState } from "./game-enums";
 import type { BattleCtl, BattleStage, MonsterDispatcher } from "./ports";
