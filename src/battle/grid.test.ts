@@ -1,6 +1,7 @@
-import { describe, expect, it } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import { blocks0, blocks1, RingCount } from "./ring-table";
 import { buildRow, fixtureStage } from "./testing/fixture";
+import { ViewBufferBlocks } from "./view-buffer-blocks";
 import { ViewBufferBuild } from "./view-buffer-builds";
 import type { ViewBufferRole } from "./view-buffer-roles";
 
@@ -213,5 +214,26 @@ describe("ring walks", () => {
       if (back.xn !== xn || back.yn !== yn) wrong.push(`${xn},${yn}`);
     });
     expect(wrong).toEqual([]);
+  });
+});
+
+describe("cells from the map's tiles", () => {
+  it("makes each cell from its tile's block type; an unknown type is reported and closed", () => {
+    const err = vi.spyOn(console, "error").mockImplementation(() => {});
+    const { stage } = fixtureStage(["."]);
+    const blocks = new ViewBufferBlocks(2, 3);
+    stage.view_blocks = blocks;
+    // Tile ids are block type + 1: 2 is sand, 1 rock, 0 an empty tile (rock), 99 unknown.
+    const gids = [
+      [2, 1, 0],
+      [99, 2, 2],
+    ];
+    blocks.createCells((xn, yn) => gids[xn]![yn]!);
+    const walk = [0, 1].map((x) =>
+      [0, 1, 2].map((y) => (blocks.getViewByXnYn(x, y)!.getIsWalk() ? "." : "#")).join(""),
+    );
+    expect(walk).toEqual([".##", "#.."]);
+    expect(blocks.getViewByXnYn(1, 2)!.getId()).toBe(5);
+    expect(err).toHaveBeenCalledTimes(1);
   });
 });

@@ -1,6 +1,7 @@
 // Cell records and the grid: one record per map cell at slot xn × MapYn + yn, the per-step unit
 // lists, and every spatial walk of the battle (rings of equal distance from a centre).
 
+import { BlockType } from "../gamedata/enums";
 import { BlockBufferAttrIndex as B } from "./attr-index";
 import { currentStage } from "./current-stage";
 import { FindPathByBlock, FindPathByBlockAndBuild } from "./find-path";
@@ -314,6 +315,30 @@ export class ViewBufferBlocks implements RecordStore {
 
   calcViewOrder(): void {
     calcViewOrder();
+  }
+
+  /**
+   * Makes every cell from the map's tile ids, xn outer and yn inner, as the map view loads a
+   * stage: a tile id g stands for block type g − 1 (0 for an empty tile). A block type without a
+   * table row is reported with the tile id and the type's name, and its cell is made closed to
+   * every walker, so that no path or walk ever enters a cell whose nature is unknown.
+   */
+  createCells(tileGidAt: (xn: number, yn: number) => number): void {
+    const tables = currentStage().tables;
+    const cell = new ViewBufferBlock();
+    let id = 0;
+    for (let xn = 0; xn < this.MapXn; xn++) {
+      for (let yn = 0; yn < this.MapYn; yn++) {
+        const g = tileGidAt(xn, yn);
+        const type = g > 0 ? g - 1 : 0;
+        let row = tables.getBlockTypeInfo(type);
+        if (!row) {
+          console.error("地块类型不存在", g, BlockType[type] ?? type);
+          row = { type, isWalk: 0 };
+        }
+        cell.init(this, xn * this.MapYn + yn).createByBlockTypeInfo(row, xn, yn, id++);
+      }
+    }
   }
 
   calcPotentialEnergy(points?: readonly FlowGoalPoint[]): void {
