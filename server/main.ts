@@ -1,14 +1,23 @@
-// The local game server: for now the page and its content bundles over HTTP.
+// The local game server: the page and its content bundles over HTTP, the protocol's login over
+// HTTP and the socket session at "/agent", with accounts, roles and saves in SQLite.
 //
 // Settings come from flags ("--port 8080", "--port=8080") or the environment, flags first. It binds
 // to the loopback address unless told otherwise, so a developer's server is not reachable from the
-// network by accident.
+// network by accident. Dev mode (the debug login, the developer command) is off unless asked for;
+// "--dev loopback" turns it on only when the bind address is a loopback one, which `npm start` uses.
 
-import { createServer, type Server } from "node:http";
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from "node:http";
 import type { AddressInfo } from "node:net";
 import { resolve } from "node:path";
 import { pathToFileURL } from "node:url";
+import { createNodeNetHost } from "../src/host/node-net-host";
+import { GameServer, type Limits } from "./game-server";
+import { handleApi } from "./http-api";
 import { createStaticHandler, notFound, type StaticMount } from "./static";
+import { GameStore } from "./store";
+import { loadTables } from "./tables";
+
+export type DevSetting = "on" | "off" | "loopback";
 
 export interface ServerSettings {
   port: number;
@@ -17,6 +26,14 @@ export interface ServerSettings {
   pageDir: string;
   /** Folder holding one sub-folder per content bundle, served under "/bundles/". */
   bundlesDir: string;
+  /** Folder of the database; without it the server serves files only. */
+  dataDir?: string;
+  /** The table file the rules read: the one the client loads. */
+  tableFile?: string;
+  dev?: DevSetting;
+  limits?: Partial<Limits>;
+  /** Wall clock in ms; the host's unless a test brings its own. */
+  now?: () => number;
 }
 
 const DEFAULTS: ServerSettings = {
@@ -24,6 +41,9 @@ const DEFAULTS: ServerSettings = {
   host: "127.0.0.1",
   pageDir: "dist/web",
   bundlesDir: "dist/bundles",
+  dataDir: "data",
+  tableFile: "dist/bundles/config/res/config.json",
+  dev: "off",
 };
 
 const FLAGS: Readonly<Record<string, { key: keyof ServerSettings; env: string }>> = {
@@ -31,6 +51,9 @@ const FLAGS: Readonly<Record<string, { key: keyof ServerSettings; env: string }>
   "--host": { key: "host", env: "HOST" },
   "--page-dir": { key: "pageDir", env: "PAGE_DIR" },
   "--bundles-dir": { key: "bundlesDir", env: "BUNDLES_DIR" },
+  "--data-dir": { key: "dataDir", env: "DATA_DIR" },
+  "--table-file": { key: "tableFile", env: "TABLE_FILE" },
+  "--dev": { key: "dev", env: "DEV" },
 };
 
 /** Reads the settings; throws an Error naming the flag for an unknown flag or a bad value. */
@@ -59,15 +82,39 @@ export function readSettings(
       const port = Number(value);
       if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error(`bad port "${value}"`);
       out.port = port;
-    } else {
+    } else if (key === "dev") {
+      if (value !== "on" && value !== "off" && value !== "loopback") {
+        throw new Error(`bad dev mode "${value}" (on, off or loopback)`);
+      }
+      out.dev = value;
+    } else if (
+      key === "dataDir" ||
+      key === "tableFile" ||
+      key === "pageDir" ||
+      key === "bundlesDir" ||
+      key === "host"
+    ) {
       out[key] = value;
     }
   }
   return out;
 }
 
+export function isLoopback(host: string): boolean {
+  return host === "localhost" || host === "::1" || /^127\.\d+\.\d+\.\d+$/.test(host);
+}
+
+/** Whether the debug login and the developer command are open. */
+export function devModeOf(settings: Pick<ServerSettings, "dev" | "host">): boolean {
+  return settings.dev === "on" || (settings.dev === "loopback" && isLoopback(settings.host));
+}
+
 export interface RunningServer {
   readonly server: Server;
+  /** The game side, when the server has a data folder. */
+  readonly game: GameServer | undefined;
+  readonly store: GameStore | undefined;
+  readonly devMode: boolean;
   /** The address to open, e.g. "http://127.0.0.1:8080/". */
   readonly url: string;
   close(): Promise<void>;
@@ -80,18 +127,39 @@ export async function startServer(settings: ServerSettings): Promise<RunningServ
     { prefix: "/", dir: resolve(settings.pageDir) },
   ];
   const serveStatic = createStaticHandler(mounts);
+  const now = settings.now ?? createNodeNetHost().now;
+  const devMode = devModeOf(settings);
+  let store: GameStore | undefined;
+  let game: GameServer | undefined;
+  if (settings.dataDir !== undefined) {
+    const tables = loadTables(resolve(settings.tableFile ?? DEFAULTS.tableFile!));
+    store = new GameStore(resolve(settings.dataDir));
+    game = new GameServer({
+      tables,
+      store,
+      devMode,
+      now,
+      ...(settings.limits ? { limits: settings.limits } : {}),
+    });
+  }
+  const handle = async (req: IncomingMessage, res: ServerResponse): Promise<boolean> =>
+    (game !== undefined && (await handleApi(req, res, game, now))) || serveStatic(req, res);
   const server = createServer((req, res) => {
-    serveStatic(req, res).then(
+    handle(req, res).then(
       (handled) => {
         if (!handled) notFound(res);
       },
       (err: unknown) => {
-        console.error(`request ${req.method} ${req.url} failed: ${(err as Error).message}`);
+        // The path only: a query may carry what must not reach a log.
+        console.error(
+          `request ${req.method} ${(req.url ?? "").split("?")[0]} failed: ${(err as Error).message}`,
+        );
         if (!res.headersSent) res.writeHead(500);
         res.end();
       },
     );
   });
+  game?.attach(server);
   await new Promise<void>((ok, fail) => {
     server.once("error", fail);
     server.listen(settings.port, settings.host, () => {
@@ -103,10 +171,17 @@ export async function startServer(settings: ServerSettings): Promise<RunningServ
   const host = addr.family === "IPv6" ? `[${addr.address}]` : addr.address;
   return {
     server,
+    game,
+    store,
+    devMode,
     url: `http://${host}:${addr.port}/`,
     close: () =>
       new Promise<void>((done) => {
-        server.close(() => done());
+        game?.close();
+        server.close(() => {
+          store?.close();
+          done();
+        });
         server.closeAllConnections();
       }),
   };
@@ -121,7 +196,10 @@ async function main(): Promise<void> {
     process.exit(2);
   }
   const running = await startServer(settings);
-  console.log(`serving the game at ${running.url}`);
+  if (running.devMode && !isLoopback(settings.host)) {
+    console.warn("dev mode on a non-loopback address: anyone who reaches it can log in as anyone");
+  }
+  console.log(`serving the game at ${running.url}${running.devMode ? " (dev mode)" : ""}`);
   const stop = () => {
     running.close().then(() => process.exit(0));
   };
