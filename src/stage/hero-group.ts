@@ -1,3 +1,6 @@
+// The troop record: the fields the battle reads and writes; the stage rules complete it with
+// the troop marker and the tutorial counts.
+
 import type { HeroGroup as BattleHeroGroup } from "../battle/ports";
 import type { HeroRow } from "../battle/tables";
 

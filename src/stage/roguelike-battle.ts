@@ -1,3 +1,6 @@
+// The roguelike run as the battle's buildings read it: the subset the battle needs, to be
+// completed by the run's effect objects of the stage rules.
+
 import type { BattleRoguelike } from "../battle/ports";
 
 /**
