@@ -14,8 +14,8 @@ export class ViewBase {
   view: Int32Array = EMPTY;
   lenInt = 0;
   index = -1;
-  /** Offset of the record's first integer in `view`. */
-  protected base = 0;
+  /** Offset of the record's first integer in `view` (index × record length). */
+  base = 0;
 
   init(store: RecordStore, index: number): this {
     this.view = store.view;
