@@ -1,6 +1,16 @@
 import fc from "fast-check";
 import { describe, expect, it } from "vitest";
-import { BonDecoder, BonError, DataReader, DataWriter, decode, encode, Int64, MAX_DEPTH } from "./bon";
+import {
+  BonDecoder,
+  BonEncoder,
+  BonError,
+  DataReader,
+  DataWriter,
+  decode,
+  encode,
+  Int64,
+  MAX_DEPTH,
+} from "./bon";
 
 const hex = (b: Uint8Array) => Buffer.from(b).toString("hex");
 const bytes = (h: string) => new Uint8Array(Buffer.from(h.replace(/\s+/g, ""), "hex"));
@@ -71,6 +81,22 @@ describe("BON encoding", () => {
     const out = encode(big);
     expect(out.length).toBeGreaterThan(524288);
     expect(decode(out)).toEqual(big);
+  });
+
+  it("matches member names per document: records of one list share names, documents never do", () => {
+    const list = [
+      { a: 1, b: 2 },
+      { b: 3, a: 4 },
+      { a: 5, c: 6 },
+    ];
+    expect(decode(encode(list))).toEqual(list);
+    const fresh = hex(encode({ x: 1 }));
+    encode({ y: 1, x: 2 });
+    expect(hex(encode({ x: 1 }))).toBe(fresh);
+    const enc = new BonEncoder();
+    enc.reset();
+    enc.encode({ x: 1 });
+    expect(hex(enc.getBytes())).toBe(fresh);
   });
 
   it("a view (copy false) is overwritten by the next encode, a copy is not", () => {

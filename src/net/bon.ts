@@ -167,6 +167,11 @@ function wString(s: string): void {
     else wVarint(index);
     return;
   }
+  wNewString(s);
+}
+
+/** A text not yet in the table: enters it and writes it whole. */
+function wNewString(s: string): void {
   wstrings.set(s, wstrings.size);
   const n = s.length;
   const room = 6 + n * 3;
@@ -191,6 +196,14 @@ function wString(s: string): void {
 }
 
 function wObject(v: object): void {
+  // plain records first: they are most of every document
+  if (
+    (v as { constructor?: unknown }).constructor === Object &&
+    Object.getPrototypeOf(v) === Object.prototype
+  ) {
+    wRecord(v as Record<string, unknown>, false);
+    return;
+  }
   if (Array.isArray(v)) {
     if (wpos + 6 > scratch.length) growScratch(wpos + 6);
     scratch[wpos++] = TAG_ARRAY;
@@ -230,27 +243,66 @@ function wObject(v: object): void {
       wValue(x);
     }
   } else {
-    wRecord(v as Record<string, unknown>);
+    const proto = Object.getPrototypeOf(v);
+    wRecord(v as Record<string, unknown>, proto !== Object.prototype && proto !== null);
   }
 }
 
-function wRecord(obj: Record<string, unknown>): void {
-  const proto = Object.getPrototypeOf(obj);
-  const isClass = proto !== Object.prototype && proto !== null;
+// The member names of the last record written at each depth, with their string-table indexes:
+// records in a list mostly share their names, so a name is matched by identity here before the
+// table's hash lookup is needed.
+const shapeNames: (string | undefined)[][] = [];
+const shapeIndex: number[][] = [];
+let wdepth = 0;
+
+function wName(k: string, slot: number, names: (string | undefined)[], indexes: number[]): void {
+  if (names[slot] === k) {
+    const index = indexes[slot]!;
+    if (wpos + 6 > scratch.length) growScratch(wpos + 6);
+    scratch[wpos++] = TAG_STRING_REF;
+    if (index < 0x80) scratch[wpos++] = index;
+    else wVarint(index);
+    return;
+  }
+  let index = wstrings.get(k);
+  if (index === undefined) {
+    index = wstrings.size;
+    wNewString(k);
+  } else {
+    if (wpos + 6 > scratch.length) growScratch(wpos + 6);
+    scratch[wpos++] = TAG_STRING_REF;
+    if (index < 0x80) scratch[wpos++] = index;
+    else wVarint(index);
+  }
+  names[slot] = k;
+  indexes[slot] = index;
+}
+
+/** Shapes hold indexes into one document's table; a new document starts without them. */
+function forgetShapes(): void {
+  for (const names of shapeNames) names.length = 0;
+  wdepth = 0;
+}
+
+function wRecord(obj: Record<string, unknown>, isClass: boolean): void {
   if (wpos + 2 > scratch.length) growScratch(wpos + 2);
   scratch[wpos++] = TAG_MAP;
   // The count comes first but is known only at the end: reserve one byte and widen it in the
   // rare record of 128 members or more.
   const countAt = wpos++;
   let count = 0;
+  const depth = wdepth++;
+  const names = shapeNames[depth] ?? (shapeNames[depth] = []);
+  const indexes = shapeIndex[depth] ?? (shapeIndex[depth] = []);
   for (const k in obj) {
     const v = obj[k];
     if (v === undefined || typeof v === "function") continue;
     if (isClass && (k.charCodeAt(0) === 36 || !Object.hasOwn(obj, k))) continue;
-    wString(k);
+    wName(k, count, names, indexes);
     wValue(v);
     count++;
   }
+  wdepth = depth;
   if (count < 0x80) {
     scratch[countAt] = count;
     return;
@@ -657,7 +709,10 @@ export class BonEncoder extends DataWriter {
 
   encode(value: unknown): void {
     wpos = this.position;
-    wstrings = this.strings;
+    if (wstrings !== this.strings) {
+      wstrings = this.strings;
+      forgetShapes();
+    }
     try {
       wValue(value);
     } finally {
@@ -971,7 +1026,10 @@ export function encode(value: unknown, copy = true): Uint8Array {
   wpos = 0;
   if (ownStrings.size > 0) ownStrings = new Map();
   wstrings = ownStrings;
+  forgetShapes();
   wValue(value);
+  // the next BonEncoder call must not take these shapes for its own table
+  wstrings = ownStrings;
   return copy ? scratch.slice(0, wpos) : scratch.subarray(0, wpos);
 }
 
