@@ -189,3 +189,17 @@ describe("traces", () => {
     expect(bkdrHashStr("abc")).toBe(1677554);
   });
 });
+
+describe("the runtime object", () => {
+  it("is published on the global object with the runtime's exports, merged into what was there", async () => {
+    (globalThis as Record<string, unknown>).zeb = { hostOwn: 1 };
+    const { zeb } = await import("./index");
+    const g = (globalThis as unknown as { zeb: Record<string, unknown>; bon: unknown }).zeb;
+    expect(g.hostOwn).toBe(1);
+    for (const name of ["sendAuto", "DataBase", "WebSocketDelegate", "HttpDelegate", "startup", "syncData", "Int64"]) {
+      expect(g[name], name).toBeDefined();
+    }
+    expect(g.sendAuto).toBe(zeb.sendAuto);
+    expect((globalThis as unknown as { bon: unknown }).bon).toBeDefined();
+  });
+});
