@@ -25,14 +25,12 @@ function readBody(req: IncomingMessage, max: number): Promise<Uint8Array> {
     let size = 0;
     req.on("data", (chunk: Buffer) => {
       size += chunk.length;
-      if (size > max) {
-        reject(new BodyTooLarge());
-        req.destroy();
-        return;
-      }
-      parts.push(chunk);
+      // Past the cap the rest is read and dropped, so the refusal reaches the client.
+      if (size <= max) parts.push(chunk);
     });
-    req.on("end", () => resolve(new Uint8Array(Buffer.concat(parts))));
+    req.on("end", () =>
+      size > max ? reject(new BodyTooLarge()) : resolve(new Uint8Array(Buffer.concat(parts))),
+    );
     req.on("error", reject);
   });
 }
@@ -72,7 +70,7 @@ export async function handleApi(
   try {
     body = await readBody(req, MAX_HTTP_BODY);
   } catch (e) {
-    res.writeHead(e instanceof BodyTooLarge ? 413 : 400, CORS);
+    res.writeHead(e instanceof BodyTooLarge ? 413 : 400, { ...CORS, Connection: "close" });
     res.end();
     return true;
   }

@@ -376,3 +376,39 @@ describe("sessions on the wire", () => {
     await a.close();
   });
 });
+
+describe("limits of a connection", () => {
+  let tight: TestServer;
+  beforeAll(async () => {
+    tight = await startTestServer({ limits: { rateBurst: 3, ratePerSecond: 0.01, hardMessageBytes: 4096 } });
+  });
+  afterAll(async () => {
+    await tight.stop();
+  });
+
+  it("requests beyond the rate are refused without being played", async () => {
+    const auth = await rawAuthUser(tight.base, "hasty");
+    const a = await RawSession.connect(tight.base, auth.roleToken);
+    const replies = await Promise.all(
+      [0, 1, 2, 3, 4].map(() => a.request("game_reqstagestart", { stageId: 0 })),
+    );
+    expect(replies.map((x) => x.body.error)).toEqual(["", "", "", "请求过于频繁", "请求过于频繁"]);
+    expect(tight.running.store!.role(auth.roleId)?.energyInfo.energy).toBe(45);
+    await a.close();
+  });
+
+  it("a message above the hard cap closes the connection unread", async () => {
+    const auth = await rawAuthUser(tight.base, "bulky");
+    const a = await RawSession.connect(tight.base, auth.roleToken);
+    a.sendRaw(new Uint8Array(5000));
+    await a.closed;
+  });
+
+  it("an HTTP body above its cap is refused", async () => {
+    const res = await fetch(`${tight.base}/login/authuser?_seq=1`, {
+      method: "POST",
+      body: new Uint8Array(70_000),
+    });
+    expect(res.status).toBe(413);
+  });
+});

@@ -1,0 +1,66 @@
+// A save the server has answered for survives the server process being killed outright.
+
+import { type ChildProcess, spawn } from "node:child_process";
+import { mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join, resolve } from "node:path";
+import { afterAll, describe, expect, it } from "vitest";
+import { RawSession, rawAuthUser } from "./raw-client";
+import { buildTableFile } from "./test-support";
+
+const dir = mkdtempSync(join(tmpdir(), "game-crash-"));
+const tableFile = buildTableFile(join(dir, "bundles", "config"));
+const dataDir = join(dir, "data");
+const children: ChildProcess[] = [];
+
+afterAll(() => {
+  for (const c of children) if (c.exitCode === null) c.kill("SIGKILL");
+  rmSync(dir, { recursive: true, force: true });
+});
+
+/** Runs the server program as its own process; resolves with its address once it listens. */
+function runServer(): Promise<{ child: ChildProcess; base: string }> {
+  const args = ["--import", "tsx", resolve("server/main.ts"), "--port", "0", "--dev", "on"];
+  args.push("--data-dir", dataDir, "--table-file", tableFile, "--page-dir", dir, "--bundles-dir", dir);
+  const child = spawn(process.execPath, args, { stdio: ["ignore", "pipe", "pipe"] });
+  children.push(child);
+  return new Promise((ok, fail) => {
+    let out = "";
+    child.stdout!.on("data", (d: Buffer) => {
+      out += d.toString();
+      const m = /serving the game at (http:\/\/[^/\s]+)\//.exec(out);
+      if (m) ok({ child, base: m[1]! });
+    });
+    let err = "";
+    child.stderr!.on("data", (d: Buffer) => (err += d.toString()));
+    child.once("exit", (code) => fail(new Error(`server exited with ${code}: ${err}`)));
+  });
+}
+
+describe("a crash of the server", () => {
+  it("keeps the save acknowledged just before it", async () => {
+    const first = await runServer();
+    const auth = await rawAuthUser(first.base, "crash-player");
+    const a = await RawSession.connect(first.base, auth.roleToken);
+    expect((await a.request("game_rolelogin", {})).body.code).toBe(0);
+    const stageData = { id: "before-crash", round: { stage: 0, round: 3 }, res: { 0: 420 } };
+    const saved = await a.request("game_reqstagesave", { stageId: 0, stageData });
+    expect(saved.body.code).toBe(0);
+
+    const exited = new Promise((r) => first.child.once("exit", r));
+    first.child.kill("SIGKILL");
+    await exited;
+
+    const second = await runServer();
+    const again = await rawAuthUser(second.base, "crash-player");
+    expect(again.roleId).toBe(auth.roleId);
+    const b = await RawSession.connect(second.base, again.roleToken);
+    const login = await b.request("game_rolelogin", {});
+    expect((login.body.role as { stageInfo: unknown }).stageInfo).toMatchObject({ saveStageRound: 3 });
+    const load = await b.request("game_reqstageload", { stageId: 0 });
+    expect(load.body.code).toBe(0);
+    expect(load.body.stageData).toMatchObject({ id: "before-crash", round: { round: 3 }, res: { 0: 420 } });
+    await b.close();
+    second.child.kill("SIGKILL");
+  }, 30_000);
+});
