@@ -1,15 +1,15 @@
 // Decoding the table file, as a ratio against JSON.parse of the same text in this process.
 // Target: parse and decode together take at most twice the time of JSON.parse alone.
-
-import { config, decodeConfig } from "../src/gamedata";
+//
+// The two are sampled in turns, many short samples each, and compared by their fastest
+// samples: a busy machine only ever slows a sample down, so the minimum is the steadiest figure.
+import { decodeConfig } from "../src/gamedata";
 import { buildTableText } from "../tools/config/build";
 
 const text = buildTableText();
 let sink = 0;
 
-function time(fn: () => void, rounds: number): number {
-  for (let i = 0; i < 20; i++) fn();
-  (globalThis as { gc?: () => void }).gc?.();
+function sample(fn: () => void, rounds: number): number {
   const t0 = process.hrtime.bigint();
   for (let i = 0; i < rounds; i++) fn();
   return Number(process.hrtime.bigint() - t0) / rounds;
@@ -20,18 +20,23 @@ const parseOnly = () => {
 };
 const parseAndDecode = () => {
   decodeConfig(JSON.parse(text));
-  sink += config.Build.list.length;
+  sink++;
 };
 
-const rounds = 300;
-// Alternate the two so that neither enjoys a warmer heap, and take the best of three.
-const ratios: number[] = [];
-for (let i = 0; i < 3; i++) {
-  const tParse = time(parseOnly, rounds);
-  const tBoth = time(parseAndDecode, rounds);
-  ratios.push(tBoth / tParse);
+for (let i = 0; i < 50; i++) {
+  parseOnly();
+  parseAndDecode();
 }
-const best = Math.min(...ratios);
+const gc = (globalThis as { gc?: () => void }).gc;
+let bestParse = Number.POSITIVE_INFINITY;
+let bestBoth = Number.POSITIVE_INFINITY;
+for (let s = 0; s < 40; s++) {
+  gc?.();
+  bestParse = Math.min(bestParse, sample(parseOnly, 10));
+  gc?.();
+  bestBoth = Math.min(bestBoth, sample(parseAndDecode, 10));
+}
+const ratio = bestBoth / bestParse;
 console.log(`table file ${(text.length / 1024).toFixed(0)} KiB`);
-console.log(`(parse + decode) / parse: ${best.toFixed(2)} (target ≤ 2.00) ${best <= 2 ? "ok" : "OVER"}`);
+console.log(`(parse + decode) / parse: ${ratio.toFixed(2)} (target ≤ 2.00) ${ratio <= 2 ? "ok" : "OVER"}`);
 if (sink === 0.5) console.log("");
