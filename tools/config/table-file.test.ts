@@ -2,7 +2,7 @@ import { mkdtempSync, readFileSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { STARTER_HEROES } from "../../content/tables";
+import { LAYOUTS, STARTER_HEROES } from "../../content/tables";
 import { config, decodeConfig, resetConfig } from "../../src/gamedata";
 import { buildTableText, writeTableFile } from "./build";
 
@@ -286,6 +286,45 @@ describe("what the tutorial and the starter role need", () => {
     expect(attrP).toEqual([...attrP].sort((a, b) => a - b));
     expect(config.Stage.list.length).toBeGreaterThanOrEqual(6);
   });
+});
+
+describe("stage layouts", () => {
+  /** The cells of an a × b footprint anchored at its largest corner. */
+  const footprint = ([x, y]: number[], [a, b]: number[]) => {
+    const cells: string[] = [];
+    for (let i = 0; i < a!; i++) for (let j = 0; j < b!; j++) cells.push(`${x! - i},${y! - j}`);
+    return cells;
+  };
+
+  it.each(LAYOUTS.map((l) => [l.id, l] as const))(
+    "stage %i keeps its cells on the map and its footprints apart",
+    (id, l) => {
+      const s = config.Stage.getById(id)!;
+      const taken = new Map<string, string>();
+      const claim = (what: string, cells: string[]) => {
+        for (const c of cells) {
+          const [x, y] = c.split(",").map(Number);
+          expect(
+            x! >= 0 && y! >= 0 && x! < l.size[0] && y! < l.size[1],
+            `${what} at ${c} lies off the map`,
+          ).toBe(true);
+          expect(taken.get(c), `${what} overlaps at ${c}`).toBeUndefined();
+          taken.set(c, what);
+        }
+      };
+      for (const p of s.primeBuild)
+        claim(`prime ${p.ID}`, footprint(p.pos, config.Build.getById(p.ID)!.rowAndColumn));
+      for (const g of s.goldPos)
+        claim(`gold mine ${g.BuildId}`, footprint(g.BuildPos, config.Build.getById(g.BuildId)!.rowAndColumn));
+      expect(s.primeMapPos[0]! < l.size[0] && s.primeMapPos[1]! < l.size[1]).toBe(true);
+      const walkers = [...l.births, ...s.primeHeroPos];
+      if (id === 0) for (const [, cell] of config.Config.config!.rookiePrimeHero) walkers.push(cell!);
+      for (const c of walkers) claim("walking cell", [c.join(",")]);
+      if (id === 0)
+        for (const [[bid], cell] of config.Config.config!.rookiePrimeBuild as number[][][])
+          claim(`tutorial ${bid}`, footprint(cell!, config.Build.getById(bid!)!.rowAndColumn));
+    },
+  );
 });
 
 describe("writeTableFile", () => {
