@@ -186,8 +186,23 @@ function compareLz4(name: string, doc: Record<string, unknown>): void {
   console.log(`  decompress  lz4-napi/lz4js   ${fmt(tNapiD / tOursD)}`);
 }
 
+/** The role as the typed data classes hold it: dictionaries are Maps with number keys. */
+function typedForm(v: unknown): unknown {
+  if (Array.isArray(v)) return v.map(typedForm);
+  if (v === null || typeof v !== "object") return v;
+  const entries = Object.entries(v);
+  if (entries.length > 0 && entries.every(([k]) => /^\d+$/.test(k))) {
+    return new Map(entries.map(([k, x]) => [Number(k), typedForm(x)]));
+  }
+  return Object.fromEntries(entries.map(([k, x]) => [k, typedForm(x)]));
+}
+
 const role = makeRole();
 const save = makeStageSave();
+const typedRoleBytes = encode(typedForm(role)).length;
+console.log(
+  `full role with its dictionaries as Maps (as typed classes send it): BON ${typedRoleBytes} B = ${((typedRoleBytes / Buffer.byteLength(JSON.stringify(role))) * 100).toFixed(1)}% of JSON`,
+);
 compare("full role", role);
 compare("stage save", save);
 compareLz4("full role", role);

@@ -4,7 +4,8 @@ import WebSocket from "ws";
 import { createBrowserNetHost, type HostSocket, type NetHost } from "./net-host";
 
 export function createNodeSocket(url: string): HostSocket {
-  const ws = new WebSocket(url, { perMessageDeflate: false });
+  // one message is one envelope; nothing the game exchanges comes near 16 MiB
+  const ws = new WebSocket(url, { perMessageDeflate: false, maxPayload: 16 * 1024 * 1024 });
   ws.binaryType = "arraybuffer";
   return ws as unknown as HostSocket;
 }
