@@ -317,7 +317,7 @@ describe("stage layouts", () => {
       for (const g of s.goldPos)
         claim(`gold mine ${g.BuildId}`, footprint(g.BuildPos, config.Build.getById(g.BuildId)!.rowAndColumn));
       expect(s.primeMapPos[0]! < l.size[0] && s.primeMapPos[1]! < l.size[1]).toBe(true);
-      const walkers = [...l.births, ...s.primeHeroPos];
+      const walkers: number[][] = [...l.births, ...s.primeHeroPos];
       if (id === 0) for (const [, cell] of config.Config.config!.rookiePrimeHero) walkers.push(cell!);
       for (const c of walkers) claim("walking cell", [c.join(",")]);
       if (id === 0)
