@@ -348,8 +348,65 @@ function rVarint(): number {
 
 const fcc = String.fromCharCode;
 
-function rString(): string {
+// Member names repeat across documents (every envelope has the same few), so short ASCII
+// names are kept in a small cache by a hash of their bytes and reused instead of rebuilt.
+const KEY_CACHE_SIZE = 4096;
+const keyCache: (string | undefined)[] = new Array(KEY_CACHE_SIZE).fill(undefined);
+
+function rKey(): string {
   const n = rVarint();
+  const p = rpos;
+  const end = p + n;
+  const b = rbuf;
+  if (end > b.length) rFail("read eof");
+  if (n > 0 && n <= 24) {
+    let h = n;
+    let high = 0;
+    for (let i = p; i < end; i++) {
+      const c = b[i]!;
+      high |= c;
+      h = (Math.imul(h, 31) + c) | 0;
+    }
+    if (high < 0x80) {
+      const slot = h & (KEY_CACHE_SIZE - 1);
+      let s = keyCache[slot];
+      if (s === undefined || s.length !== n || !sameAscii(s, b, p)) {
+        s = asciiText(b, p, n);
+        keyCache[slot] = s;
+      }
+      rpos = end;
+      rstrings.push(s);
+      return s;
+    }
+  }
+  return rStringBody(n);
+}
+
+function sameAscii(s: string, b: Uint8Array, p: number): boolean {
+  for (let i = 0; i < s.length; i++) if (s.charCodeAt(i) !== b[p + i]) return false;
+  return true;
+}
+
+function asciiText(b: Uint8Array, p: number, n: number): string {
+  switch (n) {
+    case 1:
+      return fcc(b[p]!);
+    case 2:
+      return fcc(b[p]!, b[p + 1]!);
+    case 3:
+      return fcc(b[p]!, b[p + 1]!, b[p + 2]!);
+    case 4:
+      return fcc(b[p]!, b[p + 1]!, b[p + 2]!, b[p + 3]!);
+    default:
+      return fcc.apply(null, b.subarray(p, p + n) as unknown as number[]);
+  }
+}
+
+function rString(): string {
+  return rStringBody(rVarint());
+}
+
+function rStringBody(n: number): string {
   const p = rpos;
   const end = p + n;
   const b = rbuf;
@@ -523,7 +580,7 @@ function rMap(depth: number): Record<string, unknown> {
         obj[index] = rValue(depth + 1);
         continue;
       }
-      key = rString();
+      key = rKey();
     } else {
       key = String(rValue(depth + 1));
     }
