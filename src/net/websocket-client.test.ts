@@ -313,6 +313,18 @@ describe("timing", () => {
     client.destroy();
   });
 
+  it("ends a direct session on its first connection error instead of restoring it", () => {
+    const client = running({ sid: "room-1" });
+    const closed: unknown[] = [];
+    client.on(EVENT_CLOSED, (e: EmitEvent) => closed.push(e.data));
+    expect(last().url).toContain("&sid=room-1");
+    last().drop();
+    host.frame();
+    expect(client.connectionState).toBe(WebSocketClientState.Error);
+    expect(closed).toEqual([undefined]);
+    expect(sockets.length).toBe(1);
+  });
+
   it("refuses connect while running and answers offline after destroy", async () => {
     const client = running();
     expect(() => client.connect({})).toThrow("state error");
