@@ -196,7 +196,15 @@ describe("the runtime object", () => {
     const { zeb } = await import("./index");
     const g = (globalThis as unknown as { zeb: Record<string, unknown>; bon: unknown }).zeb;
     expect(g.hostOwn).toBe(1);
-    for (const name of ["sendAuto", "DataBase", "WebSocketDelegate", "HttpDelegate", "startup", "syncData", "Int64"]) {
+    for (const name of [
+      "sendAuto",
+      "DataBase",
+      "WebSocketDelegate",
+      "HttpDelegate",
+      "startup",
+      "syncData",
+      "Int64",
+    ]) {
       expect(g[name], name).toBeDefined();
     }
     expect(g.sendAuto).toBe(zeb.sendAuto);
