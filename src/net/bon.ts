@@ -294,10 +294,30 @@ function wRecord(obj: Record<string, unknown>, isClass: boolean): void {
   const depth = wdepth++;
   const names = shapeNames[depth] ?? (shapeNames[depth] = []);
   const indexes = shapeIndex[depth] ?? (shapeIndex[depth] = []);
-  for (const k in obj) {
+  const keys = Object.keys(obj);
+  for (let ki = 0; ki < keys.length; ki++) {
+    const k = keys[ki]!;
     const v = obj[k];
     if (v === undefined || typeof v === "function") continue;
-    if (isClass && (k.charCodeAt(0) === 36 || !Object.hasOwn(obj, k))) continue;
+    if (isClass && k.charCodeAt(0) === 36) continue;
+    if (names[count] === k && wpos + 16 < scratch.length) {
+      // the name as in the previous record at this depth, and (most often) a small integer
+      const index = indexes[count]!;
+      if (index < 0x80 && typeof v === "number" && (v | 0) === v) {
+        const b = scratch;
+        const p = wpos;
+        b[p] = TAG_STRING_REF;
+        b[p + 1] = index;
+        b[p + 2] = TAG_INT;
+        b[p + 3] = v;
+        b[p + 4] = v >> 8;
+        b[p + 5] = v >> 16;
+        b[p + 6] = v >> 24;
+        wpos = p + 7;
+        count++;
+        continue;
+      }
+    }
     wName(k, count, names, indexes);
     wValue(v);
     count++;
