@@ -112,6 +112,12 @@ describe("the session under injected faults", () => {
     ["a connection cut in the middle of a request", once(request(6), "cutMid"), 2],
     ["a reply lost after the request was applied", once(replyTo(7), "cut"), 2],
     ["a reply delivered, then the connection cut before the next ack", once(replyTo(3), "cutAfter"), 2],
+    [
+      "a request lost while the connection lives on (the next one shows the gap)",
+      once(request(5), "drop"),
+      2,
+    ],
+    ["a reply lost while the connection lives on", once(replyTo(6), "drop"), 2],
     ["a duplicated request", once(request(2), "dup"), 1],
     ["a duplicated reply", once(replyTo(4), "dup"), 1],
     ["two requests swapped", once(request(9), "hold"), 2],
