@@ -14,7 +14,7 @@ import { type RawData, type WebSocket, WebSocketServer } from "ws";
 import { findCommandByWire } from "../src/net/protocol";
 import { type ConnectQuery, type PeerRequest, parseConnectQuery, SessionPeer } from "../src/net/session-peer";
 import { GAME_COMMANDS, REFUSED, runCommand, type StoredSave } from "./game";
-import { cloneRole, diff, type RoleData, starterRole, tagsOf } from "./role-data";
+import { diff, type RoleData, starterRole, tagsOf } from "./role-data";
 import type { GameStore } from "./store";
 import type { GameTables } from "./tables";
 
@@ -70,6 +70,8 @@ class Session {
   socket: WebSocket | undefined;
   lostAt = 0;
   role: RoleData;
+  /** `role` as stored: each command works on a fresh parse of it */
+  roleJson: string;
   save: StoredSave | undefined;
   // Requests allowed right now, refilled over time.
   allowance: number;
@@ -85,6 +87,7 @@ class Session {
     now: number,
   ) {
     this.role = role;
+    this.roleJson = JSON.stringify(role);
     this.save = save;
     this.allowance = limits.rateBurst;
     this.refilledAt = now;
@@ -347,7 +350,7 @@ export class GameServer {
       return { role: {}, code: REFUSED, error: "不支持的命令" };
     }
     const before = s.role;
-    const after = cloneRole(before);
+    const after = JSON.parse(s.roleJson) as RoleData;
     const out = runCommand(wire, req.params, after, {
       tables: this.o.tables,
       now: this.o.now(),
@@ -357,13 +360,16 @@ export class GameServer {
     });
     if (out.code !== 0) return { role: {}, code: out.code, error: out.error };
 
-    // On disk before the reply leaves.
-    this.o.store.commit(s.roleId, after, out.saveChange);
+    const afterJson = JSON.stringify(after);
+    const changed = afterJson === s.roleJson ? undefined : diff(before, after);
+    // On disk before the reply leaves; a command that changed nothing writes nothing.
+    if (changed !== undefined || out.saveChange) this.o.store.commit(s.roleId, afterJson, out.saveChange);
     s.role = after;
+    s.roleJson = afterJson;
     if (out.saveChange === "drop") s.save = undefined;
     else if (out.saveChange) s.save = out.saveChange.put;
 
-    const delta = (out.fullRole ? after : (diff(before, after) ?? {})) as Record<string, unknown>;
+    const delta = (out.fullRole ? after : (changed ?? {})) as Record<string, unknown>;
     const tags = tagsOf(out.fullRole ? {} : delta);
     for (const t of out.tags ?? []) tags[t] = 1;
     const role: Record<string, unknown> = { ...delta, tags };

@@ -53,6 +53,7 @@ describe("energy over time", () => {
     ["one period", 50, 0, P, 51, P, P + 9 * P],
     ["a part period is kept", 50, 0, 2 * P + 7, 52, 2 * P, 2 * P + 8 * P],
     ["capped at the limit", 50, 0, 100 * P, 60, 100 * P, 0],
+    ["a full bar keeps its clock", 60, 7, 100 * P, 60, 7, 0],
     ["a clock that went back", 50, 5 * P, P, 50, P, P + 10 * P],
   ])("%s", (_, energy, useTime, now, wantEnergy, wantUse, wantEnd) => {
     const x = role();

@@ -3,7 +3,6 @@
 // copy only when the command succeeds, so a refused command changes nothing. Prices, order,
 // ownership and limits are checked here whatever the client already checked.
 
-import { GDStageSave } from "../src/net/protocol/classes";
 import { asParams, bool, bools, int, MAX_AMOUNT, ParamError, type Params, text } from "./params";
 import {
   type CardData,
@@ -27,6 +26,8 @@ export const REFUSED = 1;
 export interface StoredSave {
   stageId: number;
   data: unknown;
+  /** `data` as JSON text, when already made */
+  json?: string;
 }
 
 export type SaveChange = { put: StoredSave } | "drop";
@@ -69,21 +70,30 @@ export function regenEnergy(role: RoleData, tables: GameTables, now: number): vo
   const e = role.energyInfo;
   const period = tables.energyRecoverTime * 1000;
   const limit = tables.energyLimit;
+  // At or above the limit nothing recovers and the clock stands still: it starts again when
+  // energy is spent below the limit (`spendEnergy`), so reading a full bar writes nothing.
+  if (e.energy >= limit) {
+    e.endTime = 0;
+    return;
+  }
   if (e.useTime > now || period <= 0) e.useTime = now;
-  if (e.energy < limit && period > 0) {
+  if (period > 0) {
     const gained = Math.floor((now - e.useTime) / period);
     if (gained > 0) {
       e.energy = Math.min(limit, e.energy + gained);
       e.useTime += gained * period;
     }
   }
-  // At or above the limit the clock waits: recovery counts from the moment energy drops below it.
-  if (e.energy >= limit) {
-    e.useTime = now;
-    e.endTime = 0;
-  } else {
-    e.endTime = e.useTime + (limit - e.energy) * period;
-  }
+  e.endTime = e.energy >= limit ? 0 : e.useTime + (limit - e.energy) * period;
+}
+
+/** Takes energy (or gives it, for a negative `n`), keeping the recovery clock right. */
+export function spendEnergy(role: RoleData, n: number, tables: GameTables, now: number): void {
+  regenEnergy(role, tables, now);
+  const e = role.energyInfo;
+  if (e.energy >= tables.energyLimit) e.useTime = now;
+  e.energy = Math.max(0, e.energy - n);
+  regenEnergy(role, tables, now);
 }
 
 function dailyReset(role: RoleData, tables: GameTables, now: number): void {
@@ -221,8 +231,7 @@ const HANDLERS: Readonly<Record<string, Handler>> = {
     regenEnergy(role, ctx.tables, ctx.now);
     const cost = ctx.tables.energyPerStage;
     if (role.energyInfo.energy < cost) refuse("体力不足");
-    role.energyInfo.energy -= cost;
-    regenEnergy(role, ctx.tables, ctx.now);
+    spendEnergy(role, cost, ctx.tables, ctx.now);
     role.stageInfo.joinStageId = row.id;
     return { saveChange: dropSave(role), tags: [1, 8] };
   },
@@ -231,14 +240,21 @@ const HANDLERS: Readonly<Record<string, Handler>> = {
     // The discard is told by the missing run, not by the stage id: stage 0 is a real stage.
     if (p.stageData === null || p.stageData === undefined) return { saveChange: dropSave(role), tags: [8] };
     const row = stageRow(ctx, role, p);
-    if (typeof p.stageData !== "object" || Array.isArray(p.stageData))
+    const data = p.stageData;
+    if (typeof data !== "object" || Array.isArray(data) || data instanceof Uint8Array) {
       throw new ParamError("stageData: not a record");
-    const typed = new GDStageSave();
-    typed.setValue(p.stageData);
-    const data = typed.toJSON() as Record<string, unknown>;
-    if (JSON.stringify(data).length > ctx.maxSaveLength) refuse("存档过大");
-    const round = typed.round.round;
-    if (!Number.isInteger(round) || round < 0 || round >= row.linkRounds.length) {
+    }
+    // Kept as received, for the client to read back; only its size and its round are the
+    // server's business.
+    const json = JSON.stringify(data);
+    if (json.length > ctx.maxSaveLength) refuse("存档过大");
+    const round = (data as { round?: { round?: unknown } }).round?.round;
+    if (
+      typeof round !== "number" ||
+      !Number.isInteger(round) ||
+      round < 0 ||
+      round >= row.linkRounds.length
+    ) {
       throw new ParamError("stageData.round: out of range");
     }
     const si = role.stageInfo;
@@ -248,7 +264,7 @@ const HANDLERS: Readonly<Record<string, Handler>> = {
       si.maxSaveStage = row.id;
       si.maxSaveRound = round;
     }
-    return { saveChange: { put: { stageId: row.id, data } }, tags: [8] };
+    return { saveChange: { put: { stageId: row.id, data, json } }, tags: [8] };
   },
 
   game_reqstageload(role, p, ctx) {
@@ -403,8 +419,7 @@ const HANDLERS: Readonly<Record<string, Handler>> = {
         role.diamond = Math.max(0, role.diamond + n);
         return {};
       case "add_energy":
-        role.energyInfo.energy = Math.max(0, role.energyInfo.energy + n);
-        regenEnergy(role, t, ctx.now);
+        spendEnergy(role, -n, t, ctx.now);
         return {};
       case "add_exp":
         if (n < 0) throw new ParamError("params: exp must not be negative");

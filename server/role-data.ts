@@ -161,6 +161,22 @@ function isRecord(v: unknown): v is Record<string, Json> {
   return typeof v === "object" && v !== null && !Array.isArray(v);
 }
 
+function same(a: unknown, b: unknown): boolean {
+  if (a === b) return true;
+  if (typeof a !== "object" || typeof b !== "object" || a === null || b === null) return false;
+  if (Array.isArray(a)) {
+    if (!Array.isArray(b) || a.length !== b.length) return false;
+    for (let i = 0; i < a.length; i++) if (!same(a[i], b[i])) return false;
+    return true;
+  }
+  if (Array.isArray(b)) return false;
+  const ka = Object.keys(a);
+  if (ka.length !== Object.keys(b).length) return false;
+  for (const k of ka)
+    if (!same((a as Record<string, unknown>)[k], (b as Record<string, unknown>)[k])) return false;
+  return true;
+}
+
 /**
  * What changed from `before` to `after`, as the client merges it: records member by member
  * (a dictionary key that went away is sent as null, which deletes it), lists and values whole.
@@ -168,25 +184,23 @@ function isRecord(v: unknown): v is Record<string, Json> {
  */
 export function diff(before: unknown, after: unknown): Json | undefined {
   if (isRecord(before) && isRecord(after)) {
-    const out: Record<string, Json> = {};
-    let any = false;
+    let out: Record<string, Json> | undefined;
     for (const k of Object.keys(after)) {
       const d = diff(before[k], after[k]);
       if (d !== undefined) {
+        out ??= {};
         out[k] = d;
-        any = true;
       }
     }
     for (const k of Object.keys(before)) {
       if (!(k in after)) {
+        out ??= {};
         out[k] = null;
-        any = true;
       }
     }
-    return any ? out : undefined;
+    return out;
   }
-  if (JSON.stringify(before) === JSON.stringify(after)) return undefined;
-  return after as Json;
+  return same(before, after) ? undefined : (after as Json);
 }
 
 /** The update tags (1 res … 9 science) of the top-level members a delta touches. */
@@ -212,8 +226,4 @@ export function tagsOf(delta: Readonly<Record<string, unknown>>): Record<string,
   const tags: Record<string, number> = {};
   for (const k of Object.keys(delta)) for (const t of TAG_OF[k] ?? []) tags[t] = 1;
   return tags;
-}
-
-export function cloneRole(role: RoleData): RoleData {
-  return structuredClone(role);
 }

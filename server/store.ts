@@ -115,14 +115,29 @@ export class GameStore {
     return row ? { stageId: row.stage_id, data: JSON.parse(row.data) as unknown } : undefined;
   }
 
-  /** Writes a command's result, role and save together, and returns once it is on disk. */
-  commit(roleId: number, role: RoleData, save: { put: StoredSave } | "drop" | undefined): void {
-    this.db.transaction(() => {
-      this.q.putRole.run(JSON.stringify(role), roleId);
-      if (save === "drop") this.q.dropSave.run(roleId);
-      else if (save) this.q.putSave.run(roleId, save.put.stageId, JSON.stringify(save.put.data));
-    })();
+  /**
+   * Writes a command's result, the role (as its JSON text) and the save together, and returns
+   * once it is on disk.
+   */
+  commit(roleId: number, roleJson: string, save: { put: StoredSave } | "drop" | undefined): void {
+    if (save === undefined) {
+      this.q.putRole.run(roleJson, roleId);
+      return;
+    }
+    this.commitWithSave(roleJson, roleId, save);
   }
+
+  private readonly commitWithSave = (
+    roleJson: string,
+    roleId: number,
+    save: { put: StoredSave } | "drop",
+  ) => {
+    this.db.transaction(() => {
+      this.q.putRole.run(roleJson, roleId);
+      if (save === "drop") this.q.dropSave.run(roleId);
+      else this.q.putSave.run(roleId, save.put.stageId, save.put.json ?? JSON.stringify(save.put.data));
+    })();
+  };
 
   close(): void {
     this.db.close();
