@@ -23,7 +23,7 @@ const rows = {
   builds: [Tower, Base, Wall],
   skills: [
     { id: 501, skillType: 2 },
-    { id: 502, skillType: 3 },
+    { id: 502, skillType: 2 },
   ],
   heroes: [{ id: 10101, heroType: 3, baseAttack: 10, baseHealth: 100, groupNum: 3 }],
 };

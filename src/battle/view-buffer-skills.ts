@@ -1,11 +1,16 @@
 // Skills in flight (61 integers, `SkillBufferAttrIndex`). This file holds the layout, the store
 // (slot 0 is reserved, so 0 never names a live skill) and the one way casters launch a skill;
-// flight, hits and the special kinds are filled in by the skill records.
+// flight and hits are in skill-flight.ts and skill-hurt.ts, the kinds dispatched in skill-kinds.ts.
 
+import { SkillAnimType } from "../gamedata/enums";
 import { SkillBufferAttrIndex as K } from "./attr-index";
+import { currentStage } from "./current-stage";
 import { AttrScale, toInt32 } from "./int32";
 import { PooledStore } from "./pooled-store";
 import type { BattleCtl, BattleStage } from "./ports";
+import { SkillBullet } from "./skill-flight";
+import { createSkillOfKind } from "./skill-kinds";
+import { getSkillConf, type SkillConfRow } from "./skill-ports";
 import type { SkillRow } from "./tables";
 import { ViewBase } from "./view-base";
 
@@ -19,6 +24,17 @@ export interface SkillCaster {
   getTarType(): number;
   getTarId(): number;
   getTarIndex(): number;
+  getAtk(): number;
+  /** The drawn height (0 for a building). */
+  getAnimPosZ(): number;
+  /** The facing: only the signs are read. */
+  getAnimDirX(): number;
+  getAnimDirY(): number;
+  /** The simulation position. */
+  getPosX(): number;
+  getPosY(): number;
+  /** Units only. */
+  getRoleType?(): number;
 }
 
 export class ViewBufferSkill extends ViewBase {
@@ -51,8 +67,16 @@ export class ViewBufferSkill extends ViewBase {
   getState(): number {
     return this.view[this.base + K.State]!;
   }
+  /** Entering End draws the end effect upright (and aims a sector end hurt along +x) unless the row rotates it. */
   setState(v: number): void {
     this.view[this.base + K.State] = toInt32(v);
+    if (v === SkillAnimType.End && this.getConf()?.isEndEffectRotate !== 1) {
+      this.view[this.base + K.DirX] = AttrScale;
+      this.view[this.base + K.DirY] = 0;
+    }
+  }
+  getConf(): SkillConfRow | undefined {
+    return getSkillConf(currentStage(), this.getSkillConfId());
   }
   getFrame(): number {
     return this.view[this.base + K.Frame]!;
@@ -485,6 +509,14 @@ export class ViewBufferSkill extends ViewBase {
     this.view[this.base + K.TarIndex] = index;
     this.view[this.base + K.TarId] = id;
   }
+  setUnionMoveLinkSkillStart(skill: ViewBufferSkill): void {
+    this.setUnionMoveLinkSkillStartBulletId(skill.getId());
+    this.setUnionMoveLinkSkillStartBulletIndex(skill.getIndex());
+  }
+  setUnionMoveLinkSkillEnd(skill: ViewBufferSkill): void {
+    this.setUnionMoveLinkSkillEndBulletId(skill.getId());
+    this.setUnionMoveLinkSkillEndBulletIndex(skill.getIndex());
+  }
   setSrc(type: number, index: number, id: number): void {
     this.view[this.base + K.SrcType] = type;
     this.view[this.base + K.SrcIndex] = index;
@@ -492,35 +524,25 @@ export class ViewBufferSkill extends ViewBase {
   }
 
   /** One battle step of the skill: its flight and hits. */
-  tick(_stageMgr: BattleStage, _stageCtl: BattleCtl, _dt: number): void {}
+  tick(stageMgr: BattleStage, stageCtl: BattleCtl, dt: number): void {
+    SkillBullet.tick(this, stageMgr, stageCtl, dt);
+  }
 
   /**
-   * Launches a skill of the row with the caster as source and the caster's target as target.
-   * Answers undefined when the skill store is full (the cast is skipped). The answer is a
-   * shared view, re-aimed by the next launch: a caller that keeps the skill clones it or keeps
-   * its (id, slot).
+   * Launches a skill of the row with the caster as source and the caster's target as target,
+   * by the row's kind; answers the new record, or undefined for the kinds that make none and
+   * when the skill store is full (the cast is skipped). The answer is a shared view, re-aimed
+   * by the next launch: a caller that keeps the skill keeps its (id, slot).
    */
   static createSkill(
     stageMgr: BattleStage,
-    _stageCtl: BattleCtl,
+    stageCtl: BattleCtl,
     skillRow: SkillRow,
     caster: SkillCaster,
   ): ViewBufferSkill | undefined {
-    const s = stageMgr.view_skills.addView(launched);
-    if (!s) return undefined;
-    s.setId(stageMgr.heroGenerateID());
-    s.setIndex(s.index);
-    s.setIsActive(true);
-    s.setSkillConfId(skillRow.id);
-    s.setSrc(caster.getType(), caster.getIndex(), caster.getId());
-    s.setTar(caster.getTarType(), caster.getTarIndex(), caster.getTarId());
-    s.setPosX(caster.getAnimPosX());
-    s.setPosY(caster.getAnimPosY());
-    return s;
+    return createSkillOfKind(stageMgr, stageCtl, skillRow, caster);
   }
 }
-
-const launched = new ViewBufferSkill();
 
 export class ViewBufferSkills extends PooledStore<ViewBufferSkill> {
   static readonly Capacity = 2000;
