@@ -3,9 +3,13 @@
 // read, and the per-frame seams (`tick`, `updateBlock`) that the hero and monster records fill.
 
 import { RoleBufferAttrIndex as R } from "./attr-index";
+import { currentStage } from "./current-stage";
+import { bindHeroStage, createHerosByGroup, onHurtHero, tickHero, unitAttrsHook } from "./hero";
 import { AttrScale, RolePosScale, toInt32 } from "./int32";
+import { onHurtMonster, tickMonster } from "./monster";
 import { PooledStore } from "./pooled-store";
 import type { BattleCtl, BattleStage, HeroGroup } from "./ports";
+import { addBuffById } from "./role-units";
 import { ViewBase } from "./view-base";
 import type { ViewBufferBlock } from "./view-buffer-blocks";
 
@@ -638,8 +642,12 @@ export class ViewBufferRole extends ViewBase {
     this.setBackTar(0, 0, 0);
   }
 
-  /** Adds a buff of the `config.Buff` row; the buff records fill this in. */
-  addBuffById(_buffId: number): void {}
+  /** Adds a buff of the `config.Buff` row, or renews it as its overlay type says (role-units.ts). */
+  addBuffById(buffId: number): void {
+    const stage = currentStage();
+    bindHeroStage(stage);
+    addBuffById(stage, this, buffId, unitAttrsHook);
+  }
 }
 
 /**
@@ -666,8 +674,14 @@ export class ViewBufferRoleMonster extends ViewBufferRole {
     cell.addCollMonster(this);
   }
 
-  /** One battle step of the monster: its state logic and movement. */
-  tick(_stageMgr: BattleStage, _stageCtl: BattleCtl, _dt: number, _frame: number): void {}
+  /** One battle step of the monster: its state logic and movement (monster.ts). */
+  tick(stageMgr: BattleStage, stageCtl: BattleCtl, dt: number, frame: number): void {
+    tickMonster(this, stageMgr, stageCtl, dt, frame);
+  }
+
+  onHurt(_stageCtl: BattleCtl, stageMgr: BattleStage, damage: number): void {
+    onHurtMonster(stageMgr, this, damage);
+  }
 
   clone(): ViewBufferRoleMonster {
     return new ViewBufferRoleMonster().init(storeOf(this), this.index);
@@ -682,8 +696,14 @@ export class ViewBufferRoleHero extends ViewBufferRole {
     cell.addCollHero(this);
   }
 
-  /** One battle step of the hero: its state logic and movement. */
-  tick(_stageMgr: BattleStage, _stageCtl: BattleCtl, _dt: number): void {}
+  /** One battle step of the hero: its state logic and movement (hero.ts). */
+  tick(stageMgr: BattleStage, stageCtl: BattleCtl, dt: number): void {
+    tickHero(this, stageMgr, stageCtl, dt);
+  }
+
+  onHurt(_stageCtl: BattleCtl, stageMgr: BattleStage, damage: number): void {
+    onHurtHero(stageMgr, this, damage);
+  }
 
   clone(): ViewBufferRoleHero {
     return new ViewBufferRoleHero().init(storeOf(this), this.index);
@@ -728,8 +748,8 @@ export class ViewBufferRoleHeros extends PooledStore<ViewBufferRoleHero> {
    * Rebuilds a troop's members at a cell (or in its tower): the old members go first. The hero
    * records build the new members.
    */
-  createHerosByGroup(_stageCtl: BattleCtl, group: HeroGroup, _xn: number, _yn: number): void {
-    this.removeHeroByGroup(group);
+  createHerosByGroup(stageCtl: BattleCtl, group: HeroGroup, xn: number, yn: number): void {
+    createHerosByGroup(currentStage(), stageCtl, group, xn, yn);
   }
 
   /** Removes every active record of the troop, dead and waiting ones included. */

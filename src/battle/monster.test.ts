@@ -1,0 +1,328 @@
+import { afterEach, describe, expect, it, vi } from "vitest";
+import {
+  BufFoverlayTimeType,
+  BuffEffectType,
+  BuffOverType,
+  RoleAnimType,
+  RoleState,
+} from "../gamedata/enums";
+import { BuildType, ConfStageTarType as T } from "./game-enums";
+import { findAtkTar, findMoveTar } from "./monster";
+import { CallRoleMgr } from "./spawn";
+import { buildRow } from "./testing/fixture";
+import { hashStores, heroUnitRow, monsterRow, seededRandom, type UnitRows, unitNight } from "./testing/units";
+import { ViewBufferBuild } from "./view-buffer-builds";
+import { ViewBufferRoleMonster } from "./view-buffer-roles";
+
+afterEach(() => {
+  vi.restoreAllMocks();
+});
+
+const Base = buildRow({ id: 1, buildType: BuildType.Base, buildSubtype: 1, hp: 1000 });
+const House = buildRow({ id: 2, buildType: BuildType.People, buildSubtype: 10, hp: 100 });
+const Farm = buildRow({ id: 3, buildType: BuildType.Food, buildSubtype: 20, hp: 100 });
+const Attack = {
+  id: 500,
+  skillType: 1,
+  castSkills: [
+    { time: 0.2, skillID: 501 },
+    { time: 0.4, skillID: 502 },
+  ],
+};
+const Casts = [501, 502, 701, 702].map((id) => ({ id, skillType: 1, castSkills: [] }));
+const Grunt = monsterRow({ id: 100, normalSkillID: 500, attackRange: 50, checkRange: 100 });
+
+function night(picture: string[], rows: UnitRows = {}, seed = 7) {
+  const n = unitNight(
+    picture,
+    {
+      builds: [Base, House, Farm],
+      monsters: [Grunt],
+      skills: [Attack, ...Casts],
+      frames: { "1:6": 30, "1:7": 20 },
+      ...rows,
+    },
+    seededRandom(seed),
+  );
+  const build = (row: typeof Base, xn: number, yn: number) =>
+    ViewBufferBuild.create(n.ctl, row, xn, yn, false, false, true)!.clone();
+  const spawn = (id: number, xn: number, yn: number, count = 1) =>
+    CallRoleMgr.getInc().callMonsterByStageRoundMonster(
+      n.stage,
+      n.ctl,
+      { monsterID: id, birthPos: [xn, yn] },
+      count,
+    );
+  const monster = (slot: number) => new ViewBufferRoleMonster().init(n.stage.view_role_monsters, slot);
+  const withBase = (xn: number, yn: number) => {
+    const b = build(Base, xn, yn);
+    n.stage.basePos = n.stage.xnynToPos(xn, yn);
+    n.blocks.calcPotentialEnergy([{ x: xn, y: yn }]);
+    return b;
+  };
+  return { ...n, build, spawn, monster, withBase };
+}
+
+describe("monsters walk to the base", () => {
+  it("follow the flow field round a wall and attack the base once in reach", () => {
+    const n = night(["......", "####..", "......", "......"]);
+    const base = n.withBase(0, 3);
+    n.spawn(100, 0, 0);
+    const m = n.monster(0);
+    const visited = new Set<string>();
+    for (let i = 0; i < 900 && n.casts.length === 0; i++) {
+      n.step();
+      visited.add(`${m.getBlockXn()},${m.getBlockYn()}`);
+    }
+    // Every cell walked is open ground; the way round the wall goes through column 4 or 5.
+    for (const c of visited) expect(["0,1", "1,1", "2,1", "3,1"]).not.toContain(c);
+    expect([...visited].some((c) => c.startsWith("4,") || c.startsWith("5,"))).toBe(true);
+    expect(n.casts[0]).toMatchObject({ skill: 501, tarType: T.RoleAtkBuild, tarId: base.getId() });
+    expect(m.getState()).toBe(RoleState.Attack);
+  });
+
+  it("casts on time, cools down and repeats while the target stays", () => {
+    const n = night(["....", "....", "...."]);
+    n.withBase(1, 1);
+    n.spawn(100, 2, 1);
+    n.step(200);
+    const frames = n.casts.map((c) => c.frame);
+    // Decision in the monster's 10th frame; casts at clip frames 12 and 24; one cycle = 60 frames.
+    const first = frames[0]!;
+    expect(frames.slice(0, 4)).toEqual([first, first + 12, first + 60, first + 72]);
+    expect(n.casts.slice(0, 2).map((c) => c.skill)).toEqual([501, 502]);
+  });
+
+  it("casts every entry due after the clip's end at the end, once", () => {
+    const late = {
+      id: 600,
+      skillType: 1,
+      castSkills: [
+        { time: 0.1, skillID: 501 },
+        { time: 2, skillID: 502 },
+      ],
+    };
+    const n = night(["....", "....", "...."], {
+      monsters: [{ ...Grunt, normalSkillID: 600 }],
+      skills: [late, ...Casts],
+    });
+    n.withBase(1, 1);
+    n.spawn(100, 2, 1);
+    n.step(80);
+    const [a, b] = n.casts;
+    expect([a!.skill, b!.skill]).toEqual([501, 502]);
+    expect(b!.frame - a!.frame).toBe(30 - 6);
+  });
+
+  it("casts the extra skill on every third entry that falls due", () => {
+    const n = night(["....", "....", "...."], {
+      monsters: [{ ...Grunt, atkSkillID: 900, atkSkillCount: 3 }],
+      skills: [Attack, ...Casts, { id: 900, skillType: 1, castSkills: [] }],
+    });
+    n.withBase(1, 1);
+    n.spawn(100, 2, 1);
+    n.step(200);
+    const seq = n.casts.map((c) => c.skill);
+    expect(seq.slice(0, 5)).toEqual([501, 502, 501, 900, 502]);
+  });
+});
+
+describe("targets", () => {
+  it("a hero in reach is attacked before a nearer building", () => {
+    const n = night(["....", "....", "...."], { heroes: [heroUnitRow({ id: 10 })] });
+    n.build(House, 1, 1);
+    n.spawn(100, 2, 1);
+    const m = n.monster(0);
+    const h = n.stage.view_role_heros.addView()!;
+    h.setId(77);
+    h.setIndex(h.index);
+    h.setIsActive(true);
+    const p = n.stage.xnynToPos(2, 2);
+    h.setPosX(p.x);
+    h.setPosY(p.y);
+    h.setBlockXn(2);
+    h.setBlockYn(2);
+    n.cell(2, 2).addCollHero(h);
+    expect(findAtkTar(n.stage, m)).toBe(true);
+    expect([m.getTarType(), m.getTarId()]).toEqual([T.RoleAtkHero, 77]);
+  });
+
+  it.each([
+    ["without a list the nearest building", [], 2],
+    ["an unlisted kind is passed over, however near", [BuildType.Food], 3],
+    ["an unlisted kind never", [BuildType.Energy], 0],
+  ])("%s", (_name, priority, want) => {
+    const n = night(["......", "......", "......"], {
+      monsters: [{ ...Grunt, attackRange: 120, attackBuildPriority: priority }],
+    });
+    const house = n.build(House, 2, 1);
+    const farm = n.build(Farm, 4, 1);
+    n.spawn(100, 1, 1);
+    const m = n.monster(0);
+    const taken = findAtkTar(n.stage, m);
+    const ids: Record<number, number> = { 2: house.getId(), 3: farm.getId() };
+    expect(taken).toBe(want !== 0);
+    if (want) expect([m.getTarType(), m.getTarId()]).toEqual([T.RoleAtkBuild, ids[want]]);
+  });
+
+  it("without a list, a base only in sight is no move target, so the flow field leads", () => {
+    const n = night(["......", "......", "......"], {
+      monsters: [{ ...Grunt, attackRange: 30, checkRange: 150 }],
+    });
+    n.withBase(4, 1);
+    n.spawn(100, 1, 1);
+    const m = n.monster(0);
+    expect(findMoveTar(n.stage, m)).toBe(false);
+    expect(m.getTarType()).toBe(T.None);
+  });
+});
+
+describe("crowding", () => {
+  it("five monsters born on one point get consecutive ids and push apart", () => {
+    const n = night(["......", "......", "......", "......"], {
+      monsters: [{ ...Grunt, connR: 10, connRC: 2, speed: 30 }],
+    });
+    n.withBase(5, 3);
+    n.spawn(100, 2, 2, 5);
+    const ms = [0, 1, 2, 3, 4].map((s) => n.monster(s));
+    expect(ms.map((m) => m.getId())).toEqual([1, 2, 3, 4, 5].map((i) => ms[0]!.getId() + i - 1));
+    expect(new Set(ms.map((m) => `${m.getPosX()},${m.getPosY()}`)).size).toBe(1);
+    n.step(20);
+    expect(new Set(ms.map((m) => `${m.getPosX()},${m.getPosY()}`)).size).toBe(5);
+  });
+
+  it("a higher rank is not pushed by a lower one; the lower one is pushed", () => {
+    const big = { ...Grunt, id: 101, connR: 10, connRC: 1, connRank: 2, speed: 60 };
+    const small = { ...Grunt, id: 102, connR: 10, connRC: 1, connRank: 1, speed: 60 };
+    const n = night(["....", "....", "...."], { monsters: [big, small] });
+    n.withBase(3, 2);
+    n.spawn(101, 1, 1);
+    n.spawn(102, 1, 1);
+    const [a, b] = [n.monster(0), n.monster(1)];
+    // Put the small one a little to the side, so the push has a direction; no goal force.
+    b.setPosX(b.getPosX() + 4);
+    for (const m of [a, b]) m.setConnMaxCount(0);
+    n.step(1);
+    expect([a.getDirX(), a.getDirY()]).toEqual([0, 0]);
+    expect(b.getDirX()).toBeGreaterThan(0);
+  });
+
+  it("a crowd over the cell limit gets no goal force", () => {
+    const n = night(["....", "....", "...."], { monsters: [{ ...Grunt, connMaxCnt: 3 }] });
+    n.withBase(3, 2);
+    n.spawn(100, 0, 0, 4);
+    n.step(1);
+    expect(n.monster(0).getPosX()).toBe(n.stage.xnynToPos(0, 0).x);
+  });
+});
+
+describe("damage and death", () => {
+  it("a lethal hit leaves 0 hit points and the death state; the death skill carries its scale", () => {
+    const n = night(["....", "...."], {
+      monsters: [{ ...Grunt, baseHealth: 5, deadSkills: [701, 702], deadSkillscale: 1.5 }],
+    });
+    n.spawn(100, 1, 1);
+    const m = n.monster(0);
+    m.onHurt(n.ctl, n.stage, 8);
+    expect([m.getHp(), m.getIsDie(), m.getState(), m.getAnimType()]).toEqual([
+      0,
+      true,
+      RoleState.Dead,
+      RoleAnimType.Dead,
+    ]);
+    expect(m.getBloodFrame()).toBe(0);
+    n.step(19);
+    expect(n.stage.view_role_monsters.CurItemCount).toBe(1);
+    n.step(1);
+    expect(n.stage.view_role_monsters.CurItemCount).toBe(0);
+    expect(n.casts.map((c) => c.skill)).toHaveLength(1);
+    expect([701, 702]).toContain(n.casts[0]!.skill);
+  });
+
+  it("the stage's attribute share raises attack and hit points", () => {
+    const n = night(["...."]);
+    (n.stage as { conf_stage: unknown }).conf_stage = { attrP: 0.5, primeBuild: [] };
+    n.spawn(100, 1, 0);
+    expect([n.monster(0).getAtk(), n.monster(0).getHpMax()]).toEqual([15, 150]);
+  });
+});
+
+const Burn = {
+  ID: 1,
+  foverlayType: BufFoverlayTimeType.Refresh,
+  time: 1,
+  frameTime: 0.2,
+  effects: [{ effectType: BuffEffectType.ContinueHurtMe, parmAddType: BuffOverType.None, parm: 0 }],
+};
+const Stun = {
+  ID: 2,
+  foverlayType: BufFoverlayTimeType.Refresh,
+  time: 2,
+  frameTime: 0,
+  effects: [{ effectType: BuffEffectType.FrameTimeStop, parmAddType: BuffOverType.None, parm: 0 }],
+};
+const Slow = {
+  ID: 3,
+  foverlayType: BufFoverlayTimeType.Refresh,
+  time: 2,
+  frameTime: 0,
+  effects: [{ effectType: BuffEffectType.FrameTime, parmAddType: BuffOverType.None, parm: 0 }],
+};
+
+describe("held still by buffs", () => {
+  it.each([
+    ["stunned", [2], 0],
+    ["slowed", [3], 30],
+    ["free", [], 60],
+  ])("a %s monster advances its own frame count accordingly", (_n, buffs, frames) => {
+    const n = night(["....", "...."], { buffs: [Burn, Stun, Slow] });
+    n.spawn(100, 1, 1);
+    const m = n.monster(0);
+    for (const b of buffs) m.addBuffById(b);
+    n.step(60);
+    expect(m.getFrame()).toBe(frames);
+  });
+
+  it.each([
+    ["stunned", 2],
+    ["slowed", 3],
+    ["free", 0],
+  ])("a %s monster burning for a second takes five pulses, 12 frames apart", (_n, hold) => {
+    const n = night(["....", "...."], {
+      monsters: [{ ...Grunt, baseHealth: 1000 }],
+      buffs: [Burn, Stun, Slow],
+    });
+    n.spawn(100, 1, 1);
+    const m = n.monster(0);
+    if (hold) m.addBuffById(hold);
+    m.addBuffById(1);
+    const hits: number[] = [];
+    let hp = m.getHp();
+    for (let i = 0; i < 70; i++) {
+      n.step();
+      if (m.getHp() !== hp) hits.push(n.frame());
+      hp = m.getHp();
+    }
+    expect(hits).toHaveLength(5);
+    expect(hits.slice(1).map((f, i) => f - hits[i]!)).toEqual([12, 12, 12, 12]);
+    expect(m.getHp()).toBe(500);
+  });
+});
+
+describe("replay", () => {
+  it("the same seed and inputs give the same stores after 300 ticks; another seed differs", () => {
+    const run = (seed: number) => {
+      const n = night(
+        ["........", "..##....", "........", "........"],
+        { monsters: [{ ...Grunt, connR: 12, connRC: 1 }] },
+        seed,
+      );
+      n.withBase(7, 3);
+      n.spawn(100, 0, 0, 6);
+      n.step(300);
+      return hashStores(n);
+    };
+    expect(run(11)).toBe(run(11));
+    expect(run(11)).not.toBe(run(12));
+  });
+});

@@ -1,0 +1,667 @@
+// Monster records: creation from a monster row, targeting by distance rings, movement by a sum
+// of forces along the flow field, damage, and the ordinary monster's state logic (walk, timed
+// attack casts, death). The boss's logic is in boss.ts; the skill-driven states (explode,
+// burrow) are stepped through `monsterSkillStates`, which the skill records fill in.
+//
+// Walk callbacks are module functions over one scan state, and every view here is made once and
+// re-aimed, so a frame allocates nothing per monster.
+
+import {
+  AnimSourceType,
+  BossState,
+  BuffEffectType,
+  BuildType,
+  RoleAnimType,
+  RoleState,
+} from "../gamedata/enums";
+import { bossCreate, bossTick } from "./boss";
+import { ConfStage, ConfStageTarType as T } from "./game-enums";
+import { invLength } from "./int32";
+import type { BattleCtl, BattleStage } from "./ports";
+import { getActiveBuild, getActiveHero } from "./references";
+import {
+  animFrame,
+  enter,
+  getBuffEffectCount,
+  initBuff,
+  secFrames,
+  setAnimClip,
+  setIsDie,
+  updateAnim,
+  updateAtkCD,
+  updateBloodTime,
+  updateBuffs,
+} from "./role-units";
+import { type MonsterRow, unitPorts } from "./unit-ports";
+import { ViewBufferBlock } from "./view-buffer-blocks";
+import type { ViewBufferBuild } from "./view-buffer-builds";
+import { type ViewBufferRole, type ViewBufferRoleHero, ViewBufferRoleMonster } from "./view-buffer-roles";
+import { ViewBufferSkill } from "./view-buffer-skills";
+
+/** One step of a skill-driven state (explode, burrow), filled in by the skill records. */
+export type MonsterStateStep = (
+  m: ViewBufferRoleMonster,
+  stage: BattleStage,
+  ctl: BattleCtl,
+  dt: number,
+) => void;
+
+export const monsterSkillStates: {
+  boom?: MonsterStateStep;
+  burrowIn?: MonsterStateStep;
+  burrow?: MonsterStateStep;
+  burrowOut?: MonsterStateStep;
+} = {};
+
+// ---- Creation -------------------------------------------------------------------------------
+
+let created: ViewBufferRoleMonster | undefined;
+
+/** Makes a monster of the row on a cell; none when the store is full. The answer is shared. */
+export function createMonster(
+  stage: BattleStage,
+  ctl: BattleCtl,
+  row: MonsterRow,
+  xn: number,
+  yn: number,
+): ViewBufferRoleMonster | undefined {
+  const store = stage.view_role_monsters;
+  const m = store.addView((created ??= new ViewBufferRoleMonster()));
+  if (!m) return undefined;
+  const ports = unitPorts(stage);
+  const data = ports.data;
+  const p = stage.xnynToPos(xn, yn);
+  m.setId(stage.monsterGenerateID());
+  m.setIndex(m.index);
+  m.setType(T.SrcMonster);
+  m.setRoleType(row.monsterType);
+  m.setConfId(row.id);
+  m.setIsActive(true);
+  m.setIsShow(true);
+  m.setState(row.initialsState);
+  m.setFrame(0);
+  m.setAnimId(row.animID);
+  m.setAnimSpeed(row.animSpeed);
+  m.setAnimAtkSpeed(row.animSpeed);
+  m.setAnimDefaultLRFace(row.defaultLRFace === 1);
+  m.setAnimStartPosX(p.x);
+  m.setAnimStartPosY(p.y);
+  m.setAnimEndPosX(p.x);
+  m.setAnimEndPosY(p.y);
+  m.setAnimPosX(p.x);
+  m.setAnimPosY(p.y);
+  const source = data.getAnimSourceType(row.animID) ?? AnimSourceType.ModelSF1;
+  m.setAnimResType(source);
+  setAnimClip(stage, m, row.initialsAni);
+  m.setTar(T.None, 0, 0);
+  m.setAtkSkillConfId(row.normalSkillID);
+  const a = stage.conf_stage?.attrP ?? 0;
+  m.setAtk(row.baseAttack * (1 + a));
+  m.setHpMax(row.baseHealth * (1 + a));
+  m.setHp(row.baseHealth * (1 + a));
+  const casts = data.getUnitSkill(row.normalSkillID)?.castSkills;
+  m.setAtkIndexCur(0);
+  m.setAtkIndexMax(casts ? casts.length : 0);
+  if (casts && casts.length > 0) m.setAtkTimeFrameCur(castFrame(casts[0]!.time, m));
+  const baked = source === AnimSourceType.ModelSF1 || source === AnimSourceType.ModelSF2;
+  m.setAckMaxFrame(baked ? data.getAnimMaxFrame(row.animID, RoleAnimType.Attack) : 0);
+  m.setAtkCD(0);
+  m.setAtkMaxCD(secFrames(row.interAttack));
+  m.setCheckRange(row.checkRange);
+  m.setCheckRangeRnRn(stage.rangeToRnRn(row.checkRange));
+  m.setAtkRange(row.attackRange);
+  m.setAtkRangeRnRn(stage.rangeToRnRn(row.attackRange));
+  m.setIsAtkSort(row.attackBuildPriority.length > 0);
+  m.setAtkCountSkillID(row.atkSkillID);
+  m.setAtkCountSkillNum(0);
+  m.setAtkCountSkillMax(row.atkSkillCount);
+  m.setPosX(p.x);
+  m.setPosY(p.y);
+  m.setBlockXn(xn);
+  m.setBlockYn(yn);
+  m.setDirX(0);
+  m.setDirY(0);
+  m.setSpeed(row.speed);
+  m.setConnID(row.connID);
+  m.setConnR(row.connR);
+  m.setConnRC(row.connRC);
+  m.setConnMaxCount(row.connMaxCnt);
+  m.setIsFly(row.isFly !== 0);
+  m.setConnRank(row.connRank);
+  initBuff(m);
+  m.setBloodOffsetX(row.blood.offset[0] ?? 0);
+  m.setBloodOffsetY(row.blood.offset[1] ?? 0);
+  m.setBloodWidth(row.blood.size[0] ?? 0);
+  m.setBloodHeight(row.blood.size[1] ?? 0);
+  m.setDeadMaxFrame(baked ? data.getAnimMaxFrame(row.animID, RoleAnimType.Dead) : 0);
+  if (source === AnimSourceType.Spine) ports.services.spineGet(m.getId())?.setPosition(p.x, p.y, 0);
+  m.setBossState(row.stateType);
+  if (row.stateType === BossState.BossOctopus) bossCreate(stage, ctl, row, m);
+  return m;
+}
+
+/** The clip frame at which a cast timed in seconds falls due. */
+export function castFrame(time: number, unit: ViewBufferRole): number {
+  // Seconds times frames per second, with room for the float error of table times (0.2 × 60).
+  return Math.floor(time * ConfStage.Frame * unit.getAnimSpeed() + 1e-6);
+}
+
+// ---- One frame ------------------------------------------------------------------------------
+
+export function hurtMonster(unit: ViewBufferRole, damage: number): void {
+  onHurtMonster(currentStageOf(unit), unit, damage);
+}
+
+let stageForHurt: BattleStage | undefined;
+function currentStageOf(_unit: ViewBufferRole): BattleStage {
+  return stageForHurt!;
+}
+
+/** Damage: a monster has no defence; the hit that takes it to 0 starts its death. */
+export function onHurtMonster(stage: BattleStage, m: ViewBufferRole, damage: number): void {
+  const hp = m.getHp();
+  m.setHp(hp - damage);
+  if (hp > 0 && m.getHp() <= 0) {
+    m.setHp(0);
+    setIsDie(stage, m, true);
+    m.setBloodFrame(0);
+  } else m.setBloodFrame(120);
+}
+
+export function tickMonster(
+  m: ViewBufferRoleMonster,
+  stage: BattleStage,
+  ctl: BattleCtl,
+  dt: number,
+  stageFrame: number,
+): void {
+  stageForHurt = stage;
+  // Damage over time keeps its interval on the battle's frame count: the monster's own count
+  // stands still while it is stunned and repeats while it is slowed.
+  updateBuffs(stage, m, stageFrame, hurtMonster);
+  if (getBuffEffectCount(m, BuffEffectType.FrameTimeStop) > 0) return;
+  if (getBuffEffectCount(m, BuffEffectType.FrameTime) > 0 && stageFrame % 2 === 0) return;
+  m.setFrame(m.getFrame() + 1);
+  updateAnim(stage, m);
+  updateBloodTime(m);
+  updateAtkCD(stage, m);
+  if (m.getBossState() === BossState.BossOctopus) bossTick(m, stage, ctl, dt);
+  else monsterStateTick(m, stage, ctl, dt);
+}
+
+export function monsterStateTick(
+  m: ViewBufferRoleMonster,
+  stage: BattleStage,
+  ctl: BattleCtl,
+  dt: number,
+): void {
+  const st = m.getState();
+  switch (st) {
+    case RoleState.Start:
+      return;
+    case RoleState.Idle:
+    case RoleState.Walk:
+      tickWalk(m, stage, dt);
+      return;
+    case RoleState.Attack:
+      tickAttack(m, stage, ctl);
+      return;
+    case RoleState.Dead:
+      tickDead(m, stage, ctl);
+      return;
+    case RoleState.Boom:
+      monsterSkillStates.boom?.(m, stage, ctl, dt);
+      return;
+    case RoleState.BurrowIn:
+      monsterSkillStates.burrowIn?.(m, stage, ctl, dt);
+      return;
+    case RoleState.Burrow:
+      monsterSkillStates.burrow?.(m, stage, ctl, dt);
+      return;
+    case RoleState.BurrowOut:
+      monsterSkillStates.burrowOut?.(m, stage, ctl, dt);
+      return;
+    default:
+      unitPorts(stage).services.log("状态错误", RoleState[st], st);
+  }
+}
+
+export function tickWalk(m: ViewBufferRoleMonster, stage: BattleStage, dt: number): void {
+  if (m.getFrame() % 10 === 0) {
+    if (findAtkTar(stage, m)) {
+      enter(stage, m, RoleState.Attack, RoleAnimType.Attack);
+      return;
+    }
+    findMoveTar(stage, m);
+  }
+  resetForce();
+  connToForce(stage, m);
+  movetarToForce(stage, m);
+  moveByForce(stage, m, dt);
+}
+
+/** Casts a skill row by id with the unit as caster; a missing row casts nothing. */
+export function castSkill(stage: BattleStage, ctl: BattleCtl, skillId: number, caster: ViewBufferRole) {
+  const row = unitPorts(stage).data.getUnitSkill(skillId);
+  if (!row) return undefined;
+  return ViewBufferSkill.createSkill(stage, ctl, row, caster);
+}
+
+export function tickAttack(m: ViewBufferRoleMonster, stage: BattleStage, ctl: BattleCtl): void {
+  if (m.getAtkCD() > 0) return;
+  const casts = unitPorts(stage).data.getUnitSkill(m.getAtkSkillConfId())?.castSkills;
+  const n = m.getAtkIndexMax();
+  const a = animFrame(m);
+  const k = m.getAtkIndexCur();
+  if (casts && k < n && k < casts.length && a >= m.getAtkTimeFrameCur()) {
+    if (findAtkTar(stage, m)) castSkill(stage, ctl, casts[k]!.skillID, m);
+    m.setAtkIndexCur(k + 1);
+    if (k + 1 < n && k + 1 < casts.length) m.setAtkTimeFrameCur(castFrame(casts[k + 1]!.time, m));
+    const extra = m.getAtkCountSkillID();
+    if (extra !== 0) {
+      const c = m.getAtkCountSkillNum() + 1;
+      m.setAtkCountSkillNum(c);
+      if (c >= m.getAtkCountSkillMax()) {
+        castSkill(stage, ctl, extra, m);
+        m.setAtkCountSkillNum(0);
+      }
+    }
+  }
+  // A cast may have sent the monster into a skill-driven state (explode, burrow).
+  if (m.getState() !== RoleState.Attack) return;
+  if (a < m.getAckMaxFrame()) return;
+  if (casts) {
+    for (let j = m.getAtkIndexCur(); j < n && j < casts.length; j++) {
+      m.setAtkIndexCur(j + 1);
+      if (findAtkTar(stage, m)) castSkill(stage, ctl, casts[j]!.skillID, m);
+    }
+  }
+  if (m.getState() !== RoleState.Attack) return;
+  if (findAtkTar(stage, m)) {
+    const c = m.getAtkMaxCD() - m.getAckMaxFrame();
+    if (c > 0) {
+      m.setAtkCD(c);
+      setAnimClip(stage, m, RoleAnimType.Idle);
+    } else {
+      m.setAtkCD(0);
+      setAnimClip(stage, m, RoleAnimType.Attack);
+    }
+  } else {
+    findMoveTar(stage, m);
+    m.setAtkCD(m.getAtkMaxCD());
+    enter(stage, m, RoleState.Walk, RoleAnimType.Walk);
+  }
+  m.setAtkIndexCur(0);
+  if (casts && casts.length > 0) m.setAtkTimeFrameCur(castFrame(casts[0]!.time, m));
+}
+
+export function tickDead(m: ViewBufferRoleMonster, stage: BattleStage, ctl: BattleCtl): void {
+  if (animFrame(m) < m.getDeadMaxFrame()) return;
+  const ports = unitPorts(stage);
+  const row = ports.data.getMonster(m.getConfId());
+  if (row && row.deadSkills.length > 0) {
+    const pick = row.deadSkills[Math.floor(stage.random.random() * row.deadSkills.length)]!;
+    const s = castSkill(stage, ctl, pick, m);
+    if (s) s.setScale(row.deadSkillscale);
+  }
+  if (m.getAnimResType() === AnimSourceType.Spine) ports.services.spineDestroy(m.getId());
+  stage.view_role_monsters.removeView(m.index);
+}
+
+// ---- Targeting ------------------------------------------------------------------------------
+
+const scan = {
+  px: 0,
+  py: 0,
+  range: 0,
+  best: 1000,
+  held: false,
+  pri: 999,
+  id: 0,
+  index: 0,
+  xn: 0,
+  yn: 0,
+  tx: 0,
+  ty: 0,
+  list: [] as readonly number[],
+  sorted: false,
+  skipBase: false,
+  stopAtFirst: true,
+};
+
+function beginScan(m: ViewBufferRole, range: number): void {
+  scan.px = m.getPosX();
+  scan.py = m.getPosY();
+  scan.range = range;
+  scan.best = 1000;
+  scan.held = false;
+  scan.pri = 999;
+}
+
+function onHero(h: ViewBufferRoleHero): boolean {
+  const dx = h.getPosX() - scan.px;
+  const dy = h.getPosY() - scan.py;
+  const d = Math.sqrt(dx * dx + dy * dy);
+  if (d <= scan.range && d < scan.best) {
+    scan.best = d;
+    scan.held = true;
+    scan.id = h.getId();
+    scan.index = h.getIndex();
+    scan.xn = h.getBlockXn();
+    scan.yn = h.getBlockYn();
+    scan.tx = h.getPosX();
+    scan.ty = h.getPosY();
+  }
+  return true;
+}
+
+function onBuild(b: ViewBufferBuild, cell: ViewBufferBlock): boolean {
+  const type = b.getBuildType();
+  if (scan.skipBase && type === BuildType.Base) return true;
+  const cx = cell.getPosX();
+  const cy = cell.getPosY();
+  const dx = cx - scan.px;
+  const dy = cy - scan.py;
+  const d = Math.sqrt(dx * dx + dy * dy);
+  let take: boolean;
+  let p = 0;
+  if (!scan.sorted) take = d <= scan.range && d < scan.best;
+  else {
+    p = scan.list.indexOf(type);
+    if (p < 0 || p > scan.pri) return true;
+    take = d <= scan.range && (d < scan.best || p < scan.pri);
+  }
+  if (take) {
+    scan.best = d;
+    scan.pri = p;
+    scan.held = true;
+    scan.id = b.getId();
+    scan.index = b.getIndex();
+    scan.xn = cell.getBlockXn();
+    scan.yn = cell.getBlockYn();
+    scan.tx = cx;
+    scan.ty = cy;
+  }
+  return true;
+}
+
+function onRingEnd(): boolean {
+  return !scan.held;
+}
+
+function onRingEndPri0(): boolean {
+  return !(scan.held && scan.pri === 0);
+}
+
+function holdTarget(m: ViewBufferRole, kind: number, face: boolean): void {
+  m.setTar(kind, scan.id, scan.index);
+  m.setTarXn(scan.xn);
+  m.setTarYn(scan.yn);
+  if (face) {
+    m.setAnimDirX(scan.tx - scan.px);
+    m.setAnimDirY(scan.ty - scan.py);
+  }
+}
+
+function priorityOf(stage: BattleStage, m: ViewBufferRole): readonly number[] {
+  return unitPorts(stage).data.getMonster(m.getConfId())?.attackBuildPriority ?? [];
+}
+
+/** Heroes in sight and within reach first, then buildings within reach. */
+export function findAtkTar(stage: BattleStage, m: ViewBufferRole): boolean {
+  const blocks = stage.view_blocks;
+  const xn = m.getBlockXn();
+  const yn = m.getBlockYn();
+  beginScan(m, m.getAtkRange());
+  blocks.forRnBlocksHeros(xn, yn, m.getCheckRangeRnRn(), onHero, onRingEnd);
+  if (scan.held) {
+    holdTarget(m, T.RoleAtkHero, true);
+    return true;
+  }
+  beginScan(m, m.getAtkRange());
+  scan.sorted = m.getIsAtkSort();
+  scan.list = scan.sorted ? priorityOf(stage, m) : [];
+  scan.skipBase = false;
+  blocks.forRnBlocksBuilds(xn, yn, m.getAtkRangeRnRn(), onBuild, onRingEnd);
+  if (scan.held) {
+    holdTarget(m, T.RoleAtkBuild, true);
+    return true;
+  }
+  m.setTar(T.None, 0, 0);
+  m.setTarXn(0);
+  m.setTarYn(0);
+  return false;
+}
+
+/** A goal to walk to: a hero in sight, else a building (not the base, without a list). */
+export function findMoveTar(stage: BattleStage, m: ViewBufferRole): boolean {
+  const blocks = stage.view_blocks;
+  const xn = m.getBlockXn();
+  const yn = m.getBlockYn();
+  beginScan(m, m.getCheckRange());
+  blocks.forRnBlocksHeros(xn, yn, m.getCheckRangeRnRn(), onHero, onRingEnd);
+  if (scan.held) {
+    holdTarget(m, T.MoveHero, false);
+    return true;
+  }
+  beginScan(m, m.getCheckRange());
+  scan.sorted = m.getIsAtkSort();
+  if (scan.sorted) {
+    scan.list = priorityOf(stage, m);
+    scan.skipBase = false;
+    blocks.forRnBlocksBuilds(xn, yn, m.getAtkRangeRnRn(), onBuild, onRingEndPri0);
+  } else {
+    scan.list = [];
+    scan.skipBase = true;
+    blocks.forRnBlocksBuilds(xn, yn, m.getCheckRangeRnRn(), onBuild, onRingEnd);
+  }
+  if (scan.held) {
+    holdTarget(m, T.MoveBuild, false);
+    return true;
+  }
+  m.setTar(T.None, 0, 0);
+  return false;
+}
+
+// ---- Forces and the move -------------------------------------------------------------------
+
+// The force sum of the current frame; each monster resets it before adding to it.
+let fx = 0;
+let fy = 0;
+const mv = {
+  self: undefined as ViewBufferRoleMonster | undefined,
+  other: undefined as ViewBufferRoleMonster | undefined,
+  stage: undefined as BattleStage | undefined,
+};
+let cellScratch: ViewBufferBlock | undefined;
+const cellView = (): ViewBufferBlock => (cellScratch ??= new ViewBufferBlock());
+const buildScratch: { v: ViewBufferBuild | undefined } = { v: undefined };
+const heroScratch: { v: ViewBufferRoleHero | undefined } = { v: undefined };
+
+export function resetForce(): void {
+  fx = 0;
+  fy = 0;
+}
+
+/** The force sum so far (tests and the skill-driven states read it). */
+export function getForces(): { x: number; y: number } {
+  return { x: fx, y: fy };
+}
+
+function onConnCell(cell: ViewBufferBlock): boolean {
+  const m = mv.self!;
+  const stage = mv.stage!;
+  const px = m.getPosX();
+  const py = m.getPosY();
+  if (!m.getIsFly() && !cell.getIsWalk()) {
+    const dx = px - cell.getPosX();
+    const dy = py - cell.getPosY();
+    if (dx < stage.TitleWidth && dy < stage.TitleHeight) {
+      const inv = invLength(dx, dy);
+      fx += dx * inv * 0.1;
+      fy += dy * inv * 0.1;
+    }
+  }
+  const store = stage.view_role_monsters;
+  const o = (mv.other ??= new ViewBufferRoleMonster());
+  const n = cell.getCollMonsterCount();
+  const myId = m.getId();
+  for (let e = 0; e < n; e++) {
+    const id = cell.getCollMonsterID(e);
+    const slot = cell.getCollMonsterIndex(e);
+    if (id === myId && slot === m.index) continue;
+    if (slot < 0 || slot >= store.MaxCount) continue;
+    o.init(store, slot);
+    if (!o.getIsActive()) continue;
+    if (!o.getIsDie() && o.getId() !== id) continue;
+    if (o.getConnID() !== m.getConnID()) continue;
+    if (m.getConnRank() > o.getConnRank()) continue;
+    const l = m.getConnR();
+    const r = o.getConnR();
+    const dx = o.getPosX() - px;
+    const dy = o.getPosY() - py;
+    const dist = Math.sqrt(dx * dx + dy * dy);
+    if (dist > l + r) continue;
+    let kx: number;
+    let ky: number;
+    if (dist > 0) {
+      kx = dx / dist;
+      ky = dy / dist;
+    } else {
+      const u = 2 * stage.random.random() - 1;
+      const w = 2 * stage.random.random() - 1;
+      const inv = invLength(u, w);
+      kx = u * inv;
+      ky = w * inv;
+    }
+    const k = (l + r - dist) * -m.getConnRC();
+    fx += kx * k;
+    fy += ky * k;
+  }
+  return true;
+}
+
+/** Pushes from walls (walkers) and from monsters of the same group and an equal or higher rank. */
+export function connToForce(stage: BattleStage, m: ViewBufferRoleMonster): void {
+  mv.self = m;
+  mv.stage = stage;
+  stage.view_blocks.forRnBlocks(m.getBlockXn(), m.getBlockYn(), 9, onConnCell);
+}
+
+function addFlow(cell: ViewBufferBlock, m: ViewBufferRole): void {
+  const vx = cell.getVecDirX();
+  const vy = cell.getVecDirY();
+  const inv = invLength(vx, vy);
+  fx += vx * inv;
+  fy += vy * inv;
+  m.setAnimDirX(vx);
+  m.setAnimDirY(vy);
+}
+
+function addToward(m: ViewBufferRole, x: number, y: number): void {
+  const dx = x - m.getPosX();
+  const dy = y - m.getPosY();
+  const inv = invLength(dx, dy);
+  fx += dx * inv;
+  fy += dy * inv;
+  m.setAnimDirX(dx);
+  m.setAnimDirY(dy);
+}
+
+/** The goal force: the flow field, a path step towards a chosen goal, or straight for fliers. */
+export function movetarToForce(stage: BattleStage, m: ViewBufferRoleMonster): void {
+  const blocks = stage.view_blocks;
+  const cell = blocks.getViewByXnYn(m.getBlockXn(), m.getBlockYn(), cellView());
+  if (cell && cell.getCollMonsterCount() > m.getConnMaxCount()) return;
+  const kind = m.getTarType();
+  if (kind === T.None) {
+    if (m.getIsFly()) addToward(m, stage.basePos.x, stage.basePos.y);
+    else if (cell) addFlow(cell, m);
+    return;
+  }
+  let tx: number;
+  let ty: number;
+  if (kind === T.MoveBuild) {
+    const b = getActiveBuild(
+      stage,
+      m.getTarId(),
+      m.getTarIndex(),
+      (buildScratch.v ??= stage.view_builds.getItemView(0)!),
+    );
+    if (!b) return;
+    tx = b.getPosX();
+    ty = b.getPosY();
+  } else if (kind === T.MoveHero) {
+    const h = getActiveHero(
+      stage,
+      m.getTarId(),
+      m.getTarIndex(),
+      (heroScratch.v ??= stage.view_role_heros.getItemView(0)!),
+    );
+    if (!h) return;
+    tx = h.getPosX();
+    ty = h.getPosY();
+  } else {
+    unitPorts(stage).services.log("目标类型错误", kind);
+    return;
+  }
+  if (m.getIsFly()) {
+    addToward(m, tx, ty);
+    return;
+  }
+  const step = blocks.findPath.finddir_find(m.getBlockXn(), m.getBlockYn(), m.getTarXn(), m.getTarYn());
+  if (step) {
+    fx += step.dirX;
+    fy += step.dirY;
+    m.setAnimDirX(step.dirX);
+    m.setAnimDirY(step.dirY);
+  } else if (cell) addFlow(cell, m);
+}
+
+/** Applies the force sum; a walker enters only walkable neighbouring cells and slides otherwise. */
+export function moveByForce(stage: BattleStage, m: ViewBufferRoleMonster, dt: number): void {
+  m.setDirX(fx);
+  m.setDirY(fy);
+  const dx = m.getDirX();
+  const dy = m.getDirY();
+  const sp = m.getSpeed();
+  const qx = m.getPosX() + dx * sp * dt;
+  const qy = m.getPosY() + dy * sp * dt;
+  const c = stage.xyToxnyn(qx, qy);
+  const bx = m.getBlockXn();
+  const by = m.getBlockYn();
+  if (c.xn === bx && c.yn === by) {
+    m.setPosX(qx);
+    m.setPosY(qy);
+    return;
+  }
+  const blocks = stage.view_blocks;
+  const next = blocks.getViewByXnYn(c.xn, c.yn, cellView());
+  if (m.getIsFly()) {
+    if (next) {
+      m.setBlockXn(c.xn);
+      m.setBlockYn(c.yn);
+    }
+    m.setPosX(qx);
+    m.setPosY(qy);
+    return;
+  }
+  if (next?.getIsWalk() && Math.abs(c.xn - bx) <= 1 && Math.abs(c.yn - by) <= 1) {
+    m.setBlockXn(c.xn);
+    m.setBlockYn(c.yn);
+    m.setPosX(qx);
+    m.setPosY(qy);
+    return;
+  }
+  // Slide towards the own cell's flow-field target point; a cell with no step (the goal, or a
+  // cell the field never reached) holds no target point, and sliding would head for the origin.
+  const own = blocks.getViewByXnYn(bx, by, cellView());
+  if (!own || (own.getVecDirX() === 0 && own.getVecDirY() === 0)) return;
+  const sx = own.getTarBlockX() - m.getPosX();
+  const sy = own.getTarBlockY() - m.getPosY();
+  const inv = invLength(sx, sy);
+  m.setDirX(sx * inv);
+  m.setDirY(sy * inv);
+  m.setPosX(m.getPosX() + m.getDirX() * sp * dt);
+  m.setPosY(m.getPosY() + m.getDirY() * sp * dt);
+}
