@@ -1,6 +1,7 @@
-// `npm start`: builds the page and the server with esbuild, then runs the server, which prints
-// the address to open. Arguments after `npm start --` go to the server ("--port 9000").
-import { spawn } from "node:child_process";
+// `npm start`: builds the page, the table file and the server with esbuild, then runs the server
+// in dev mode on the loopback address, which prints the address to open. Arguments after
+// `npm start --` go to the server ("--port 9000", "--data-dir ./other", "--dev off").
+import { spawn, spawnSync } from "node:child_process";
 import { mkdirSync, writeFileSync } from "node:fs";
 import { build } from "esbuild";
 
@@ -43,9 +44,29 @@ await build({
   logLevel: "warning",
 });
 
+// The table file the page loads and the server checks every command against: one file for both.
+await build({
+  entryPoints: ["tools/config/build.ts"],
+  bundle: true,
+  platform: "node",
+  format: "esm",
+  target: "node20",
+  packages: "external",
+  outfile: "dist/tools/config-build.mjs",
+  logLevel: "warning",
+});
+const tables = spawnSync(process.execPath, ["dist/tools/config-build.mjs", "dist/bundles/config"], {
+  stdio: "inherit",
+});
+if (tables.status !== 0) process.exit(tables.status ?? 1);
+
+// Dev mode (the debug login and the developer command) only while bound to a loopback address,
+// unless the caller chose otherwise.
+const args = process.argv.slice(2);
+const devChosen = process.env.DEV !== undefined || args.some((a) => a === "--dev" || a.startsWith("--dev="));
 const server = spawn(
   process.execPath,
-  ["--enable-source-maps", "dist/server/main.mjs", ...process.argv.slice(2)],
+  ["--enable-source-maps", "dist/server/main.mjs", ...(devChosen ? [] : ["--dev", "loopback"]), ...args],
   {
     stdio: "inherit",
   },
