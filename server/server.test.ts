@@ -3,9 +3,12 @@
 // that leave the stored role as it was.
 
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
+import { options } from "../src/net/core";
 import { dm } from "../src/net/data-mgr";
+import { NetworkManager } from "../src/net/network-manager";
 import { GDStageSave } from "../src/net/protocol/classes";
 import { GameService, ZIMService } from "../src/net/protocol/services";
+import { FaultProxy } from "../src/net/test-peer/fault-proxy";
 import { RawSession, rawAuthUser } from "./raw-client";
 import { clientLogin, clientLogout, startTestServer, type TestServer } from "./test-support";
 
@@ -327,6 +330,42 @@ describe("bad input", () => {
   });
 });
 
+describe("a connection lost mid-request", () => {
+  it("the runtime restores the session and the command is played once", async () => {
+    const port = Number(new URL(srv.base).port);
+    let cut = false;
+    const proxy = new FaultProxy(port, (f) => {
+      if (!cut && f.dir === "up" && f.cmd === "game_reqstagestart") {
+        cut = true;
+        return "cutAfter";
+      }
+      return "pass";
+    });
+    await proxy.start();
+    try {
+      // Login over HTTP to the server itself, the socket through the proxy.
+      const id = nextUser++;
+      const login = clientLogin(srv.base, id, (deps) => ({
+        ...deps,
+        connect: (o) => {
+          options.url = `http://127.0.0.1:${proxy.port}`;
+          return NetworkManager.connect(o);
+        },
+      }));
+      expect(await login).toBe(true);
+      const start = await GameService.reqStageStart({ stageId: 0 });
+      ok(start);
+      expect(cut).toBe(true);
+      expect(dm().role.energyInfo.energy).toBe(55);
+      expect(srv.running.store!.role(dm().role.id)?.energyInfo.energy).toBe(55);
+      const ups = proxy.log.filter((f) => f.dir === "up" && f.cmd === "game_reqstagestart");
+      expect(ups.length).toBeGreaterThanOrEqual(1);
+    } finally {
+      await proxy.stop();
+    }
+  });
+});
+
 describe("sessions on the wire", () => {
   it("a second login of the role ends the first session and its token", async () => {
     const first = await rawAuthUser(srv.base, "twice");
@@ -380,7 +419,16 @@ describe("sessions on the wire", () => {
 describe("limits of a connection", () => {
   let tight: TestServer;
   beforeAll(async () => {
-    tight = await startTestServer({ limits: { rateBurst: 3, ratePerSecond: 0.01, hardMessageBytes: 4096 } });
+    tight = await startTestServer({
+      limits: {
+        rateBurst: 3,
+        ratePerSecond: 0.01,
+        hardMessageBytes: 4096,
+        heartbeatMs: 20,
+        sessionKeepMs: 60,
+        tokenIdleMs: 60,
+      },
+    });
   });
   afterAll(async () => {
     await tight.stop();
@@ -402,6 +450,29 @@ describe("limits of a connection", () => {
     const a = await RawSession.connect(tight.base, auth.roleToken);
     a.sendRaw(new Uint8Array(5000));
     await a.closed;
+  });
+
+  it("an open session hears heartbeats; a session left alone ends, and its token with it", async () => {
+    const auth = await rawAuthUser(tight.base, "leaver");
+    const a = await RawSession.connect(tight.base, auth.roleToken, 4242);
+    let beats = 0;
+    a.ws.on("message", (d: Buffer) => {
+      if (d.length === 1) beats++;
+    });
+    await until(() => beats >= 2);
+    await a.close();
+    await new Promise((r) => setTimeout(r, 200));
+    for (const isRestore of [1, 0]) {
+      const b = await RawSession.connect(tight.base, auth.roleToken, 4242, isRestore);
+      await b.closed;
+      expect(b.system.map((m) => m.cmd)).toEqual(["_sys/fatal"]);
+    }
+    // a token no socket ever used runs out too
+    const unused = await rawAuthUser(tight.base, "idle");
+    await new Promise((r) => setTimeout(r, 200));
+    const c = await RawSession.connect(tight.base, unused.roleToken);
+    await c.closed;
+    expect(c.system.map((m) => m.cmd)).toEqual(["_sys/fatal"]);
   });
 
   it("an HTTP body above its cap is refused", async () => {

@@ -12,7 +12,7 @@ import { options, startup } from "../src/net/core";
 import { syncData } from "../src/net/data-class";
 import { WebSocketDelegate } from "../src/net/delegates";
 import { HttpDelegate } from "../src/net/http";
-import { LoginMgr } from "../src/net/login-mgr";
+import { type LoginDeps, LoginMgr } from "../src/net/login-mgr";
 import { MgrBase } from "../src/net/mgr-base";
 import { createPlatform } from "../src/net/platform/platform";
 import type { PlatformEnv } from "../src/net/platform/platform-env";
@@ -69,7 +69,11 @@ const debugEnv = new Proxy({} as PlatformEnv, { get: (_, k) => k === "isDebug" }
  * Logs the game's client runtime in as the debug user `userId` (its weak login answers that id),
  * on real sockets and timers.
  */
-export async function clientLogin(base: string, userId: number): Promise<boolean> {
+export async function clientLogin(
+  base: string,
+  userId: number,
+  adapt: (deps: LoginDeps) => LoginDeps = (d) => d,
+): Promise<boolean> {
   setNetHost(createNodeNetHost());
   MgrBase.resetForTest();
   syncData.setRoot(undefined);
@@ -83,7 +87,7 @@ export async function clientLogin(base: string, userId: number): Promise<boolean
     warn: () => {},
   });
   const mgr = LoginMgr.ins;
-  mgr.deps = { ...LoginMgr.defaultDeps, weakLogin: () => platform.user.weakLogin() };
+  mgr.deps = adapt({ ...LoginMgr.defaultDeps, weakLogin: () => platform.user.weakLogin() });
   mgr.log = { info: () => {}, error: () => {} };
   return mgr.login();
 }
