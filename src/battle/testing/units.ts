@@ -95,6 +95,8 @@ export interface UnitRows {
   /** Animation sources by anim id (default: baked frames, source 0). */
   sources?: Record<number, AnimSourceType>;
   towerSeats?: Record<number, number[][]>;
+  /** Troop size by hero row id (default 1). */
+  groupNums?: Record<number, number>;
 }
 
 export interface Cast {
@@ -124,7 +126,7 @@ export function unitNight(picture: string[], rows: UnitRows = {}, random?: Rando
     picture,
     {
       builds: rows.builds,
-      heroes: (rows.heroes ?? []).map((h) => ({ ...h, groupNum: 1 })),
+      heroes: (rows.heroes ?? []).map((h) => ({ ...h, groupNum: rows.groupNums?.[h.id] ?? 1 })),
       skills: rows.skills,
     },
     random,
