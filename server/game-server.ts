@@ -75,6 +75,8 @@ class Session {
   save: StoredSave | undefined;
   // Requests allowed right now, refilled over time.
   allowance: number;
+  /** unreadable messages and gaps so far: each costs the client a restore */
+  faults = 0;
   refilledAt: number;
 
   constructor(
@@ -93,6 +95,9 @@ class Session {
     this.refilledAt = now;
   }
 }
+
+/** Unreadable messages or gaps a session may send before it is ended. */
+const MAX_FAULTS = 8;
 
 function bytesOf(data: RawData): Uint8Array {
   if (Array.isArray(data)) return new Uint8Array(Buffer.concat(data));
@@ -320,8 +325,10 @@ export class GameServer {
         break;
       case "gap":
       case "invalid":
-        // The client restores and resends from its oldest unconfirmed request.
-        ws.send(s.peer.system("_sys/error", r.kind));
+        // The client restores and resends from its oldest unconfirmed request; a client that
+        // keeps sending what cannot be read would restore forever, so its session ends.
+        if (++s.faults > MAX_FAULTS) this.endSession(s, "消息无法读取");
+        else ws.send(s.peer.system("_sys/error", r.kind));
         return;
       default:
         return;
@@ -343,6 +350,8 @@ export class GameServer {
 
   /** The reply body of one request; undefined for a command that has no reply. */
   private play(s: Session, req: PeerRequest): unknown {
+    // Only fire-and-forget commands travel by numeric code.
+    if (req.c !== undefined) return undefined;
     const wire = req.cmd;
     if (!GAME_COMMANDS.has(wire)) {
       const known = findCommandByWire(wire);

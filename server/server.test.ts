@@ -412,7 +412,10 @@ describe("sessions on the wire", () => {
     await until(() => a.system.length >= 2);
     expect(a.system.map((m) => m.cmd)).toEqual(["_sys/error", "_sys/error"]);
     expect(srv.running.store!.role(auth.roleId)?.energyInfo.energy).toBe(60);
-    await a.close();
+    // one that keeps at it would restore forever: its session ends
+    for (let i = 0; i < 8; i++) a.sendRaw(new Uint8Array([0x70, 0x78, 1, 2, 3, 4, 5]));
+    await a.closed;
+    expect(a.system.at(-1)?.cmd).toBe("_sys/fatal");
   });
 });
 
