@@ -2,6 +2,7 @@
 // burrows change their caster and make no record; the others make one (or more).
 
 import { SkillType } from "../gamedata/enums";
+import { monsterSkillStates } from "./monster";
 import type { BattleCtl, BattleStage } from "./ports";
 import { SkillBoom } from "./skill-boom";
 import { SkillBurrow } from "./skill-burrow";
@@ -28,9 +29,11 @@ export function createSkillOfKind(
     case SkillType.Bullet:
       return SkillBullet.create(stageMgr, stageCtl, skillRow, caster);
     case SkillType.Boom:
+      installMonsterSteps();
       SkillBoom.create(stageMgr, stageCtl, skillRow, caster);
       return undefined;
     case SkillType.Burrow:
+      installMonsterSteps();
       SkillBurrow.create(stageMgr, stageCtl, skillRow, caster);
       return undefined;
     case SkillType.Lightning:
@@ -43,4 +46,17 @@ export function createSkillOfKind(
       skillPorts(stageMgr).services.log("技能类型错误", SkillType[type] ?? "", type);
       return undefined;
   }
+}
+
+/**
+ * The monster states that a skill starts are stepped by the skill records. They are installed
+ * by the first such skill rather than when this module loads: the monster module may still be
+ * loading then (the two import each other).
+ */
+function installMonsterSteps(): void {
+  if (monsterSkillStates.boom) return;
+  monsterSkillStates.boom = (m, stage, ctl) => SkillBoom.tick_state_boom(stage, ctl, m);
+  monsterSkillStates.burrowIn = (m, stage, ctl, dt) => SkillBurrow.tick_state_burrow_in(stage, ctl, m, dt);
+  monsterSkillStates.burrow = (m, stage, ctl, dt) => SkillBurrow.tick_state_burrow(stage, ctl, m, dt);
+  monsterSkillStates.burrowOut = (m, stage, ctl, dt) => SkillBurrow.tick_state_burrow_out(stage, ctl, m, dt);
 }

@@ -3,15 +3,16 @@
 // the baked phase lengths of skill animations, and the few services of the stage view that a
 // screen skill drives (its effect, the camera shake). The stage registers one set per running
 // stage; tests register a small fixture. Unit damage, buffs and hero creation go through the
-// unit records' own operations when they have them (see `hurtRole`, `summonHero`).
+// unit records' own operations (see `hurtRole`, `summonHero`, `teleportHero`).
 
 import * as config from "../gamedata/config";
 import { RoleState } from "../gamedata/enums";
+import { createHero } from "./hero";
 import type { BattleCtl, BattleStage, HeroGroup } from "./ports";
-import type { HeroRow, SkillRow } from "./tables";
+import type { SkillRow } from "./tables";
+import { unitPorts } from "./unit-ports";
 import type { ViewBufferBlock } from "./view-buffer-blocks";
-import type { ViewBufferRole } from "./view-buffer-roles";
-import { ViewBufferRoleHero } from "./view-buffer-roles";
+import type { ViewBufferRole, ViewBufferRoleHero } from "./view-buffer-roles";
 
 /** One hit of a skill: `size[0]` is always the radius of the cell walk. */
 export interface SkillHurtEntry {
@@ -243,26 +244,18 @@ export function hurtRole(
   }
 }
 
-type HeroCreate = (
-  stageCtl: BattleCtl,
-  troop: HeroGroup,
-  heroRow: HeroRow,
-  xn: number,
-  yn: number,
-  index: number,
-) => ViewBufferRoleHero | undefined;
-
-/** A summoned hero, made by the hero records' `create`; undefined while they offer none. */
+/** A summoned hero of the hero row, made by the hero records; undefined when none can be made. */
 export function summonHero(
+  stageMgr: BattleStage,
   stageCtl: BattleCtl,
   troop: HeroGroup,
-  heroRow: HeroRow,
+  heroId: number,
   xn: number,
   yn: number,
   index: number,
 ): ViewBufferRoleHero | undefined {
-  const create = (ViewBufferRoleHero as unknown as { create?: HeroCreate }).create;
-  return typeof create === "function" ? create(stageCtl, troop, heroRow, xn, yn, index) : undefined;
+  const row = unitPorts(stageMgr).data.getHeroUnit(heroId);
+  return row ? createHero(stageMgr, stageCtl, troop, row, xn, yn, index) : undefined;
 }
 
 interface TeleportableHero {

@@ -1,10 +1,13 @@
 // The player's screen skills (34 integers, `ScreenSkillBufferAttrIndex`): the layout and the
-// store; their strikes are filled in by the screen-skill records.
+// store; casting and strikes are in screen-skill.ts.
 
 import { ScreenSkillBufferAttrIndex as Q } from "./attr-index";
+import { currentStage } from "./current-stage";
 import { AttrScale, toInt32 } from "./int32";
 import { PooledStore } from "./pooled-store";
 import type { BattleCtl, BattleStage } from "./ports";
+import { createScreenSkill, tickScreenSkill } from "./screen-skill";
+import { type ScreenSkillRow, skillPorts } from "./skill-ports";
 import { ViewBase } from "./view-base";
 
 export class ViewBufferScreenSkill extends ViewBase {
@@ -112,8 +115,28 @@ export class ViewBufferScreenSkill extends ViewBase {
     this.view[this.base + Q.HurtTimeFrameCur] = toInt32(v);
   }
 
+  getConf(): ScreenSkillRow | undefined {
+    return skillPorts(currentStage()).data.getScreenSkill(this.getConfId());
+  }
+
   /** One battle step of the screen skill: its timed strikes. */
-  tick(_stageMgr: BattleStage, _stageCtl: BattleCtl, _dt: number): void {}
+  tick(stageMgr: BattleStage, stageCtl: BattleCtl, _dt: number): void {
+    tickScreenSkill(this, stageMgr, stageCtl);
+  }
+
+  /** A striking record of the row on a cell, living `durationSeconds`; undefined when the store is full. */
+  static createSkill(
+    stageMgr: BattleStage,
+    stageCtl: BattleCtl,
+    screenRow: ScreenSkillRow,
+    xn: number,
+    yn: number,
+    durationSeconds: number,
+    hurtAtk: number,
+    isRotate: boolean,
+  ): ViewBufferScreenSkill | undefined {
+    return createScreenSkill(stageMgr, stageCtl, screenRow, xn, yn, durationSeconds, hurtAtk, isRotate);
+  }
 }
 
 export class ViewBufferScreenSkills extends PooledStore<ViewBufferScreenSkill> {
