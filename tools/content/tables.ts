@@ -1,0 +1,67 @@
+// The parts of the table file the content build reads, typed loosely: the art and the maps are
+// made for whatever rows the tables hold, so a new building sprite or stage needs no code here.
+
+import { tableDocument } from "../../content/tables";
+
+export type Cell = [number, number];
+
+export interface ContentTables {
+  BlockTypeInfo: Record<string, { type: number; name: string; isWalk: number; color: string }>;
+  BuildSubTypeInfo: Record<string, { type: number; name: string; canBuildingBlockTypes: number[] }>;
+  Build: Record<
+    string,
+    {
+      id: number;
+      name: string;
+      buildType: number;
+      buildSubtype: number;
+      prefabName: string;
+      foundName: string;
+      lightName: string;
+      shadowLightName: string;
+      rowAndColumn: number[];
+    }
+  >;
+  BuildAnim: Record<string, { id: string; sf: string }>;
+  BuildLightAnim: Record<string, { id: string; sf: string }>;
+  BuildShadowAnim: Record<string, { id: string; sf: string }>;
+  RoleAnim: Record<
+    string,
+    { id: number; isPackage: number; offsetX: number; offsetY: number; animSourceType: number }
+  >;
+  RoleAnimTypeInfo: Record<string, { id: number; str: string }>;
+  SkillAnim: Record<
+    string,
+    { id: number; isPackage: number; offsetX: number; offsetY: number; name: string }
+  >;
+  SkillAnimTypeInfo: Record<string, { id: number; str: string }>;
+  Hero: Record<string, { id: number; animID: number; heroType: number; defaultLRFace: number; name: string }>;
+  Monster: Record<string, { id: number; animID: number; defaultLRFace: number; name: string }>;
+  Skill: Record<string, { id: number; animID: number; moveType: number }>;
+  SkillScreen: Record<string, { id: number; scopeStyle: string }>;
+  ResTypeInfo: Record<string, { type: number; name: string }>;
+  RoleTypeInfo: Record<string, { type: number; name: string }>;
+  Stage: Record<
+    string,
+    {
+      id: number;
+      linkRounds: number[];
+      primeBuild: { ID: number; isRotate: number; pos: Cell }[];
+      primeHeroPos: Cell[];
+      goldPos: { BuildId: number; BuildPos: Cell; UiPos: Cell }[];
+      lampPos: { BuildId: number; BuildPos: Cell; UiPos: Cell }[];
+      primeMapPos: Cell;
+      rangX: number[];
+      rangY: number[];
+    }
+  >;
+  StageRound: Record<string, { id: number; linkMonsters: number[] }>;
+  StageRoundMonsters: Record<string, { id: number; monsterID: number; birthPos: Cell }>;
+  BossOctopus: Record<string, { id: number; points: number[][] }>;
+}
+
+export function loadContentTables(): ContentTables {
+  return tableDocument() as unknown as ContentTables;
+}
+
+export const rows = <T>(t: Record<string, T>): T[] => Object.values(t);
