@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { RoleAnimType, RoleState } from "../gamedata/enums";
 import { BuildType, ConfStageTarType as T } from "./game-enums";
-import { connToForce, getForces, resetForce } from "./hero";
+import { connToForce, findAtkTar, getForces, resetForce } from "./hero";
 import { createMonster } from "./monster";
 import { Resurrection } from "./resurrection";
 import { buildRow } from "./testing/fixture";
@@ -96,6 +96,58 @@ describe("heroes in the open", () => {
     resetForce();
     expect(connToForce(n.stage, a)).toBe(true);
     expect(getForces().x).toBeCloseTo(-30, 6);
+  });
+});
+
+describe("hero targeting and crowding", () => {
+  it.each([
+    ["without a list the nearest", [], 6],
+    ["with a list the most wanted in reach, though farther", [5, 6], 5],
+  ])("%s", (_n, priority, want) => {
+    const n = night({ heroes: [{ ...Knight, attackRange: 100, attackMonsterPriority: priority }] });
+    n.troop(2, 2);
+    const near = createMonster(n.stage, n.ctl, { ...Dummy, monsterType: 6 }, 3, 2)!.clone();
+    const far = createMonster(n.stage, n.ctl, { ...Dummy, monsterType: 5 }, 4, 2)!.clone();
+    n.step(1);
+    const h = n.hero(0);
+    expect(findAtkTar(n.stage, h)).toBe(true);
+    expect(h.getTarId()).toBe(want === 6 ? near.getId() : far.getId());
+  });
+
+  it.each([
+    ["alone, its own cell gives no push, so the rock beside is not looked at", 1, 0],
+    ["with a second hero of its group, it is set one unit off the rock", 2, 1],
+  ])("%s", (_n, size, moved) => {
+    const picture = ["........", "..#.....", "........", "........", "........"];
+    const n = unitNight(picture, { heroes: [{ ...Knight, connR: 5, connRC: 1 }], groupNums: { 10: size } });
+    n.stage.heroGroupCreate(n.ctl, n.stage.tables.getHero(10)!, 1, 1, false, true);
+    n.step(1);
+    const a = new ViewBufferRoleHero().init(n.stage.view_role_heros, 0);
+    const p = n.stage.xnynToPos(1.45, 1);
+    a.setPosX(p.x);
+    a.setPosY(p.y);
+    if (size === 2) {
+      const b = new ViewBufferRoleHero().init(n.stage.view_role_heros, 1);
+      b.setPosX(p.x - 3);
+      b.setPosY(p.y);
+    }
+    resetForce();
+    connToForce(n.stage, a);
+    expect(Math.hypot(a.getPosX() - p.x, a.getPosY() - p.y)).toBeCloseTo(moved, 4);
+  });
+
+  it("a hero whose target dies mid-clip finishes the clip and turns idle", () => {
+    const n = night();
+    n.troop(2, 2);
+    const m = n.monster(3, 2);
+    const h = n.hero(0);
+    n.step(16);
+    expect(n.casts).toHaveLength(1);
+    m.onHurt(n.ctl, n.stage, 1e6);
+    n.step(13);
+    expect(h.getState()).toBe(RoleState.Attack);
+    n.step(1);
+    expect([h.getState(), h.getTarType()]).toEqual([RoleState.Idle, T.None]);
   });
 });
 

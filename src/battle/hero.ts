@@ -595,7 +595,7 @@ function tickIdle(h: ViewBufferRoleHero, stage: BattleStage, dt: number): void {
 }
 
 function tickWalk(h: ViewBufferRoleHero, stage: BattleStage, dt: number): void {
-  if (isDecision(h) || !getActiveViewTar(stage, h.getTarType(), h.getTarId(), h.getTarIndex())) {
+  if (isDecision(h) || !targetResolves(stage, h)) {
     if (findAtkTar(stage, h)) {
       enter(stage, h, RoleState.Attack, RoleAnimType.Attack);
       return;
@@ -609,6 +609,36 @@ function tickWalk(h: ViewBufferRoleHero, stage: BattleStage, dt: number): void {
   const crowded = connToForce(stage, h);
   movetarToForce(stage, h, crowded);
   moveByForce(stage, h, dt);
+}
+
+/** A hero's targets are monsters; other kinds resolve through the general lookup. */
+function targetResolves(stage: BattleStage, h: ViewBufferRole): boolean {
+  const kind = h.getTarType();
+  if (kind === T.MoveMonster || kind === T.RoleAtkMonster || kind === T.SrcMonster) {
+    monsterScratch ??= stage.view_role_monsters.getItemView(0);
+    return getActiveMonster(stage, h.getTarId(), h.getTarIndex(), monsterScratch) !== undefined;
+  }
+  return getActiveViewTar(stage, kind, h.getTarId(), h.getTarIndex()) !== undefined;
+}
+
+/**
+ * Moves an idle or walking hero onto a cell's centre (a walking one drops its goal); its cell
+ * registration follows with its next move onto open ground.
+ */
+export function checkTeleportBlock(h: ViewBufferRole, cell: ViewBufferBlock): void {
+  const st = h.getState();
+  if (st !== RoleState.Idle && st !== RoleState.Walk) return;
+  const x = cell.getPosX();
+  const y = cell.getPosY();
+  h.setPosX(x);
+  h.setPosY(y);
+  h.setAnimPosX(x);
+  h.setAnimPosY(y);
+  h.setAnimStartPosX(x);
+  h.setAnimStartPosY(y);
+  h.setAnimEndPosX(x);
+  h.setAnimEndPosY(y);
+  if (st === RoleState.Walk) h.setTar(T.None, 0, 0);
 }
 
 function cast(stage: BattleStage, ctl: BattleCtl, skillId: number, h: ViewBufferRole): void {

@@ -7,12 +7,13 @@ import {
   RoleState,
 } from "../gamedata/enums";
 import { BuildType, ConfStageTarType as T } from "./game-enums";
-import { findAtkTar, findMoveTar } from "./monster";
+import { addForce, findAtkTar, findMoveTar, moveByForce, resetForce } from "./monster";
 import { CallRoleMgr } from "./spawn";
 import { buildRow } from "./testing/fixture";
 import { hashStores, heroUnitRow, monsterRow, seededRandom, type UnitRows, unitNight } from "./testing/units";
 import { ViewBufferBuild } from "./view-buffer-builds";
 import { ViewBufferRoleMonster } from "./view-buffer-roles";
+import { ViewBufferSkill } from "./view-buffer-skills";
 
 afterEach(() => {
   vi.restoreAllMocks();
@@ -127,6 +128,58 @@ describe("monsters walk to the base", () => {
   });
 });
 
+describe("moving", () => {
+  it("a flier crosses rock straight for the base", () => {
+    const n = night(["..#...", "..#...", "..#..."], { monsters: [{ ...Grunt, isFly: 1, attackRange: 20 }] });
+    n.withBase(5, 1);
+    n.spawn(100, 0, 1);
+    const m = n.monster(0);
+    const cells = new Set<string>();
+    for (let i = 0; i < 300; i++) {
+      n.step();
+      cells.add(`${m.getBlockXn()},${m.getBlockYn()}`);
+    }
+    expect(cells.has("2,1")).toBe(true);
+  });
+
+  it("a walker pushed into rock keeps its cell and slides towards its cell's flow target", () => {
+    const n = night(["....", ".#..", "...."]);
+    n.withBase(3, 1);
+    n.spawn(100, 0, 1);
+    const m = n.monster(0);
+    const own = n.cell(0, 1);
+    const rock = n.cell(1, 1);
+    resetForce();
+    addForce((rock.getPosX() - m.getPosX()) / 10, (rock.getPosY() - m.getPosY()) / 10);
+    moveByForce(n.stage, m, 0.5);
+    expect([m.getBlockXn(), m.getBlockYn()]).toEqual([0, 1]);
+    const tx = own.getTarBlockX() - own.getPosX();
+    const ty = own.getTarBlockY() - own.getPosY();
+    const mx = m.getPosX() - own.getPosX();
+    const my = m.getPosY() - own.getPosY();
+    // Moved along the direction of the flow target, not into the rock.
+    expect(mx * tx + my * ty).toBeGreaterThan(0);
+    expect(Math.abs(mx * ty - my * tx)).toBeLessThan(1e-3 * Math.hypot(tx, ty) * Math.hypot(mx, my) + 1e-6);
+  });
+
+  it("a monster that loses its target mid-attack finishes the clip and walks on with a full cooldown", () => {
+    const n = night(["....", "....", "...."]);
+    const base = n.withBase(1, 1);
+    n.spawn(100, 2, 1);
+    const m = n.monster(0);
+    while (n.casts.length === 0) n.step();
+    base.setIsOnCanAtk(false);
+    const states: number[] = [];
+    for (let i = 0; i < 30 && m.getState() === RoleState.Attack; i++) {
+      n.step();
+      states.push(m.getAtkCD());
+    }
+    expect(m.getState()).toBe(RoleState.Walk);
+    expect(states.at(-1)).toBe(60);
+    expect(n.casts.map((c) => c.skill)).toEqual([501]);
+  });
+});
+
 describe("targets", () => {
   it("a hero in reach is attacked before a nearer building", () => {
     const n = night(["....", "....", "...."], { heroes: [heroUnitRow({ id: 10 })] });
@@ -233,7 +286,13 @@ describe("damage and death", () => {
     expect(m.getBloodFrame()).toBe(0);
     n.step(19);
     expect(n.stage.view_role_monsters.CurItemCount).toBe(1);
+    const left = n.stage.view_skills.addView(new ViewBufferSkill())!;
+    vi.mocked(ViewBufferSkill.createSkill).mockImplementationOnce((_s, _c, row) => {
+      n.casts.push({ frame: n.frame(), skill: row.id, caster: 0, tarType: 0, tarId: 0 });
+      return left;
+    });
     n.step(1);
+    expect(left.getScale()).toBe(1.5);
     expect(n.stage.view_role_monsters.CurItemCount).toBe(0);
     expect(n.casts.map((c) => c.skill)).toHaveLength(1);
     expect([701, 702]).toContain(n.casts[0]!.skill);

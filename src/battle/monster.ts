@@ -483,6 +483,12 @@ export function resetForce(): void {
   fy = 0;
 }
 
+/** Adds to the force sum of the frame (the skill-driven states push through here). */
+export function addForce(x: number, y: number): void {
+  fx += x;
+  fy += y;
+}
+
 /** The force sum so far (tests and the skill-driven states read it). */
 export function getForces(): { x: number; y: number } {
   return { x: fx, y: fy };

@@ -4,7 +4,14 @@
 
 import { RoleBufferAttrIndex as R } from "./attr-index";
 import { currentStage } from "./current-stage";
-import { bindHeroStage, createHerosByGroup, onHurtHero, tickHero, unitAttrsHook } from "./hero";
+import {
+  bindHeroStage,
+  checkTeleportBlock,
+  createHerosByGroup,
+  onHurtHero,
+  tickHero,
+  unitAttrsHook,
+} from "./hero";
 import { AttrScale, RolePosScale, toInt32 } from "./int32";
 import { onHurtMonster, tickMonster } from "./monster";
 import { PooledStore } from "./pooled-store";
@@ -703,6 +710,11 @@ export class ViewBufferRoleHero extends ViewBufferRole {
 
   onHurt(_stageCtl: BattleCtl, stageMgr: BattleStage, damage: number): void {
     onHurtHero(stageMgr, this, damage);
+  }
+
+  /** Moves an idle or walking hero onto the cell (hero.ts). */
+  checkTeleportBlock(_stageCtl: BattleCtl, cell: ViewBufferBlock): void {
+    checkTeleportBlock(this, cell);
   }
 
   clone(): ViewBufferRoleHero {
