@@ -430,6 +430,7 @@ describe("limits of a connection", () => {
         heartbeatMs: 20,
         sessionKeepMs: 60,
         tokenIdleMs: 60,
+        maxUnconfirmed: 6,
       },
     });
   });
@@ -446,6 +447,16 @@ describe("limits of a connection", () => {
     expect(replies.map((x) => x.body.error)).toEqual(["", "", "", "请求过于频繁", "请求过于频繁"]);
     expect(tight.running.store!.role(auth.roleId)?.energyInfo.energy).toBe(45);
     await a.close();
+  });
+
+  it("a client that confirms no reply ends its session before the kept replies pile up", async () => {
+    const auth = await rawAuthUser(tight.base, "deaf");
+    const a = await RawSession.connect(tight.base, auth.roleToken);
+    for (let seq = 1; seq <= 8; seq++) {
+      a.sendEnvelope({ ack: 0, body: new Uint8Array([0]), cmd: "game_reqenergyupdate", seq, time: 0 });
+    }
+    await a.closed;
+    expect([a.received.length, a.system.map((m) => m.cmd)]).toEqual([7, ["_sys/fatal"]]);
   });
 
   it("a message above the hard cap closes the connection unread", async () => {
