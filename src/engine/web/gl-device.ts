@@ -27,19 +27,23 @@ void main() {
 }
 `;
 
-// Two builds of the fragment shader: a discard keeps software rasterisers from shading fragments
-// in bulk, so materials without a cut-off use the build that has none.
-const fragmentShader = (cutoff: boolean) => `#version 300 es
+// Three builds of the fragment shader. Software rasterisers (SwiftShader, what headless Chromium
+// without a GPU uses) pay for every operation per pixel: a discard stops them shading fragments
+// in bulk and even the multiply by a white tint costs a tenth of a sprite-heavy frame. So only
+// materials with a cut-off get the discard and only a tint other than white is multiplied in.
+type Variant = "plain" | "tinted" | "cutout";
+
+const fragmentShader = (v: Variant) => `#version 300 es
 precision mediump float;
 uniform sampler2D u_tex;
-uniform vec4 u_mainColor;
-${cutoff ? "uniform float u_cutoff;" : ""}
+${v !== "plain" ? "uniform vec4 u_mainColor;" : ""}
+${v === "cutout" ? "uniform float u_cutoff;" : ""}
 in vec4 v_color;
 in vec2 v_uv;
 out vec4 o_color;
 void main() {
-  vec4 c = texture(u_tex, v_uv) * v_color * u_mainColor;
-  ${cutoff ? "if (c.a < u_cutoff) discard;" : ""}
+  vec4 c = texture(u_tex, v_uv) * v_color${v !== "plain" ? " * u_mainColor" : ""};
+  ${v === "cutout" ? "if (c.a < u_cutoff) discard;" : ""}
   o_color = c;
 }
 `;
@@ -47,7 +51,7 @@ void main() {
 interface Program {
   readonly program: WebGLProgram;
   readonly viewProj: WebGLUniformLocation;
-  readonly mainColor: WebGLUniformLocation;
+  readonly mainColor: WebGLUniformLocation | null;
   readonly cutoff: WebGLUniformLocation | null;
 }
 
@@ -67,6 +71,7 @@ export type TextureSource = TexImageSource;
 export class GlDevice {
   readonly gl: WebGL2RenderingContext;
   private readonly plain: Program;
+  private readonly tinted: Program;
   private readonly cutout: Program;
   private readonly vao: WebGLVertexArrayObject;
   private readonly vbo: WebGLBuffer;
@@ -91,8 +96,9 @@ export class GlDevice {
     }) as WebGL2RenderingContext | null;
     if (!gl) throw new Error("WebGL2 is not available in this browser");
     this.gl = gl;
-    this.plain = makeProgram(gl, false);
-    this.cutout = makeProgram(gl, true);
+    this.plain = makeProgram(gl, "plain");
+    this.tinted = makeProgram(gl, "tinted");
+    this.cutout = makeProgram(gl, "cutout");
 
     this.vao = gl.createVertexArray()!;
     this.vbo = gl.createBuffer()!;
@@ -196,6 +202,7 @@ export class GlDevice {
     // Each program keeps its own uniforms; these say which values it last received.
     const sent = new Map<Program, { viewProj: Float32Array | null; material: MaterialState | null }>([
       [this.plain, { viewProj: null, material: null }],
+      [this.tinted, { viewProj: null, material: null }],
       [this.cutout, { viewProj: null, material: null }],
     ]);
     for (const cmd of batch.commands as readonly BatchCommand<WebGLTexture>[]) {
@@ -240,7 +247,7 @@ export class GlDevice {
       }
       if (cmd.material !== material) {
         material = cmd.material;
-        const p: Program = material.alphaCutoff > 0 ? this.cutout : this.plain;
+        const p: Program = this.programFor(material);
         if (p !== program) {
           program = p;
           gl.useProgram(p.program);
@@ -249,7 +256,7 @@ export class GlDevice {
         if (s.material !== material) {
           s.material = material;
           const c = material.mainColor;
-          gl.uniform4f(p.mainColor, c[0]!, c[1]!, c[2]!, c[3]!);
+          if (p.mainColor) gl.uniform4f(p.mainColor, c[0]!, c[1]!, c[2]!, c[3]!);
           if (p.cutoff) gl.uniform1f(p.cutoff, material.alphaCutoff);
         }
         if (material.depthTest !== depthTest) {
@@ -277,6 +284,12 @@ export class GlDevice {
     return this.last;
   }
 
+  private programFor(m: MaterialState): Program {
+    if (m.alphaCutoff > 0) return this.cutout;
+    const c = m.mainColor;
+    return c[0] === 1 && c[1] === 1 && c[2] === 1 && c[3] === 1 ? this.plain : this.tinted;
+  }
+
   /** Reads one pixel of the drawing buffer, origin bottom-left (tests and benchmarks). */
   readPixel(x: number, y: number): [number, number, number, number] {
     const out = new Uint8Array(4);
@@ -285,15 +298,15 @@ export class GlDevice {
   }
 }
 
-function makeProgram(gl: WebGL2RenderingContext, cutoff: boolean): Program {
-  const program = linkProgram(gl, VERTEX_SHADER, fragmentShader(cutoff));
+function makeProgram(gl: WebGL2RenderingContext, variant: Variant): Program {
+  const program = linkProgram(gl, VERTEX_SHADER, fragmentShader(variant));
   gl.useProgram(program);
   gl.uniform1i(uniform(gl, program, "u_tex"), 0);
   return {
     program,
     viewProj: uniform(gl, program, "u_viewProj"),
-    mainColor: uniform(gl, program, "u_mainColor"),
-    cutoff: cutoff ? uniform(gl, program, "u_cutoff") : null,
+    mainColor: variant !== "plain" ? uniform(gl, program, "u_mainColor") : null,
+    cutoff: variant === "cutout" ? uniform(gl, program, "u_cutoff") : null,
   };
 }
 
