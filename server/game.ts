@@ -290,9 +290,6 @@ const HANDLERS: Readonly<Record<string, Handler>> = {
     const roundId = int(p, "round", 0, MAX_AMOUNT);
     const index = row.linkRounds.indexOf(roundId);
     if (index < 0) throw new ParamError("round: not a round of the stage");
-    // A stage is won only in its last round.
-    if (isWin && index !== row.linkRounds.length - 1)
-      throw new ParamError("round: a win ends the last round");
 
     const si = role.stageInfo;
     const rec = stageRecord(role, row.id);

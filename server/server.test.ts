@@ -266,10 +266,6 @@ describe("bad input", () => {
       "a round of another stage",
       () => GameService.reqStageEnd({ stageId: 0, isWin: false, stars: [false, false, false], round: 101 }),
     ],
-    [
-      "a win before the last round",
-      () => GameService.reqStageEnd({ stageId: 0, isWin: true, stars: [true, true, true], round: 2 }),
-    ],
     ["a star index out of range", () => GameService.reqStageRewardStar({ stageId: 0, starIndex: 3 })],
     [
       "a save round out of range",
