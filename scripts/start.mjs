@@ -27,6 +27,8 @@ await build({
   target: "es2022",
   outfile: "dist/web/main.js",
   sourcemap: true,
+  // A debug build: the page shows its frame time and draw calls.
+  define: { DEBUG_BUILD: "true" },
   logLevel: "warning",
 });
 mkdirSync("dist/web", { recursive: true });
