@@ -18,11 +18,11 @@ camNode.setPosition(DESIGN_WIDTH / 2, DESIGN_HEIGHT / 2);
 scene.addChild(camNode);
 const camera = camNode.addComponent(Camera);
 camera.clearColor = { r: 16, g: 20, b: 28, a: 255 };
-const fit = () => {
+const fitCamera = () => {
   camera.orthoHeight = view.visibleSize.height / 2;
 };
-view.onResize(fit);
-fit();
+view.onResize(fitCamera);
+fitCamera();
 
 director.runScene(scene);
 app.start();
