@@ -434,7 +434,8 @@ function skillFrame(
     );
     ellipse(img, 24, 24, 6, 6, [255, 255, 255, 230]);
   } else {
-    const p = (i + 1) / n;
+    // The last frame stays faintly visible: an empty frame would read as a missing one.
+    const p = (i + 1) / (n + 1);
     ellipse(img, 24, 24, 6 + 16 * p, 6 + 16 * p, [
       colour[0],
       colour[1],
