@@ -3,7 +3,8 @@
 import { type ChildProcess, spawn } from "node:child_process";
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
-import { join, resolve } from "node:path";
+import { dirname, join } from "node:path";
+import { fileURLToPath } from "node:url";
 import { afterAll, describe, expect, it } from "vitest";
 import { RawSession, rawAuthUser } from "./raw-client";
 import { buildTableFile } from "./test-support";
@@ -20,9 +21,13 @@ afterAll(() => {
 
 /** Runs the server program as its own process; resolves with its address once it listens. */
 function runServer(): Promise<{ child: ChildProcess; base: string }> {
-  const args = ["--import", "tsx", resolve("server/main.ts"), "--port", "0", "--dev", "on"];
+  const main = fileURLToPath(new URL("./main.ts", import.meta.url));
+  const args = ["--import", "tsx", main, "--port", "0", "--dev", "on"];
   args.push("--data-dir", dataDir, "--table-file", tableFile, "--page-dir", dir, "--bundles-dir", dir);
-  const child = spawn(process.execPath, args, { stdio: ["ignore", "pipe", "pipe"] });
+  const child = spawn(process.execPath, args, {
+    cwd: dirname(dirname(main)),
+    stdio: ["ignore", "pipe", "pipe"],
+  });
   children.push(child);
   return new Promise((ok, fail) => {
     let out = "";
