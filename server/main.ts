@@ -5,6 +5,10 @@
 // to the loopback address unless told otherwise, so a developer's server is not reachable from the
 // network by accident. Dev mode (the debug login, the developer command) is off unless asked for;
 // "--dev loopback" turns it on only when the bind address is a loopback one, which `npm start` uses.
+//
+//   --port PORT (8080)  --host HOST (127.0.0.1)  --page-dir PAGE_DIR (dist/web)
+//   --bundles-dir BUNDLES_DIR (dist/bundles)  --data-dir DATA_DIR (data)
+//   --table-file TABLE_FILE (dist/bundles/config/res/config.json)  --dev DEV (off | on | loopback)
 
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from "node:http";
 import type { AddressInfo } from "node:net";
