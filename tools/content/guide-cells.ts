@@ -14,23 +14,65 @@ export interface GuideCell {
   need: "land" | "walkable" | "any";
   /** No prime building may cover it (the guide builds there). */
   free?: boolean;
+  /** Inside the area the base reveals at the start: only lit ground can be built on. */
+  lit?: boolean;
   use: string;
 }
 
 export const GUIDE_CELLS: readonly GuideCell[] = [
-  { stage: 0, cell: [26, 22], size: [2, 2], need: "land", free: true, use: "tower flown in on night 0" },
-  { stage: 0, cell: [34, 22], size: [2, 2], need: "land", free: true, use: "tower flown in on night 0" },
+  {
+    stage: 0,
+    cell: [26, 22],
+    size: [2, 2],
+    need: "land",
+    free: true,
+    lit: true,
+    use: "tower flown in on night 0",
+  },
+  {
+    stage: 0,
+    cell: [34, 22],
+    size: [2, 2],
+    need: "land",
+    free: true,
+    lit: true,
+    use: "tower flown in on night 0",
+  },
   { stage: 0, cell: [29, 23], need: "walkable", use: "troop flown in on night 0" },
   { stage: 0, cell: [31, 23], need: "walkable", use: "troop flown in on night 0" },
   { stage: 0, cell: [24, 23], need: "land", use: "lighthouse ruin at the bridgehead" },
   { stage: 0, cell: [26, 17], need: "walkable", use: "where the scouts arrive" },
   { stage: 0, cell: [25, 25], need: "walkable", use: "the scouts' destination" },
-  { stage: 0, cell: [23, 30], size: [2, 2], need: "land", free: true, use: "life pod of the hint" },
-  { stage: 0, cell: [23, 32], size: [2, 2], need: "land", free: true, use: "life pod of the hint" },
-  { stage: 0, cell: [23, 34], size: [2, 2], need: "land", free: true, use: "life pod of the hint" },
+  {
+    stage: 0,
+    cell: [23, 30],
+    size: [2, 2],
+    need: "land",
+    free: true,
+    lit: true,
+    use: "life pod of the hint",
+  },
+  {
+    stage: 0,
+    cell: [23, 32],
+    size: [2, 2],
+    need: "land",
+    free: true,
+    lit: true,
+    use: "life pod of the hint",
+  },
+  {
+    stage: 0,
+    cell: [23, 34],
+    size: [2, 2],
+    need: "land",
+    free: true,
+    lit: true,
+    use: "life pod of the hint",
+  },
   { stage: 0, cell: [31, 28], need: "any", use: "base upgrade arrow" },
   { stage: 0, cell: [26, 20], need: "any", use: "camera and pinch hint" },
-  { stage: 0, cell: [26, 40], size: [3, 3], need: "land", free: true, use: "the barracks" },
+  { stage: 0, cell: [26, 40], size: [3, 3], need: "land", free: true, lit: true, use: "the barracks" },
   { stage: 0, cell: [27, 24], need: "walkable", use: "the front line the troops move to" },
   ...[22, 23, 24].flatMap((yn) =>
     [27, 28, 29, 30, 31].map(
@@ -60,7 +102,7 @@ export const GUIDE_CELLS: readonly GuideCell[] = [
       use: "the wall line closing the pass",
     }),
   ),
-  { stage: 1, cell: [37, 47], size: [2, 2], need: "land", free: true, use: "the barrier tower" },
+  { stage: 1, cell: [37, 47], size: [2, 2], need: "land", free: true, lit: true, use: "the barrier tower" },
 ];
 
 /** A wall line the guide builds that must cut the named spawn cells off from the base. */

@@ -117,6 +117,18 @@ describe("the map check refuses broken maps", () => {
     expect(problems.join("\n")).toContain(problem);
   });
 
+  it("refuses guide buildings outside the area the base reveals", () => {
+    const base = tables.BuildSubTypeInfo[String(config.BuildSubType.Base)]!;
+    const narrow = { ...base, inLayerLenAndSide: [9, 5] };
+    const broken: ContentTables = {
+      ...tables,
+      BuildSubTypeInfo: { ...tables.BuildSubTypeInfo, [String(base.type)]: narrow },
+    };
+    expect(checkStageMap(broken, 1, mapOf(1)).join("\n")).toContain(
+      "stage 1 (37, 45): the lighthouse the player builds: outside the area the base reveals",
+    );
+  });
+
   type StagePatch = Partial<ContentTables["Stage"][string]>;
   it.each<[string, StagePatch, string]>([
     ["rangX", { rangX: [-5000, 5000] }, "rangX [-5000, 5000] lets the view pan past the map's edge"],

@@ -161,6 +161,7 @@ export function checkStageMap(t: ContentTables, stageId: number, mapJson: unknow
     }
   }
 
+  const lit = litByBase(t, baseCells);
   for (const gc of GUIDE_CELLS) {
     if (gc.stage !== stageId) continue;
     for (const c of footprint(gc.cell, gc.size ?? [1, 1])) {
@@ -169,6 +170,7 @@ export function checkStageMap(t: ContentTables, stageId: number, mapJson: unknow
         say(at(c), `${gc.use}: needs land, found ${block(c)?.name}`);
       else if (gc.need === "walkable" && !walkable(c))
         say(at(c), `${gc.use}: needs walkable ground, found ${block(c)?.name}`);
+      if (gc.lit && !lit(c)) say(at(c), `${gc.use}: outside the area the base reveals`);
       if (gc.free && occupied.has(key(c))) say(at(c), `${gc.use}: covered by ${occupied.get(key(c))!.name}`);
     }
   }
@@ -181,6 +183,24 @@ export function checkStageMap(t: ContentTables, stageId: number, mapJson: unknow
     }
   }
   return out;
+}
+
+/**
+ * Whether a cell lies in the base's inner fog-free area: the octagon of side length L and edge S
+ * (the Base sub-type's inLayerLenAndSide) centred on the base's footprint.
+ */
+function litByBase(t: ContentTables, baseCells: readonly Cell[]): (c: Cell) => boolean {
+  const [len, side] = t.BuildSubTypeInfo[String(config.BuildSubType.Base)]?.inLayerLenAndSide ?? [];
+  if (len === undefined || side === undefined || baseCells.length === 0) return () => false;
+  const cx = baseCells.reduce((s, c) => s + c[0], 0) / baseCells.length;
+  const cy = baseCells.reduce((s, c) => s + c[1], 0) / baseCells.length;
+  const half = (len - 1) / 2;
+  const cut = (len - side) / 2;
+  return (c) => {
+    const dx = Math.abs(c[0] - cx);
+    const dy = Math.abs(c[1] - cy);
+    return dx <= half && dy <= half && half - dx + (half - dy) >= cut;
+  };
 }
 
 /** Land: the terrains a house may stand on (buildable, walkable ground). */

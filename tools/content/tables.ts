@@ -7,7 +7,10 @@ export type Cell = [number, number];
 
 export interface ContentTables {
   BlockTypeInfo: Record<string, { type: number; name: string; isWalk: number; color: string }>;
-  BuildSubTypeInfo: Record<string, { type: number; name: string; canBuildingBlockTypes: number[] }>;
+  BuildSubTypeInfo: Record<
+    string,
+    { type: number; name: string; canBuildingBlockTypes: number[]; inLayerLenAndSide: number[] }
+  >;
   Build: Record<
     string,
     {
