@@ -91,6 +91,7 @@ export const GUIDE_CELLS: readonly GuideCell[] = [
     size: [2, 2],
     need: "land",
     free: true,
+    lit: true,
     use: "the lighthouse the player builds",
   },
   ...[45, 46, 47, 48, 49, 50].map(
@@ -99,6 +100,7 @@ export const GUIDE_CELLS: readonly GuideCell[] = [
       cell: [35, yn],
       need: "land",
       free: true,
+      lit: true,
       use: "the wall line closing the pass",
     }),
   ),
