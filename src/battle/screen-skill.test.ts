@@ -4,7 +4,7 @@ import { BlockMaskType } from "./game-enums";
 import { SkillScreen } from "./screen-skill";
 import type { ScreenHurtEntry, ScreenSkillRow } from "./skill-ports";
 import { type SkillRows, skillNight } from "./testing/skills";
-import type { ViewBufferRole } from "./view-buffer-roles";
+import type { ViewBufferRole, ViewBufferRoleHero } from "./view-buffer-roles";
 
 afterEach(() => {
   vi.restoreAllMocks();
@@ -158,7 +158,7 @@ describe("summons and teleports", () => {
     const row = card(SkillScreenType.Summon, { summonHero: { heroId: 7001, groupCount: 2, stayTime: 0.5 } });
     const { n } = night([row]);
     expect(await SkillScreen.create(n.stage, n.ctl, row, Carrier, 4, 4, false)).toBeUndefined();
-    const heroes: ViewBufferRole[] = [];
+    const heroes: ViewBufferRoleHero[] = [];
     n.stage.view_role_heros.forView((h) => {
       heroes.push(n.stage.view_role_heros.getItemView(h.index)!);
     });
