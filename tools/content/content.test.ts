@@ -1,3 +1,4 @@
+import { PNG } from "pngjs";
 import { beforeAll, describe, expect, it } from "vitest";
 import type { FrameTable } from "../../src/devtools/frame-bake";
 import { createAssetManager } from "../../src/engine/assets-kinds";
@@ -158,6 +159,21 @@ describe("the built atlases", () => {
       "layer/skill_range/circle",
     ];
     expect(need.filter((n) => !frameNames("atlas/stage/atlas_stage").includes(n))).toEqual([]);
+  });
+
+  it("give every stage map its tileset image beside it, of the size the map states", () => {
+    const bad: string[] = [];
+    for (const id of rows(t.Stage).map((s) => s.id)) {
+      const path = mapPath(id);
+      const json = JSON.parse(text(`${path}.tmj`)) as {
+        tilesets: { image: string; imagewidth: number; imageheight: number }[];
+      };
+      const ts = json.tilesets[0]!;
+      const image = built.res.files.get(`${path.slice(0, path.lastIndexOf("/"))}/${ts.image}`);
+      const png = image instanceof Uint8Array ? PNG.sync.read(Buffer.from(image)) : null;
+      if (!png || png.width !== ts.imagewidth || png.height !== ts.imageheight) bad.push(path);
+    }
+    expect(bad).toEqual([]);
   });
 
   it("load through the engine's asset loader, with the stage maps and music", async () => {
