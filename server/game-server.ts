@@ -111,6 +111,21 @@ export interface AuthResult {
   body?: { user: Record<string, unknown>; roleToken: string; roleId: number };
 }
 
+/**
+ * Browsers send the page's origin with a socket upgrade and apply no same-origin rule to
+ * sockets, so the server does: only its own page (or a client that is no browser page, which
+ * sends no Origin) may open a session.
+ */
+export function sameOrigin(req: IncomingMessage): boolean {
+  const origin = req.headers.origin;
+  if (origin === undefined) return true;
+  try {
+    return new URL(origin).host === req.headers.host;
+  } catch {
+    return false;
+  }
+}
+
 export class GameServer {
   readonly limits: Limits;
   private readonly tokens = new Map<string, TokenEntry>();
@@ -135,7 +150,7 @@ export class GameServer {
   attach(server: Server): void {
     server.on("upgrade", (req: IncomingMessage, socket: Duplex, head: Buffer) => {
       const path = (req.url ?? "").split("?")[0];
-      if (path !== "/agent") {
+      if (path !== "/agent" || !sameOrigin(req)) {
         socket.destroy();
         return;
       }

@@ -11,11 +11,9 @@ import type { GameServer } from "./game-server";
 /** Largest request body read; a login is a few hundred bytes. */
 export const MAX_HTTP_BODY = 64 * 1024;
 
-const CORS: Readonly<Record<string, string>> = {
-  "Access-Control-Allow-Origin": "*",
-  "Access-Control-Allow-Methods": "POST",
-  "Access-Control-Allow-Headers": "Content-Type, Zeb-Token, Zeb-Encoding, Zeb-Version",
-};
+// No cross-origin headers: the page is served by this same program, and a login answer (with
+// its role token) must not be readable by another site the player has open, above all in dev
+// mode where the debug login needs no password. A cross-origin preflight therefore fails.
 
 class BodyTooLarge extends Error {}
 
@@ -60,7 +58,7 @@ export async function handleApi(
   const wire = wireOfPath(url.pathname);
   if (!wire) return false;
   if (req.method === "OPTIONS") {
-    res.writeHead(204, CORS);
+    res.writeHead(204);
     res.end();
     return true;
   }
@@ -70,7 +68,7 @@ export async function handleApi(
   try {
     body = await readBody(req, MAX_HTTP_BODY);
   } catch (e) {
-    res.writeHead(e instanceof BodyTooLarge ? 413 : 400, { ...CORS, Connection: "close" });
+    res.writeHead(e instanceof BodyTooLarge ? 413 : 400, { Connection: "close" });
     res.end();
     return true;
   }
@@ -101,7 +99,7 @@ export async function handleApi(
   envelope.time = now();
   envelope.body = bonEncode(reply);
   const out = encMsg(envelope, enc);
-  res.writeHead(200, { ...CORS, "Content-Type": "application/octet-stream", "Content-Length": out.length });
+  res.writeHead(200, { "Content-Type": "application/octet-stream", "Content-Length": out.length });
   res.end(out);
   return true;
 }

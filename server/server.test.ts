@@ -3,6 +3,7 @@
 // that leave the stored role as it was.
 
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
+import { WebSocket } from "ws";
 import { options } from "../src/net/core";
 import { dm } from "../src/net/data-mgr";
 import { NetworkManager } from "../src/net/network-manager";
@@ -491,5 +492,32 @@ describe("limits of a connection", () => {
       body: new Uint8Array(70_000),
     });
     expect(res.status).toBe(413);
+  });
+});
+
+describe("other sites", () => {
+  it("cannot read a login answer: no cross-origin headers on the protocol's HTTP side", async () => {
+    const res = await fetch(`${srv.base}/login/authuser?_seq=1`, {
+      method: "OPTIONS",
+      headers: { Origin: "http://elsewhere.example", "Access-Control-Request-Method": "POST" },
+    });
+    expect(res.headers.get("access-control-allow-origin")).toBeNull();
+  });
+
+  it.each([
+    ["another site's page", "http://elsewhere.example", false],
+    ["a malformed origin", "not a url", false],
+    ["the server's own page", "SELF", true],
+  ])("a socket opened from %s is accepted: %s", async (_what, origin, accepted) => {
+    const host = new URL(srv.base).host;
+    const ws = new WebSocket(`${srv.base.replace(/^http/, "ws")}/agent`, {
+      headers: { Origin: origin === "SELF" ? `http://${host}` : origin },
+    });
+    const opened = await new Promise<boolean>((resolve) => {
+      ws.on("open", () => resolve(true));
+      ws.on("error", () => resolve(false));
+    });
+    ws.terminate();
+    expect(opened).toBe(accepted);
   });
 });
