@@ -10,6 +10,7 @@ import {
   buildPage,
   findChromium,
   NO_CHROMIUM,
+  type OpenOptions,
   openPage,
   type PageSession,
   screenshot,
@@ -59,9 +60,33 @@ function atlasPng(): Buffer {
   return PNG.sync.write(png);
 }
 
+/** One second of a quiet 440 Hz tone: 8 kHz, mono, 16-bit PCM. */
+function toneWav(): Buffer {
+  const rate = 8000;
+  const n = rate;
+  const b = Buffer.alloc(44 + n * 2);
+  b.write("RIFF", 0);
+  b.writeUInt32LE(36 + n * 2, 4);
+  b.write("WAVEfmt ", 8);
+  b.writeUInt32LE(16, 16);
+  b.writeUInt16LE(1, 20);
+  b.writeUInt16LE(1, 22);
+  b.writeUInt32LE(rate, 24);
+  b.writeUInt32LE(rate * 2, 28);
+  b.writeUInt16LE(2, 32);
+  b.writeUInt16LE(16, 34);
+  b.write("data", 36);
+  b.writeUInt32LE(n * 2, 40);
+  for (let i = 0; i < n; i++)
+    b.writeInt16LE(Math.round(2000 * Math.sin((2 * Math.PI * 440 * i) / rate)), 44 + i * 2);
+  return b;
+}
+
 function writeBundle(dir: string): void {
   const ui = join(dir, "bundles", "test", "ui");
   mkdirSync(ui, { recursive: true });
+  mkdirSync(join(dir, "bundles", "test", "sfx"), { recursive: true });
+  writeFileSync(join(dir, "bundles", "test", "sfx", "tone.wav"), toneWav());
   writeFileSync(join(ui, "test.png"), atlasPng());
   const frames = Object.fromEntries(
     Object.entries(FRAMES).map(([n, [x, y]]) => [n, { rect: [x * 20 + 2, y * 20 + 2, 16, 16] }]),
@@ -69,33 +94,43 @@ function writeBundle(dir: string): void {
   writeFileSync(join(ui, "test.atlas.json"), JSON.stringify({ image: "test.png", frames }));
   writeFileSync(
     join(dir, "bundles", "test", "index.json"),
-    JSON.stringify(["ui/test.png", "ui/test.atlas.json"]),
+    JSON.stringify(["ui/test.png", "ui/test.atlas.json", "sfx/tone.wav"]),
   );
 }
 
 /** Screenshot y (down, CSS pixels) of a design y (up) on the 1334 × 750 page at scale 1. */
 const down = (y: number) => 750 - y;
 
-describe.skipIf(!chromium)("engine test page in Chromium", () => {
-  let built: BuiltPage;
-  let s: PageSession;
+let built: BuiltPage;
 
-  const pageState = () =>
-    s.page.evaluate(() => (globalThis as unknown as { __engineTest: EngineTestState }).__engineTest);
-
-  beforeAll(async () => {
+async function open(opts: OpenOptions = {}): Promise<PageSession> {
+  if (!built) {
     built = await buildPage("e2e/pages/engine-test.ts", "engine test");
     writeBundle(built.dir);
-    s = await openPage(chromium!, built);
-    await s.page.waitForFunction(() => {
-      const st = (globalThis as unknown as { __engineTest?: EngineTestState }).__engineTest;
-      return st && (st.error !== null || (st.ready && st.draws.length > 0));
-    });
+  }
+  const session = await openPage(chromium!, built, opts);
+  await session.page.waitForFunction(() => {
+    const st = (globalThis as unknown as { __engineTest?: EngineTestState }).__engineTest;
+    return st && (st.error !== null || (st.ready && st.draws.length > 0));
+  });
+  return session;
+}
+
+const stateOf = (session: PageSession) =>
+  session.page.evaluate(() => (globalThis as unknown as { __engineTest: EngineTestState }).__engineTest);
+
+afterAll(() => built?.remove());
+
+describe.skipIf(!chromium)("engine test page in Chromium", () => {
+  let s: PageSession;
+  const pageState = () => stateOf(s);
+
+  beforeAll(async () => {
+    s = await open();
   });
 
   afterAll(async () => {
     await s?.close();
-    built?.remove();
   });
 
   it("starts without errors, at the window's size", async () => {
@@ -159,5 +194,51 @@ describe.skipIf(!chromium)("engine test page in Chromium", () => {
       yellowBefore: before.share(...region, { r: 255, g: 220, b: 0 }, 30) > 0.05,
       yellowAfter: after.share(...region, { r: 255, g: 220, b: 0 }, 30) > 0.05,
     }).toEqual({ label: "点击了1次", yellowBefore: false, yellowAfter: true });
+  });
+
+  it("keeps the tap count in the browser's local storage and starts the music through Web Audio", async () => {
+    await s.page.waitForFunction(() => {
+      const a = (globalThis as unknown as { __engineTest: EngineTestState }).__engineTest.audio;
+      return a !== null && a.sounding > 0;
+    });
+    const st = await pageState();
+    const stored = await s.page.evaluate(() => localStorage.getItem("engine-test/clicks"));
+    expect([stored, st.audio]).toEqual(["1", { context: "running", sounding: 1 }]);
+  });
+});
+
+// A phone-like screen: pixel ratio 2 and a touch screen. The drawing buffer has twice the window's
+// size in each direction, the design rectangle still fills it, and a finger taps the button.
+describe.skipIf(!chromium)("engine test page on a touch screen at pixel ratio 2", () => {
+  let s: PageSession;
+
+  beforeAll(async () => {
+    s = await open({ deviceScaleFactor: 2, hasTouch: true });
+  });
+
+  afterAll(async () => {
+    await s?.close();
+  });
+
+  it("draws at twice the resolution and takes a tap", async () => {
+    const before = await stateOf(s);
+    const shot = await screenshot(s.page);
+    const red = shot.average(2 * 100 - 4, 2 * down(650) - 4, 9, 9);
+    await s.page.touchscreen.tap(200, down(200));
+    await s.page.waitForFunction(
+      () => (globalThis as unknown as { __engineTest: EngineTestState }).__engineTest.clicks > 0,
+    );
+    const after = await stateOf(s);
+    expect({
+      frame: before.frameSize,
+      shot: [shot.width, shot.height],
+      red: [red.r, red.g, red.b],
+      label: after.label,
+    }).toEqual({
+      frame: { width: 2668, height: 1500 },
+      shot: [2668, 1500],
+      red: [255, 0, 0],
+      label: "点击了1次",
+    });
   });
 });

@@ -5,6 +5,7 @@
 // so the test knows where to look; see SCENE below.
 
 import { getAssetManager } from "../../src/engine/assets-kinds";
+import { AudioSource, getAudioBackend } from "../../src/engine/audio";
 import { Camera } from "../../src/engine/camera";
 import { director } from "../../src/engine/director";
 import { Material } from "../../src/engine/material";
@@ -13,8 +14,10 @@ import { MeshRenderer } from "../../src/engine/mesh-renderer";
 import { Node } from "../../src/engine/node";
 import { Scene } from "../../src/engine/scene";
 import type { SpriteFrame } from "../../src/engine/sprite-frame";
+import { getStorage } from "../../src/engine/storage";
 import { DESIGN_HEIGHT, DESIGN_WIDTH } from "../../src/engine/view";
 import { WebApp } from "../../src/engine/web/app";
+import { WebAudioBackend } from "../../src/engine/web/web-audio";
 import { BUTTON_CLICK, Button } from "../../src/engine/widgets/button";
 import { Color } from "../../src/engine/widgets/color";
 import { Label } from "../../src/engine/widgets/label";
@@ -36,6 +39,8 @@ export interface EngineTestState {
   /** Quads of each draw call of the last frame, in order. */
   draws: number[];
   frameSize: { width: number; height: number };
+  /** The audio context's state and the voices sounding, once the button has started the music. */
+  audio: { context: string; sounding: number } | null;
   /** Where the rich text's inline image landed, design units (text widths come from the font). */
   iconCenter: { x: number; y: number } | null;
 }
@@ -48,6 +53,7 @@ const state: EngineTestState = {
   draws: [],
   frameSize: { width: 0, height: 0 },
   iconCenter: null,
+  audio: null,
 };
 (globalThis as unknown as { __engineTest: EngineTestState }).__engineTest = state;
 
@@ -80,6 +86,11 @@ function sprite(
 async function build(app: WebApp): Promise<void> {
   const bundle = await getAssetManager().loadBundle("test");
   const atlas = await bundle.load("ui/test", "atlas");
+  const music = new AudioSource();
+  music.clip = await bundle.load("sfx/tone", "audio");
+  music.loop = true;
+  // Tap counts live in local storage, so the test sees the page's storage is the browser's.
+  const storage = getStorage();
   const frame = (name: string): SpriteFrame => {
     const f = atlas.getFrame(name);
     if (!f) throw new Error(`atlas has no frame "${name}"`);
@@ -149,6 +160,9 @@ async function build(app: WebApp): Promise<void> {
     label.string = `点击了${state.clicks}次`;
     label.color = new Color(255, 220, 0);
     state.label = label.string;
+    storage.setItem("engine-test/clicks", String(state.clicks));
+    // Started by a tap: browsers let an audio context run only after a user gesture.
+    if (!music.playing) music.play();
   });
 
   //   1000 quads in one mesh: a 50 × 20 grid of 8 × 8 magenta squares from x 800, y 420 up
@@ -206,6 +220,10 @@ async function build(app: WebApp): Promise<void> {
   const poll = () => {
     state.draws = app.renderer.batch.commands.flatMap((c) => (c.kind === "draw" ? [c.count / 6] : []));
     state.frameSize = { width: app.canvas.width, height: app.canvas.height };
+    const audio = getAudioBackend();
+    if (music.playing && audio instanceof WebAudioBackend) {
+      state.audio = { context: audio.ctx.state, sounding: audio.soundingVoices };
+    }
     requestAnimationFrame(poll);
   };
   requestAnimationFrame(poll);

@@ -41,6 +41,13 @@ export class WebAudioBackend implements AudioBackend {
     return backend;
   }
 
+  /** Voices that are sounding now (decoded and started, not paused or stopped). */
+  get soundingVoices(): number {
+    let n = 0;
+    for (const v of this.voices.values()) if (v.node) n++;
+    return n;
+  }
+
   play(voice: number, clip: AudioClip, opts: AudioPlayOptions): void {
     this.stop(voice);
     const v: Voice = {
