@@ -84,7 +84,7 @@ describe.skipIf(!chromium)("content view in Chromium", () => {
       errors: [],
       maps: 6,
     });
-    expect(sheets).toEqual(expect.arrayContaining(["atlas/stage/atlas_stage", "mesh/build/1/atlas_build_1"]));
+    expect(sheets).toEqual(expect.arrayContaining(["atlas/stage/atlas_stage", "mesh/build/1/build_1"]));
   });
 
   it("draws every frame of every atlas in its cell", async () => {

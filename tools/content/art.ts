@@ -184,15 +184,15 @@ function shadowSprite(t: ContentTables, id: string): Img {
 export function buildingAtlases(t: ContentTables): AtlasSpec[] {
   return [
     {
-      path: "mesh/build/1/atlas_build_1",
+      path: "mesh/build/1/build_1",
       frames: rows(t.BuildAnim).map((r) => ({ name: r.sf, img: buildingSprite(t, r.id) })),
     },
     {
-      path: "mesh/build/light/atlas_build_light",
+      path: "mesh/build/light/build_light",
       frames: rows(t.BuildLightAnim).map((r) => ({ name: r.sf, img: lightSprite(t, r.id) })),
     },
     {
-      path: "mesh/build/shadow/atlas_build_shadow",
+      path: "mesh/build/shadow/build_shadow",
       frames: rows(t.BuildShadowAnim).map((r) => ({ name: r.sf, img: shadowSprite(t, r.id) })),
     },
   ];
@@ -384,8 +384,8 @@ export function roleAtlas(t: ContentTables, animId: number): AtlasSpec {
   return { path: roleAtlasPath(animId), frames };
 }
 
-export const roleAtlasPath = (animId: number): string => `mesh/role/${animId}/atlas_role_${animId}`;
-export const skillAtlasPath = (animId: number): string => `mesh/skill/${animId}/atlas_skill_${animId}`;
+export const roleAtlasPath = (animId: number): string => `mesh/role/${animId}/role_${animId}`;
+export const skillAtlasPath = (animId: number): string => `mesh/skill/${animId}/skill_${animId}`;
 
 /** Role animations drawn from atlases: packaged rows (skeleton-animated rows have no atlas). */
 export const packagedRoleAnims = (t: ContentTables): number[] =>
@@ -719,4 +719,98 @@ export function stageAtlas(t: ContentTables): AtlasSpec {
   add("bar/fill", panel(120, 16, "#47b548", "#47b548"));
   add("icon/hourglass", plainIcon("hourglass", 40, "#ffffff"));
   return { path: "atlas/stage/atlas_stage", frames: f };
+}
+
+// ---- Tutorial atlas and single textures ------------------------------------------------------
+
+/** Dialogue boxes, portraits and the weak guide's arrows. */
+export function guideAtlas(t: ContentTables): AtlasSpec {
+  const f: NamedFrame[] = [];
+  f.push({ name: "back/back_1", img: panel(640, 160, "#1e2a38e8", "#6a8aaa") });
+  f.push({ name: "back/back_2", img: panel(640, 160, "#2a2238e8", "#aa8a6a") });
+  const headBack = image(120, 120);
+  ellipse(headBack, 60, 60, 59, 59, hex("#6a8aaa"));
+  ellipse(headBack, 60, 60, 54, 54, hex("#1e2a38"));
+  f.push({ name: "back/head_back_1", img: headBack });
+  f.push({ name: "head/head_1", img: iconOnDisc("person", 110, hex("#4a6a8a")) });
+  for (const h of rows(t.Hero)) {
+    const [icon, colour] = ROLE_LOOK[h.animID] ?? ["person", "#6ab0e0"];
+    f.push({ name: `head/${h.id}`, img: iconOnDisc(icon, 110, shade(hex(colour), -0.35)) });
+  }
+  for (const [name, colour] of [
+    ["arrow_1", "#ffd860"],
+    ["arrow_2", "#60e0ff"],
+  ] as const) {
+    const img = image(64, 64);
+    const arrow = iconImage("plain-arrow", 60, "#ffffff");
+    // Pointing down: the guides place arrows above the thing they point at.
+    draw(img, arrow, { x: 33, y: 33, angle: 90, tint: [0, 0, 0, 170] });
+    draw(img, arrow, { x: 32, y: 32, angle: 90, tint: hex(colour) });
+    f.push({ name, img });
+  }
+  return { path: "atlas/guide/atlas_guide", frames: f };
+}
+
+/** A single picture stored as "<path>.png" (loaded as "<path>" or "<path>/spriteFrame"). */
+export interface TextureSpec {
+  path: string;
+  img: Img;
+}
+
+/** The icons the panels load one by one rather than from an atlas. */
+export function iconTextures(t: ContentTables, rewardIds: Record<string, number[]>): TextureSpec[] {
+  const out: TextureSpec[] = [];
+  for (const r of rows(t.ResTypeInfo)) {
+    out.push({
+      path: `texture/icon/restype/${r.type}`,
+      img: plainIcon(RES_ICONS[r.type] ?? "coins", 64, RES_COLOURS[r.type] ?? "#ffffff"),
+    });
+  }
+  const subs = new Map<number, string>();
+  for (const b of rows(t.Build)) if (!subs.has(b.buildSubtype)) subs.set(b.buildSubtype, b.prefabName);
+  for (const [sub, sprite] of subs) {
+    const look = lookOf(sprite);
+    out.push({
+      path: `texture/icon/buildtype/${sub}`,
+      img: iconOnDisc(look.icon, 96, shade(hex(look.colour), -0.3)),
+    });
+  }
+  for (const r of rows(t.RoleTypeInfo)) {
+    const icon = ROLE_TYPE_ICONS[r.type] ?? "person";
+    out.push({ path: `texture/icon/roletype/icon/${r.type}`, img: iconOnDisc(icon, 64, hex("#3a5a8a")) });
+    out.push({ path: `texture/icon/roletype/move/${r.type}`, img: iconOnDisc(icon, 64, hex("#3a8a5a")) });
+  }
+  for (const h of rows(t.Hero)) {
+    const [icon, colour] = ROLE_LOOK[h.animID] ?? ["person", "#6ab0e0"];
+    out.push({
+      path: `texture/icon/roletype/head/${h.id}`,
+      img: iconOnDisc(icon, 96, shade(hex(colour), -0.35)),
+    });
+  }
+  for (const m of rows(t.Monster)) {
+    const [icon, colour] = ROLE_LOOK[m.animID] ?? ["spider-alt", "#c05a4a"];
+    out.push({ path: `texture/icon/monster/${m.id}`, img: iconOnDisc(icon, 96, shade(hex(colour), -0.3)) });
+  }
+  const REWARD_ICONS: Record<string, string> = {
+    exp: "star-formation",
+    diamond: "cut-diamond",
+    gold: "coins",
+    prop: "swap-bag",
+    energy: "energise",
+    hero: "person",
+    equip: "sword-brandish",
+  };
+  for (const [dir, ids] of Object.entries(rewardIds)) {
+    for (const id of ids) {
+      out.push({
+        path: `texture/reward/${dir}/${id}`,
+        img: iconOnDisc(
+          REWARD_ICONS[dir] ?? "swap-bag",
+          96,
+          hsl((id * 47 + dir.length * 90) % 360, 0.5, 0.35),
+        ),
+      });
+    }
+  }
+  return out;
 }

@@ -23,9 +23,13 @@ import { writeTableFile } from "../config/build";
 import {
   type AtlasSpec,
   buildingAtlases,
+  guideAtlas,
+  iconTextures,
   packagedRoleAnims,
   roleAtlas,
+  roleAtlasPath,
   skillAtlas,
+  skillAtlasPath,
   stageAtlas,
   TERRAIN_COUNT,
   TILE_H,
@@ -38,7 +42,7 @@ import { encodeWav, MUSIC, renderTune } from "./audio";
 import { type BuiltAtlas, bakeContentFrames } from "./frames";
 import { buildStageMaps, mapPath, TILESET_IMAGE } from "./maps";
 import { packAtlas } from "./pack";
-import { loadContentTables, rows } from "./tables";
+import { loadContentTables, rewardIds, rows } from "./tables";
 
 export const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), "../..");
 export const DEFAULT_OUT = join(ROOT, "build/bundles");
@@ -170,6 +174,9 @@ export async function buildResBundle(): Promise<ContentBuild> {
 
   for (const spec of buildingAtlases(t)) await writeAtlas(spec);
   await writeAtlas(stageAtlas(t));
+  await writeAtlas(guideAtlas(t));
+  for (const tex of iconTextures(t, rewardIds(t)))
+    res.add(`${tex.path}.png`, encodePng(tex.img.w, tex.img.h, tex.img.data));
   const roleIds = packagedRoleAnims(t);
   for (const id of roleIds) await writeAtlas(roleAtlas(t, id));
   const skillIds = rows(t.SkillAnim)
@@ -177,12 +184,8 @@ export async function buildResBundle(): Promise<ContentBuild> {
     .map((r) => r.id);
   for (const id of skillIds) await writeAtlas(skillAtlas(t, id));
 
-  const roleFrames = await bakeContentFrames(t, "role", (id) =>
-    atlases.get(`mesh/role/${id}/atlas_role_${id}`),
-  );
-  const skillFrames = await bakeContentFrames(t, "skill", (id) =>
-    atlases.get(`mesh/skill/${id}/atlas_skill_${id}`),
-  );
+  const roleFrames = await bakeContentFrames(t, "role", (id) => atlases.get(roleAtlasPath(id)));
+  const skillFrames = await bakeContentFrames(t, "skill", (id) => atlases.get(skillAtlasPath(id)));
   res.add("mesh/role/role_frames.json", frameTableText(roleFrames));
   res.add("mesh/skill/skill_frames.json", frameTableText(skillFrames));
 

@@ -114,15 +114,15 @@ describe("the built atlases", () => {
     const missing = (atlas: string, names: string[]) => names.filter((n) => !frameNames(atlas).includes(n));
     expect({
       build: missing(
-        "mesh/build/1/atlas_build_1",
+        "mesh/build/1/build_1",
         rows(t.BuildAnim).map((r) => r.sf),
       ),
       light: missing(
-        "mesh/build/light/atlas_build_light",
+        "mesh/build/light/build_light",
         rows(t.BuildLightAnim).map((r) => r.sf),
       ),
       shadow: missing(
-        "mesh/build/shadow/atlas_build_shadow",
+        "mesh/build/shadow/build_shadow",
         rows(t.BuildShadowAnim).map((r) => r.sf),
       ),
     }).toEqual({ build: [], light: [], shadow: [] });
@@ -159,6 +159,34 @@ describe("the built atlases", () => {
       "layer/skill_range/circle",
     ];
     expect(need.filter((n) => !frameNames("atlas/stage/atlas_stage").includes(n))).toEqual([]);
+  });
+
+  it("give the guides their portraits and arrows, and the panels their single icons", () => {
+    const files = [
+      ...rows(t.ResTypeInfo).map((r) => `texture/icon/restype/${r.type}.png`),
+      ...rows(t.Hero).map((h) => `texture/icon/roletype/head/${h.id}.png`),
+      ...rows(t.Monster).map((m) => `texture/icon/monster/${m.id}.png`),
+      ...rows(t.Build).map((b) => `texture/icon/buildtype/${b.buildSubtype}.png`),
+      ...rows(t.RoleTypeInfo).flatMap((r) => [
+        `texture/icon/roletype/icon/${r.type}.png`,
+        `texture/icon/roletype/move/${r.type}.png`,
+      ]),
+      "texture/reward/gold/0.png",
+      "texture/reward/prop/401.png",
+    ];
+    const frames = [
+      "back/back_1",
+      "back/back_2",
+      "back/head_back_1",
+      "head/10101",
+      "head/head_1",
+      "arrow_1",
+      "arrow_2",
+    ];
+    expect({
+      files: files.filter((f) => !built.res.files.has(f)),
+      frames: frames.filter((n) => !frameNames("atlas/guide/atlas_guide").includes(n)),
+    }).toEqual({ files: [], frames: [] });
   });
 
   it("give every stage map its tileset image beside it, of the size the map states", () => {

@@ -61,10 +61,23 @@ export interface ContentTables {
   StageRound: Record<string, { id: number; linkMonsters: number[] }>;
   StageRoundMonsters: Record<string, { id: number; monsterID: number; birthPos: Cell }>;
   BossOctopus: Record<string, { id: number; points: number[][] }>;
+  RewardTypeInfo: Record<string, { id: number; dir: string }>;
+  Prop: Record<string, { id: number }>;
+  Equip: Record<string, { id: number }>;
 }
 
 export function loadContentTables(): ContentTables {
   return tableDocument() as unknown as ContentTables;
+}
+
+/** Reward picture ids by reward folder: the rows a reward of that kind can name, else id 0. */
+export function rewardIds(t: ContentTables): Record<string, number[]> {
+  const byDir: Record<string, number[]> = {
+    prop: rows(t.Prop).map((r) => r.id),
+    hero: rows(t.Hero).map((r) => r.id),
+    equip: rows(t.Equip).map((r) => r.id),
+  };
+  return Object.fromEntries(rows(t.RewardTypeInfo).map((r) => [r.dir, byDir[r.dir] ?? [0]]));
 }
 
 export const rows = <T>(t: Record<string, T>): T[] => Object.values(t);
