@@ -377,8 +377,9 @@ export function findMoveTar(stage: BattleStage, h: ViewBufferRole): boolean {
 
 // ---- Forces and the move --------------------------------------------------------------------------
 
-let fx = 0;
-let fy = 0;
+// Kept in a typed array: a module-level number variable holding a fraction is boxed, and every
+// write to it would allocate.
+const force = new Float64Array(2);
 const conn = {
   self: undefined as ViewBufferRole | undefined,
   other: undefined as ViewBufferRoleHero | undefined,
@@ -390,12 +391,12 @@ const conn = {
 };
 
 export function resetForce(): void {
-  fx = 0;
-  fy = 0;
+  force[0] = 0;
+  force[1] = 0;
 }
 
 export function getForces(): { x: number; y: number } {
-  return { x: fx, y: fy };
+  return { x: force[0]!, y: force[1]! };
 }
 
 function onConnCell(cell: ViewBufferBlock): boolean {
@@ -443,8 +444,8 @@ function onConnCell(cell: ViewBufferBlock): boolean {
       uy = b * inv;
     }
     const k = (r1 + r2 - d) * -h.getConnRC();
-    fx += ux * k;
-    fy += uy * k;
+    force[0]! += ux * k;
+    force[1]! += uy * k;
     conn.crowded = true;
   }
   // The neighbours are looked at only once the hero's own cell pushed it.
@@ -486,8 +487,8 @@ export function movetarToForce(stage: BattleStage, h: ViewBufferRole, crowded = 
     const dx = m.getPosX() - h.getPosX();
     const dy = m.getPosY() - h.getPosY();
     const inv = invLength(dx, dy);
-    fx += dx * inv;
-    fy += dy * inv;
+    force[0]! += dx * inv;
+    force[1]! += dy * inv;
   }
   const step = stage.view_blocks.findPathHero.finddir_find(
     h.getBlockXn(),
@@ -499,8 +500,8 @@ export function movetarToForce(stage: BattleStage, h: ViewBufferRole, crowded = 
     dropChase(stage, h);
     return;
   }
-  fx += step.dirX;
-  fy += step.dirY;
+  force[0]! += step.dirX;
+  force[1]! += step.dirY;
   h.setAnimDirX(step.dirX);
   h.setAnimDirY(step.dirY);
   if (!fly && crowded && !step.isEnd && step.step < 2) {
@@ -510,14 +511,15 @@ export function movetarToForce(stage: BattleStage, h: ViewBufferRole, crowded = 
 }
 
 let cellScratch: ViewBufferBlock | undefined;
+const cellOut = { xn: 0, yn: 0 };
 
 export function moveByForce(stage: BattleStage, h: ViewBufferRole, dt: number): void {
-  h.setDirX(fx);
-  h.setDirY(fy);
+  h.setDirX(force[0]!);
+  h.setDirY(force[1]!);
   const sp = h.getSpeed();
   const qx = h.getPosX() + h.getDirX() * sp * dt;
   const qy = h.getPosY() + h.getDirY() * sp * dt;
-  const c = stage.xyToxnyn(qx, qy);
+  const c = stage.xyToxnyn(qx, qy, cellOut);
   if (c.xn === h.getBlockXn() && c.yn === h.getBlockYn()) {
     h.setPosX(qx);
     h.setPosY(qy);

@@ -466,32 +466,34 @@ export function findMoveTar(stage: BattleStage, m: ViewBufferRole): boolean {
 // ---- Forces and the move -------------------------------------------------------------------
 
 // The force sum of the current frame; each monster resets it before adding to it.
-let fx = 0;
-let fy = 0;
+// Kept in a typed array: a module-level number variable holding a fraction is boxed, and every
+// write to it would allocate.
+const force = new Float64Array(2);
 const mv = {
   self: undefined as ViewBufferRoleMonster | undefined,
   other: undefined as ViewBufferRoleMonster | undefined,
   stage: undefined as BattleStage | undefined,
 };
 let cellScratch: ViewBufferBlock | undefined;
+const cellOut = { xn: 0, yn: 0 };
 const cellView = (): ViewBufferBlock => (cellScratch ??= new ViewBufferBlock());
 const buildScratch: { v: ViewBufferBuild | undefined } = { v: undefined };
 const heroScratch: { v: ViewBufferRoleHero | undefined } = { v: undefined };
 
 export function resetForce(): void {
-  fx = 0;
-  fy = 0;
+  force[0] = 0;
+  force[1] = 0;
 }
 
 /** Adds to the force sum of the frame (the skill-driven states push through here). */
 export function addForce(x: number, y: number): void {
-  fx += x;
-  fy += y;
+  force[0]! += x;
+  force[1]! += y;
 }
 
 /** The force sum so far (tests and the skill-driven states read it). */
 export function getForces(): { x: number; y: number } {
-  return { x: fx, y: fy };
+  return { x: force[0]!, y: force[1]! };
 }
 
 function onConnCell(cell: ViewBufferBlock): boolean {
@@ -504,8 +506,8 @@ function onConnCell(cell: ViewBufferBlock): boolean {
     const dy = py - cell.getPosY();
     if (dx < stage.TitleWidth && dy < stage.TitleHeight) {
       const inv = invLength(dx, dy);
-      fx += dx * inv * 0.1;
-      fy += dy * inv * 0.1;
+      force[0]! += dx * inv * 0.1;
+      force[1]! += dy * inv * 0.1;
     }
   }
   const store = stage.view_role_monsters;
@@ -541,8 +543,8 @@ function onConnCell(cell: ViewBufferBlock): boolean {
       ky = w * inv;
     }
     const k = (l + r - dist) * -m.getConnRC();
-    fx += kx * k;
-    fy += ky * k;
+    force[0]! += kx * k;
+    force[1]! += ky * k;
   }
   return true;
 }
@@ -558,8 +560,8 @@ function addFlow(cell: ViewBufferBlock, m: ViewBufferRole): void {
   const vx = cell.getVecDirX();
   const vy = cell.getVecDirY();
   const inv = invLength(vx, vy);
-  fx += vx * inv;
-  fy += vy * inv;
+  force[0]! += vx * inv;
+  force[1]! += vy * inv;
   m.setAnimDirX(vx);
   m.setAnimDirY(vy);
 }
@@ -568,8 +570,8 @@ function addToward(m: ViewBufferRole, x: number, y: number): void {
   const dx = x - m.getPosX();
   const dy = y - m.getPosY();
   const inv = invLength(dx, dy);
-  fx += dx * inv;
-  fy += dy * inv;
+  force[0]! += dx * inv;
+  force[1]! += dy * inv;
   m.setAnimDirX(dx);
   m.setAnimDirY(dy);
 }
@@ -617,8 +619,8 @@ export function movetarToForce(stage: BattleStage, m: ViewBufferRoleMonster): vo
   }
   const step = blocks.findPath.finddir_find(m.getBlockXn(), m.getBlockYn(), m.getTarXn(), m.getTarYn());
   if (step) {
-    fx += step.dirX;
-    fy += step.dirY;
+    force[0]! += step.dirX;
+    force[1]! += step.dirY;
     m.setAnimDirX(step.dirX);
     m.setAnimDirY(step.dirY);
   } else if (cell) addFlow(cell, m);
@@ -626,14 +628,14 @@ export function movetarToForce(stage: BattleStage, m: ViewBufferRoleMonster): vo
 
 /** Applies the force sum; a walker enters only walkable neighbouring cells and slides otherwise. */
 export function moveByForce(stage: BattleStage, m: ViewBufferRoleMonster, dt: number): void {
-  m.setDirX(fx);
-  m.setDirY(fy);
+  m.setDirX(force[0]!);
+  m.setDirY(force[1]!);
   const dx = m.getDirX();
   const dy = m.getDirY();
   const sp = m.getSpeed();
   const qx = m.getPosX() + dx * sp * dt;
   const qy = m.getPosY() + dy * sp * dt;
-  const c = stage.xyToxnyn(qx, qy);
+  const c = stage.xyToxnyn(qx, qy, cellOut);
   const bx = m.getBlockXn();
   const by = m.getBlockYn();
   if (c.xn === bx && c.yn === by) {

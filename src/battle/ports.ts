@@ -185,7 +185,8 @@ export interface BattleStage {
   checkBlock(xn: number, yn: number): boolean;
   /** The map point of a cell centre (fractional cells allowed); a new point each call. */
   xnynToPos(xn: number, yn: number): MapPoint;
-  xyToxnyn(x: number, y: number): { xn: number; yn: number };
+  /** The cell under a point; with `out`, written there instead of a new object (hot loops). */
+  xyToxnyn(x: number, y: number, out?: { xn: number; yn: number }): { xn: number; yn: number };
   rangeToRnRn(range: number): number;
   distance(x1: number, y1: number, x2: number, y2: number): number;
   /** High-resolution milliseconds, for logged durations only; never feeds a rule. */

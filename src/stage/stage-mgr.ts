@@ -188,13 +188,15 @@ export class StageMgr implements BattleStage {
     return { x: this.x0 - xn * this.dxxn - yn * this.dxyn, y: this.y0 + xn * this.dyxn + yn * this.dyyn };
   }
 
-  xyToxnyn(x: number, y: number): { xn: number; yn: number } {
+  xyToxnyn(x: number, y: number, out?: { xn: number; yn: number }): { xn: number; yn: number } {
     const d = this.dxxn * this.dyyn - this.dxyn * this.dyxn;
     const yr = this.y0 + this.TitleHeight / 2;
-    return {
-      xn: Math.floor(((this.x0 - x) * this.dyyn - (y - yr) * this.dxyn) / d),
-      yn: Math.floor(((y - yr) * this.dxxn - (this.x0 - x) * this.dyxn) / d),
-    };
+    const xn = Math.floor(((this.x0 - x) * this.dyyn - (y - yr) * this.dxyn) / d);
+    const yn = Math.floor(((y - yr) * this.dxxn - (this.x0 - x) * this.dyxn) / d);
+    if (!out) return { xn, yn };
+    out.xn = xn;
+    out.yn = yn;
+    return out;
   }
 
   rangeToRnRn(range: number): number {
