@@ -196,6 +196,30 @@ describe.skipIf(!chromium)("engine test page in Chromium", () => {
     }).toEqual({ label: "点击了1次", yellowBefore: false, yellowAfter: true });
   });
 
+  it("draws again after the WebGL context is lost and restored", async () => {
+    await s.page.evaluate(async () => {
+      const gl = document.querySelector("canvas")!.getContext("webgl2")!;
+      const ext = gl.getExtension("WEBGL_lose_context")!;
+      const lost = new Promise((r) => gl.canvas.addEventListener("webglcontextlost", r, { once: true }));
+      ext.loseContext();
+      await lost;
+      // Restoring is allowed only once the lost event has been handled to its end.
+      await new Promise((r) => setTimeout(r, 50));
+      const back = new Promise((r) => gl.canvas.addEventListener("webglcontextrestored", r, { once: true }));
+      ext.restoreContext();
+      await back;
+      await new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));
+    });
+    const shot = await screenshot(s.page);
+    const green = shot.average(218, down(650) - 2, 5, 5);
+    // Text painted again, whatever its colour by now: not all background.
+    const label = 1 - shot.share(80, down(520) - 24, 240, 48, { r: 30, g: 30, b: 30 }, 20);
+    expect({ green: [green.r, green.g, green.b], label: label > 0.08 }).toEqual({
+      green: [0, 255, 0],
+      label: true,
+    });
+  });
+
   it("keeps the tap count in the browser's local storage and starts the music through Web Audio", async () => {
     await s.page.waitForFunction(() => {
       const a = (globalThis as unknown as { __engineTest: EngineTestState }).__engineTest.audio;

@@ -46,11 +46,13 @@ const MAX_DT = 0.1;
 
 export class WebApp {
   readonly canvas: HTMLCanvasElement;
-  readonly device: GlDevice;
-  readonly renderer: WebRenderer;
+  /** Replaced when a lost WebGL context comes back (see onContextRestored). */
+  device: GlDevice;
+  renderer: WebRenderer;
   readonly input: DomInput;
   private readonly readout: DebugReadout | null;
   private readonly maxRatio: number;
+  private readonly preserve: boolean;
   private raf = 0;
   private lastTs = -1;
   private running = false;
@@ -58,8 +60,14 @@ export class WebApp {
   constructor(opts: WebAppOptions = {}) {
     this.canvas = opts.canvas ?? fullWindowCanvas();
     this.maxRatio = opts.maxPixelRatio ?? 3;
-    this.device = new GlDevice(this.canvas, { preserveDrawingBuffer: opts.preserveDrawingBuffer ?? false });
+    this.preserve = opts.preserveDrawingBuffer ?? false;
+    this.device = new GlDevice(this.canvas, { preserveDrawingBuffer: this.preserve });
     this.renderer = new WebRenderer(this.device);
+    // Phones drop the GPU context of pages in the background. The game goes on without drawing;
+    // when the context comes back, everything GPU-side is made again from the images the
+    // assets still hold (text is repainted on demand).
+    this.canvas.addEventListener("webglcontextlost", this.onContextLost);
+    this.canvas.addEventListener("webglcontextrestored", this.onContextRestored);
 
     setTextMeasurer(createCanvasMeasurer());
     setStorage(WebStorage.ofWindow());
@@ -114,10 +122,25 @@ export class WebApp {
 
   dispose(): void {
     this.stop();
+    this.canvas.removeEventListener("webglcontextlost", this.onContextLost);
+    this.canvas.removeEventListener("webglcontextrestored", this.onContextRestored);
     this.input.dispose();
     this.readout?.dispose();
     director.setRenderer(null);
   }
+
+  private readonly onContextLost = (e: Event): void => {
+    // Without preventDefault the browser never restores the context.
+    e.preventDefault();
+    director.setRenderer(null);
+    console.warn("WebGL context lost; drawing pauses until it is restored");
+  };
+
+  private readonly onContextRestored = (): void => {
+    this.device = new GlDevice(this.canvas, { preserveDrawingBuffer: this.preserve });
+    this.renderer = new WebRenderer(this.device);
+    director.setRenderer(this.renderer);
+  };
 
   private readonly tick = (ts: number): void => {
     if (!this.running) return;

@@ -25,11 +25,21 @@ function tint(c: Readonly<Color>, opacity: number): number {
   return packRgba(c.r, c.g, c.b, Math.round(c.a * opacity));
 }
 
-/** Drawing-buffer pixels per local unit of the node, quantised (see the file header). */
-function textScale(f: DrawFrame): number {
-  const m = f.world;
-  const s = Math.max(Math.hypot(m.a, m.b), Math.hypot(m.c, m.d)) * f.pixelsPerUnit;
-  return Math.min(MAX_TEXT_SCALE, Math.max(0.25, Math.ceil(s * 4) / 4));
+/**
+ * Texture side no text picture exceeds: the smallest maximum texture size WebGL2 guarantees is
+ * 2048, and a larger picture would fail to upload and draw as nothing.
+ */
+export const MAX_TEXT_SIDE = 2048;
+
+/**
+ * Drawing-buffer pixels per local unit of the node, quantised (see the file header), and lowered
+ * where a w × h box would need a picture wider or taller than MAX_TEXT_SIDE.
+ */
+export function textScale(m: Affine, pixelsPerUnit: number, w: number, h: number): number {
+  const s = Math.max(Math.hypot(m.a, m.b), Math.hypot(m.c, m.d)) * pixelsPerUnit;
+  const q = Math.min(MAX_TEXT_SCALE, Math.max(0.25, Math.ceil(s * 4) / 4));
+  const fit = Math.min(MAX_TEXT_SIDE / Math.max(1, w), MAX_TEXT_SIDE / Math.max(1, h));
+  return q <= fit ? q : Math.floor(fit * 4) / 4 || fit;
 }
 
 /** Draws a frame over the local rectangle, placing a trimmed picture where it sat untrimmed. */
@@ -79,7 +89,7 @@ registerDrawer(Label, (lab, f) => {
   if (c.a === 0) return;
   const r = lab.node.getLocalRect();
   if (r.width <= 0 || r.height <= 0) return;
-  const q = textScale(f);
+  const q = textScale(f.world, f.pixelsPerUnit, r.width, r.height);
   const size = lab.actualFontSize;
   const lh = lab.lineHeight * (size / lab.fontSize);
   const bold = lab.isBold;
@@ -126,7 +136,7 @@ registerDrawer(RichText, (rt, f) => {
   };
   const texts = segs.filter((s) => s.kind === "text" && s.text.trim() !== "");
   if (texts.length > 0) {
-    const q = textScale(f);
+    const q = textScale(f.world, f.pixelsPerUnit, r.width, r.height);
     const key = `R|${q}|${r.width}x${r.height}|${lh}|${ha}|${texts
       .map((s) => `${s.line},${s.x},${s.fontSize},${s.bold ? 1 : 0},${s.color.toHex()},${s.text}`)
       .join("\u0001")}`;
