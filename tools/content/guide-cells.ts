@@ -2,6 +2,7 @@
 // tables hold only cell numbers, so a map that moved terrain under them would send the camera,
 // arrows and scripted buildings to rock; the map check holds the maps to this list.
 
+import { config } from "../../src/gamedata";
 import type { Cell } from "./tables";
 
 export interface GuideCell {
@@ -124,3 +125,19 @@ export const GUIDE_PASSES: readonly GuidePass[] = [
     ],
   },
 ];
+
+/**
+ * Resource terrains the base's revealed area must hold from the first day, by stage: the first
+ * farms, energy buildings and piers are built there, and the energy buildings produce only from
+ * resource cells near them.
+ */
+export function resourcesNearBase(stageId: number): number[] {
+  const B = config.BlockType;
+  const kinds = [B.Fertile, B.Forest, B.Coal];
+  if (stageId >= 1) kinds.push(B.Water);
+  if (stageId >= 2) kinds.push(B.Oil, B.Uranium);
+  return kinds;
+}
+
+/** Fewest cells of each of those terrains inside the revealed area. */
+export const MIN_RESOURCE_CELLS = 4;

@@ -27,6 +27,11 @@ describe("stage maps", () => {
 const set = (x: number, y: number, v: number) => (g: number[][]) => {
   g[y]![x] = v;
 };
+const without = (kind: number) => (g: number[][]) => {
+  for (const row of g) {
+    for (let i = 0; i < row.length; i++) if (row[i] === kind) row[i] = B.Grass;
+  }
+};
 const rowOfRock = (y: number) => (g: number[][]) => {
   g[y]!.fill(B.Rock);
 };
@@ -84,6 +89,12 @@ describe("the map check refuses broken maps", () => {
       1,
       set(35, 47, B.Road),
       "stage 1 (35, 47): the wall line closing the pass: needs land, found 路",
+    ],
+    [
+      "no water near the stage 1 base",
+      1,
+      without(B.Water),
+      "stage 1 (42, 47): the base's revealed area holds 0 水域 cells, fewer than 4",
     ],
     [
       "a tile number past the terrains",

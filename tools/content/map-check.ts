@@ -7,7 +7,7 @@
 import { parseTiledMap, type TiledLayer } from "../../src/engine/tiled-map";
 import { config } from "../../src/gamedata";
 import { TERRAIN_COUNT, TILE_H, TILE_W } from "./art";
-import { GUIDE_CELLS, GUIDE_PASSES } from "./guide-cells";
+import { GUIDE_CELLS, GUIDE_PASSES, MIN_RESOURCE_CELLS, resourcesNearBase } from "./guide-cells";
 import type { Cell, ContentTables } from "./tables";
 
 /** Design resolution the pan range is measured against. */
@@ -174,6 +174,22 @@ export function checkStageMap(t: ContentTables, stageId: number, mapJson: unknow
       if (gc.free && occupied.has(key(c))) say(at(c), `${gc.use}: covered by ${occupied.get(key(c))!.name}`);
     }
   }
+  const counts = new Map<number, number>();
+  for (let x = 0; x < g.xn; x++) {
+    for (let y = 0; y < g.yn; y++) {
+      if (lit([x, y])) counts.set(g.typeAt(x, y), (counts.get(g.typeAt(x, y)) ?? 0) + 1);
+    }
+  }
+  for (const kind of resourcesNearBase(stageId)) {
+    const n = counts.get(kind) ?? 0;
+    if (n < MIN_RESOURCE_CELLS) {
+      const name = t.BlockTypeInfo[String(kind)]?.name ?? kind;
+      say(
+        at(stage.primeMapPos),
+        `the base's revealed area holds ${n} ${name} cells, fewer than ${MIN_RESOURCE_CELLS}`,
+      );
+    }
+  }
   for (const pass of GUIDE_PASSES) {
     if (pass.stage !== stageId) continue;
     const closed = reachable(g, walkable, baseCells, new Set(pass.wall.map(key)));
@@ -189,7 +205,7 @@ export function checkStageMap(t: ContentTables, stageId: number, mapJson: unknow
  * Whether a cell lies in the base's inner fog-free area: the octagon of side length L and edge S
  * (the Base sub-type's inLayerLenAndSide) centred on the base's footprint.
  */
-function litByBase(t: ContentTables, baseCells: readonly Cell[]): (c: Cell) => boolean {
+export function litByBase(t: ContentTables, baseCells: readonly Cell[]): (c: Cell) => boolean {
   const [len, side] = t.BuildSubTypeInfo[String(config.BuildSubType.Base)]?.inLayerLenAndSide ?? [];
   if (len === undefined || side === undefined || baseCells.length === 0) return () => false;
   const cx = baseCells.reduce((s, c) => s + c[0], 0) / baseCells.length;

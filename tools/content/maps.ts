@@ -8,11 +8,13 @@
 import { LAYOUTS } from "../../content/tables";
 import { config } from "../../src/gamedata";
 import { TERRAIN_COUNT, TILE_H, TILE_W, TILESET_SPACING } from "./art";
-import { GUIDE_CELLS, GUIDE_PASSES } from "./guide-cells";
-import { checkStageMap, footprint } from "./map-check";
+import { GUIDE_CELLS, GUIDE_PASSES, resourcesNearBase } from "./guide-cells";
+import { checkStageMap, footprint, litByBase } from "./map-check";
 import type { Cell, ContentTables } from "./tables";
 
 const B = config.BlockType;
+/** Cells of each resource patch near the base. */
+const PATCH_CELLS = 7;
 
 /** Path of a stage's map in the bundle, without the extension. */
 export const mapPath = (stageId: number) => `prefab/stage/${stageId}/map/Map${stageId}`;
@@ -104,18 +106,6 @@ export function generateStageGrid(t: ContentTables, stageId: number, size: Stage
   for (let i = 0; i < area / 300; i++) blob(rand() * W, rand() * H, 1 + rand() * 2.5, climate.rough);
   for (let i = 0; i < area / 900; i++) blob(rand() * W, rand() * H, 1 + rand() * 2, B.Forest);
 
-  // Resources within the base's revealed area for the first buildings.
-  const [bx, by] = stage.primeMapPos;
-  const near: [number, number, number, number][] = [
-    [-8, 2, 2.5, B.Forest],
-    [7, -6, 2, B.Coal],
-    [-6, -8, 2.5, B.Fertile],
-    [9, 5, 2.5, B.Grass],
-  ];
-  if (stageId >= 1) near.push([-10, -3, 2.5, B.Water]);
-  if (stageId >= 2) near.push([4, -10, 2, B.Oil], [-3, 9, 1.5, B.Uranium]);
-  for (const [dx, dy, r, v] of near) blob(bx + dx, by + dy, r, v);
-
   // Gold around each gold mine (decoration: the mine itself stands on land).
   for (const g of stage.goldPos) {
     const cells = footprint(g.BuildPos, sizeOf(g.BuildId));
@@ -172,11 +162,51 @@ export function generateStageGrid(t: ContentTables, stageId: number, size: Stage
   // Roads: the shortest way from each spawn cell to the base, rough ground turned to road.
   const base = stage.primeBuild[0]!;
   const goal = footprint(base.pos, sizeOf(base.ID));
+  const road = new Set<string>();
   for (const s of spawns) {
     for (const [x, y] of roadPath(W, H, s, goal, hard)) {
-      if (!keep.has(`${x},${y}`)) set(x, y, B.Road);
+      if (keep.has(`${x},${y}`)) continue;
+      set(x, y, B.Road);
+      road.add(`${x},${y}`);
     }
   }
+
+  // Resource patches inside the base's revealed area for the first farms, energy buildings and
+  // piers, each grown from a spot around the base over cells nothing else needs.
+  const lit = litByBase(t, goal);
+  const [bx, by] = stage.primeMapPos;
+  resourcesNearBase(stageId).forEach((kind, i) => {
+    const a = (i / resourcesNearBase(stageId).length) * Math.PI * 2 + stageId;
+    const start: Cell = [Math.round(bx + 8 * Math.cos(a)), Math.round(by + 8 * Math.sin(a))];
+    const open = (x: number, y: number) =>
+      free(x, y) &&
+      !hard.has(`${x},${y}`) &&
+      !road.has(`${x},${y}`) &&
+      lit([x, y]) &&
+      grid[y]![x] === climate.land;
+    let placed = 0;
+    const seen = new Set<string>([`${start[0]},${start[1]}`]);
+    const queue: Cell[] = [start];
+    for (let q = 0; q < queue.length && placed < PATCH_CELLS; q++) {
+      const [x, y] = queue[q]!;
+      if (open(x, y)) {
+        set(x, y, kind);
+        placed++;
+      }
+      for (const n of [
+        [x + 1, y],
+        [x - 1, y],
+        [x, y + 1],
+        [x, y - 1],
+      ] as Cell[]) {
+        const k = `${n[0]},${n[1]}`;
+        if (!seen.has(k) && inside(n[0], n[1]) && lit(n)) {
+          seen.add(k);
+          queue.push(n);
+        }
+      }
+    }
+  });
   return grid;
 }
 
