@@ -11,8 +11,9 @@ import { addForce, findAtkTar, findMoveTar, moveByForce, resetForce } from "./mo
 import { CallRoleMgr } from "./spawn";
 import { buildRow } from "./testing/fixture";
 import { hashStores, heroUnitRow, monsterRow, seededRandom, type UnitRows, unitNight } from "./testing/units";
+import { frameCountsOf } from "./unit-ports";
 import { ViewBufferBuild } from "./view-buffer-builds";
-import { ViewBufferRoleMonster } from "./view-buffer-roles";
+import { ViewBufferRoleHero, ViewBufferRoleMonster } from "./view-buffer-roles";
 import { ViewBufferSkill } from "./view-buffer-skills";
 
 afterEach(() => {
@@ -80,6 +81,21 @@ describe("monsters walk to the base", () => {
     expect([...visited].some((c) => c.startsWith("4,") || c.startsWith("5,"))).toBe(true);
     expect(n.casts[0]).toMatchObject({ skill: 501, tarType: T.RoleAtkBuild, tarId: base.getId() });
     expect(m.getState()).toBe(RoleState.Attack);
+  });
+
+  it("turn on a hero standing in their way, and go back to the base once it falls", () => {
+    const n = night(["......", "......", "......"], {
+      heroes: [heroUnitRow({ id: 10, checkRange: 0, attackRange: 0 })],
+    });
+    const base = n.withBase(0, 1);
+    n.stage.heroGroupCreate(n.ctl, n.stage.tables.getHero(10)!, 2, 1, false, true);
+    const hero = new ViewBufferRoleHero().init(n.stage.view_role_heros, 0);
+    n.spawn(100, 4, 1);
+    for (let i = 0; i < 600 && n.casts.length === 0; i++) n.step();
+    expect(n.casts[0]).toMatchObject({ tarType: T.RoleAtkHero, tarId: hero.getId() });
+    hero.onHurt(n.ctl, n.stage, 1e6);
+    for (let i = 0; i < 900 && n.casts.at(-1)!.tarType !== T.RoleAtkBuild; i++) n.step();
+    expect(n.casts.at(-1)).toMatchObject({ tarType: T.RoleAtkBuild, tarId: base.getId() });
   });
 
   it("casts on time, cools down and repeats while the target stays", () => {
@@ -296,6 +312,19 @@ describe("damage and death", () => {
     expect(n.stage.view_role_monsters.CurItemCount).toBe(0);
     expect(n.casts.map((c) => c.skill)).toHaveLength(1);
     expect([701, 702]).toContain(n.casts[0]!.skill);
+  });
+
+  it("clip lengths come from the baked frame table", () => {
+    const counts = frameCountsOf({ "1": { "6": [{}, {}, {}], "7": [{}] }, "2": {} });
+    expect([
+      counts(1, RoleAnimType.Attack),
+      counts(1, RoleAnimType.Dead),
+      counts(2, RoleAnimType.Attack),
+      counts(9, 6),
+    ]).toEqual([3, 1, 0, 0]);
+    const n = night(["...."]);
+    n.spawn(100, 1, 0);
+    expect([n.monster(0).getAckMaxFrame(), n.monster(0).getDeadMaxFrame()]).toEqual([30, 20]);
   });
 
   it("the stage's attribute share raises attack and hit points", () => {

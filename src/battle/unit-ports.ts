@@ -195,6 +195,14 @@ export function configUnitData(frameCounts?: (animId: number, type: number) => n
   };
 }
 
+/** A baked frame table (animation id -> animation type -> frames), keys in decimal text. */
+export type RoleFrameTable = Readonly<Record<string, Readonly<Record<string, readonly unknown[]>>>>;
+
+/** Clip lengths from the role frame table the content build writes; an absent clip has 0. */
+export function frameCountsOf(table: RoleFrameTable): (animId: number, type: number) => number {
+  return (animId, type) => table[String(animId)]?.[String(type)]?.length ?? 0;
+}
+
 /** Services with no screen: no skeletons, no camera, hero attributes from the row. */
 export function headlessServices(
   stage: BattleStage,
