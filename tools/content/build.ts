@@ -41,7 +41,7 @@ import {
 import { encodeWav, MUSIC, renderTune } from "./audio";
 import { type BuiltAtlas, bakeContentFrames } from "./frames";
 import { buildStageMaps, mapPath, TILESET_IMAGE } from "./maps";
-import { packAtlas } from "./pack";
+import { PNG_OPTIONS, packAtlas } from "./pack";
 import { loadContentTables, rewardIds, rows } from "./tables";
 
 export const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), "../..");
@@ -196,7 +196,7 @@ export async function buildResBundle(): Promise<ContentBuild> {
 function encodePng(w: number, h: number, data: Uint8ClampedArray): Buffer {
   const png = new PNG({ width: w, height: h });
   png.data.set(data);
-  return PNG.sync.write(png);
+  return PNG.sync.write(png, PNG_OPTIONS);
 }
 
 export async function buildContent(out = DEFAULT_OUT, force = false): Promise<"fresh" | "built"> {

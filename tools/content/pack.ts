@@ -28,6 +28,8 @@ let lib: Promise<typeof MaxRects> | null = null;
 const maxRects = (): Promise<typeof MaxRects> => (lib ??= import(ES_BUILD) as Promise<typeof MaxRects>);
 
 const EXTRUDE = 1;
+/** One row filter for all rows: trying every filter per row triples the encoding time for little gain. */
+export const PNG_OPTIONS = { deflateLevel: 6, filterType: 4 } as const;
 export const MAX_ATLAS_SIZE = 2048;
 
 export async function packAtlas(frames: readonly NamedFrame[], image: string): Promise<PackedAtlas> {
@@ -71,7 +73,12 @@ export async function packAtlas(frames: readonly NamedFrame[], image: string): P
     const rect = placed.get(f.name)!;
     out[f.name] = { rect, offset: [0, 0], originalSize: [rect[2], rect[3]], rotated: false };
   }
-  return { width: bin.width, height: bin.height, png: PNG.sync.write(png), data: { image, frames: out } };
+  return {
+    width: bin.width,
+    height: bin.height,
+    png: PNG.sync.write(png, PNG_OPTIONS),
+    data: { image, frames: out },
+  };
 }
 
 function blitExtruded(png: PNG, img: Img, x0: number, y0: number): void {
