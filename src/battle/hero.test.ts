@@ -151,6 +151,44 @@ describe("hero targeting and crowding", () => {
   });
 });
 
+describe("hero attributes", () => {
+  it.each([
+    ["no card", {}, [20, 200, 60, 60, 1]],
+    ["attack and hit point cards", { 0: 0.5, 1: 1 }, [30, 400, 60, 60, 1]],
+    ["a faster attack", { 2: 0.5 }, [20, 200, 30, 60, 2]],
+    ["a longer reach", { 4: 0.5 }, [20, 200, 60, 90, 1]],
+  ])("%s", (_n, cards: Record<number, number>, [atk, hp, cd, range, clip]) => {
+    const n = night();
+    n.services.enhanceHerosAttr = (_t, a) => cards[a];
+    n.troop(2, 2);
+    const h = n.hero(0);
+    expect([h.getAtk(), h.getHpMax(), h.getAtkMaxCD(), h.getAtkRange(), h.getAnimAtkSpeed()]).toEqual([
+      atk,
+      hp,
+      cd,
+      range,
+      clip,
+    ]);
+  });
+
+  it("an attack buff raises the attack while it lasts", () => {
+    const rage = {
+      ID: 1,
+      foverlayType: 1,
+      time: 1,
+      frameTime: 0,
+      effects: [{ effectType: 7, parmAddType: 1, parm: 0.5 }],
+    };
+    const n = night({ buffs: [rage] });
+    n.troop(2, 2);
+    const h = n.hero(0);
+    h.addBuffById(1);
+    expect(h.getAtk()).toBe(30);
+    n.step(60);
+    expect(h.getAtk()).toBe(20);
+  });
+});
+
 describe("heroes in a tower", () => {
   it("sit on their seats, are not seen by monsters and strike from the tower range", () => {
     const n = night({ groupNums: { 10: 2 } });

@@ -167,6 +167,12 @@ export function onUpdateAttrs(stage: BattleStage, h: ViewBufferRole): void {
   onUpdateAtkRange(stage, h, row);
 }
 
+/** Speed alone, for a troop-speed card on living heroes. */
+export function onUpdateSpeedOf(stage: BattleStage, h: ViewBufferRole): void {
+  const row = unitPorts(stage).data.getHeroUnit(h.getConfId());
+  if (row) onUpdateSpeed(stage, h, row);
+}
+
 export function onUpdateSpeed(stage: BattleStage, h: ViewBufferRole, row: HeroUnitRow): void {
   const t = unitPorts(stage).services.troopMoveSpeed();
   h.setSpeed(t !== undefined ? row.speed * t : row.speed);

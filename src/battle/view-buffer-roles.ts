@@ -9,6 +9,8 @@ import {
   checkTeleportBlock,
   createHerosByGroup,
   onHurtHero,
+  onUpdateAttrs as onUpdateHeroAttrs,
+  onUpdateSpeedOf as onUpdateHeroSpeed,
   tickHero,
   unitAttrsHook,
 } from "./hero";
@@ -710,6 +712,16 @@ export class ViewBufferRoleHero extends ViewBufferRole {
 
   onHurt(_stageCtl: BattleCtl, stageMgr: BattleStage, damage: number): void {
     onHurtHero(stageMgr, this, damage);
+  }
+
+  /** Attributes from the hall progression and the run; heals fully (hero.ts). */
+  onUpdateAttrs(): void {
+    onUpdateHeroAttrs(currentStage(), this);
+  }
+
+  /** Move speed alone, after a troop-speed card. */
+  onUpdateSpeed(): void {
+    onUpdateHeroSpeed(currentStage(), this);
   }
 
   /** Moves an idle or walking hero onto the cell (hero.ts). */
