@@ -1,5 +1,13 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { AnimSourceType, BossState, RoleAnimType, RoleState } from "../gamedata/enums";
+import {
+  AnimSourceType,
+  BossState,
+  BufFoverlayTimeType,
+  BuffEffectType,
+  BuffOverType,
+  RoleAnimType,
+  RoleState,
+} from "../gamedata/enums";
 import { BuildType, ConfStageTarType as T } from "./game-enums";
 import { createMonster } from "./monster";
 import { buildRow } from "./testing/fixture";
@@ -35,6 +43,13 @@ const Route: BossOctopusRow = {
   skill2: [802, 0.25, 10, 20],
   cameraMoveToXY: [2, 2],
 };
+const Burn = {
+  ID: 1,
+  foverlayType: BufFoverlayTimeType.Refresh,
+  time: 5,
+  frameTime: 0.1,
+  effects: [{ effectType: BuffEffectType.ContinueHurtMe, parmAddType: BuffOverType.None, parm: 0 }],
+};
 const House = buildRow({ id: 2, buildType: BuildType.People, hp: 100 });
 
 function bossNight(withTarget: boolean) {
@@ -44,6 +59,7 @@ function bossNight(withTarget: boolean) {
     builds: [House],
     skills: [801, 802].map((id) => ({ id, skillType: 1, castSkills: [] })),
     sources: { 3: AnimSourceType.Spine },
+    buffs: [Burn],
   });
   const sk = recordingSkeleton({ start: 0.5, burrowIn: 0.25, burrowOut: 0.25 });
   const seen: string[] = [];
@@ -117,6 +133,17 @@ describe("the boss", () => {
     boss.onHurt(n.ctl, n.stage, 5000);
     expect(boss.getState()).toBe(RoleState.Dead);
     step(1);
+    expect(n.stage.view_role_monsters.CurItemCount).toBe(0);
+  });
+
+  it("burning to death under ground ends it there instead of bringing it up with no hit points", () => {
+    const { n, boss, step } = bossNight(false);
+    step(30);
+    boss.addBuffById(1);
+    step(15);
+    expect([boss.getState(), boss.getIsDie()]).toEqual([RoleState.BurrowIn, true]);
+    boss.setHp(1);
+    step(40);
     expect(n.stage.view_role_monsters.CurItemCount).toBe(0);
   });
 

@@ -163,6 +163,10 @@ export function onHurtMonster(stage: BattleStage, m: ViewBufferRole, damage: num
   m.setHp(hp - damage);
   if (hp > 0 && m.getHp() <= 0) {
     m.setHp(0);
+    // A unit under ground carries the dying flag without dying; a pulse of damage over time
+    // that kills it there must still end it, or it would come up alive with no hit points and
+    // no later hit could ever kill it.
+    if (m.getIsDie() && m.getState() !== RoleState.Dead) m.setIsDieForce(false);
     setIsDie(stage, m, true);
     m.setBloodFrame(0);
   } else m.setBloodFrame(120);
