@@ -70,6 +70,22 @@ describe("heroes in the open", () => {
     expect(n.casts.map((c) => c.frame)).toEqual([16, 76]);
   });
 
+  it("at half clip speed, a cast timed at 0.5 s is due at clip frame 15 and made 30 frames into the clip", () => {
+    const slow = { id: 610, skillType: 1, castSkills: [{ time: 0.5, skillID: 601 }] };
+    const n = night({
+      heroes: [{ ...Knight, animSpeed: 0.5, normalSkillID: 610 }],
+      skills: [slow, { id: 601, skillType: 1, castSkills: [] }],
+    });
+    n.troop(2, 2);
+    n.monster(3, 2);
+    const h = n.hero(0);
+    expect(h.getAtkTimeFrameCur()).toBe(15);
+    n.step(10);
+    expect(h.getState()).toBe(RoleState.Attack);
+    n.step(30);
+    expect(n.casts.map((c) => c.frame)).toEqual([40]);
+  });
+
   it("walk up to a monster in sight and then attack it", () => {
     const n = night();
     n.troop(0, 0);

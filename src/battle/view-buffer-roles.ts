@@ -7,6 +7,7 @@ import { currentStage } from "./current-stage";
 import {
   bindHeroStage,
   checkTeleportBlock,
+  createHero,
   createHerosByGroup,
   onHurtHero,
   onUpdateAttrs as onUpdateHeroAttrs,
@@ -15,10 +16,11 @@ import {
   unitAttrsHook,
 } from "./hero";
 import { AttrScale, RolePosScale, toInt32 } from "./int32";
-import { onHurtMonster, tickMonster } from "./monster";
+import { createMonster, onHurtMonster, tickMonster } from "./monster";
 import { PooledStore } from "./pooled-store";
 import type { BattleCtl, BattleStage, HeroGroup } from "./ports";
 import { addBuffById } from "./role-units";
+import type { HeroUnitRow, MonsterRow } from "./unit-ports";
 import { ViewBase } from "./view-base";
 import type { ViewBufferBlock } from "./view-buffer-blocks";
 
@@ -677,6 +679,16 @@ export function standOnCell(stageMgr: BattleStage, unit: ViewBufferRole, xn: num
 }
 
 export class ViewBufferRoleMonster extends ViewBufferRole {
+  /** A new monster of the row on a cell (monster.ts); none when the store is full. Shared view. */
+  static create(
+    stageCtl: BattleCtl,
+    row: MonsterRow,
+    xn: number,
+    yn: number,
+  ): ViewBufferRoleMonster | undefined {
+    return createMonster(currentStage(), stageCtl, row, xn, yn);
+  }
+
   /** Lists the monster on the cell it stands on, for this battle step's spatial queries. */
   updateBlock(stageMgr: BattleStage, cell: ViewBufferBlock): void {
     if (!stageMgr.view_blocks.getViewByXnYn(this.getBlockXn(), this.getBlockYn(), cell)) return;
@@ -698,6 +710,18 @@ export class ViewBufferRoleMonster extends ViewBufferRole {
 }
 
 export class ViewBufferRoleHero extends ViewBufferRole {
+  /** A new member of a troop (hero.ts); none when the store is full. Shared view. */
+  static create(
+    stageCtl: BattleCtl,
+    group: HeroGroup,
+    row: HeroUnitRow,
+    xn: number,
+    yn: number,
+    indexInGroup: number,
+  ): ViewBufferRoleHero | undefined {
+    return createHero(currentStage(), stageCtl, group, row, xn, yn, indexInGroup);
+  }
+
   /** Lists the hero on its cell; heroes are listed only on walkable ground. */
   updateBlock(stageMgr: BattleStage, cell: ViewBufferBlock): void {
     if (!stageMgr.view_blocks.getViewByXnYn(this.getBlockXn(), this.getBlockYn(), cell)) return;
