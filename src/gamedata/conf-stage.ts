@@ -1,6 +1,7 @@
 // Constants of the running stage and the enumerations every stage subsystem shares. Unlike
 // the tables these are imported by name.
 
+import { secToFrames } from "./amounts";
 export interface Vec3Value {
   readonly x: number;
   readonly y: number;
@@ -37,13 +38,9 @@ export class ConfStage {
     return xn * ConfStage.MapYn + yn;
   }
 
-  /**
-   * Frames in a table time of `sec` seconds, rounded down. Dividing by the float FrameTime
-   * lands just below whole numbers (2.05 s would give 122.999…), so multiply by Frame and
-   * allow for that error before flooring.
-   */
+  /** Frames in a table time of `sec` seconds, rounded down (see `secToFrames`). */
   static secToFrames(sec: number): number {
-    return Math.floor(sec * ConfStage.Frame + 1e-6);
+    return secToFrames(sec, ConfStage.Frame);
   }
 
   /** Puts the map geometry back to its defaults, as before any stage map loaded. */

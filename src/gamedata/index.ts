@@ -1,6 +1,7 @@
 // The game-data module: the namespace `config` (tables, records, enumerations, decoder) and
 // the stage constants, which are imported by name.
 
+export { roundDownAmount, roundUpAmount, secToFrames } from "./amounts";
 export {
   AudioEffectConf,
   AudioMusicConf,

@@ -20,18 +20,20 @@ describe("footprint production", () => {
   const big = Array.from({ length: 30 }, () => ".".repeat(30));
 
   it.each([
-    ["3 matching cells of 0.3", ["g..", "g..", "g.."], [3, 1], 0, 1],
-    ["10 matching cells of 0.3", ["ggggg", "ggggg"], [5, 2], 0, 3],
-    ["a footprint partly off the map", ["gg", "gg"], [3, 3], 0, 2],
-  ])("%s", (_n, pic, [rows, cols], inRange, amount) => {
+    ["3 matching cells of 0.3", ["g..", "g..", "g.."], [3, 1], 0.3, 1],
+    ["10 matching cells of 0.3", ["ggggg", "ggggg"], [5, 2], 0.3, 3],
+    ["a footprint partly off the map", ["gg", "gg"], [3, 3], 0.3, 2],
+    // The float sum is 72.00000000000001: a plain ceil would pay 73.
+    ["10 matching cells of 7.2", ["ggggg", "ggggg"], [5, 2], 7.2, 72],
+  ])("%s", (_n, pic, [rows, cols], rate, amount) => {
     const { stage } = fixtureStage(pic);
     const row = buildRow({
       id: 1,
       rowAndColumn: [rows!, cols!],
-      inRange,
+      inRange: 0,
       produceResType: [ResType.Gold],
       produceRelBlock: [GoldOre],
-      produceResNum: [[0.3]],
+      produceResNum: [[rate]],
     });
     // Anchored at the highest corner of the footprint, which may reach past the map's edge.
     const [, amounts] = stage.checkRessByBlock(row, rows! - 1, cols! - 1);

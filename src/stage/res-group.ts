@@ -3,6 +3,7 @@
 // complete it with the checks, maps and display forms they use.
 
 import type { BuildRow } from "../battle/tables";
+import { roundUpAmount } from "../gamedata/amounts";
 import { ResType } from "../gamedata/enums";
 
 /** What the production rule reads of the running stage. */
@@ -100,6 +101,6 @@ export class ResGroup {
     } else {
       for (let u = 0; u < rows; u++) for (let v = 0; v < cols; v++) count(xn - u, yn - v);
     }
-    return [types, acc.map((a) => Math.ceil(a))];
+    return [types, acc.map((a) => roundUpAmount(a))];
   }
 }
