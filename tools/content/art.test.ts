@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
-import { roleAtlas, roleClipWords } from "./art";
+import { buildingAtlases, footprintOf, roleAtlas, roleClipWords, TILE_H, TILE_W } from "./art";
 import { mirrorX } from "./raster";
-import { type ContentTables, loadContentTables } from "./tables";
+import { type ContentTables, loadContentTables, rows } from "./tables";
 
 const t = loadContentTables();
 
@@ -24,5 +24,29 @@ describe("role art", () => {
     [26001, ["idle", "attack", "dead", "start"]],
   ])("gives animation %i the clips its unit plays", (id, words) => {
     expect(roleClipWords(t, id)).toEqual(expect.arrayContaining(words));
+  });
+});
+
+describe("building art", () => {
+  it("puts each sprite's plinth on its footprint where its BuildAnim row places the sprite", () => {
+    const frames = new Map(buildingAtlases(t)[0]!.frames.map((f) => [f.name, f.img]));
+    const off: string[] = [];
+    for (const row of rows(t.BuildAnim)) {
+      const img = frames.get(row.sf)!;
+      const [a, b] = footprintOf(t, row.id);
+      // The footprint's centre in the sprite (y down): the anchor point minus the row's offset.
+      const cx = row.ax * img.w - row.x;
+      const cy = (1 - row.ay) * img.h + row.y;
+      const half = ((a + b) * TILE_W) / 4;
+      const alpha = (x: number, y: number) => img.data[(Math.floor(y) * img.w + Math.floor(x)) * 4 + 3] ?? 0;
+      // Left and right corners of the diamond, just inside, and the bottom corner.
+      const probes = [
+        alpha(cx - half + 8, cy),
+        alpha(cx + half - 8, cy),
+        alpha(cx, cy + ((a + b) * TILE_H) / 4 - 6),
+      ];
+      if (probes.some((p) => p < 200)) off.push(`${row.id} ${probes.join(",")}`);
+    }
+    expect(off).toEqual([]);
   });
 });

@@ -131,36 +131,45 @@ export function footprintOf(t: ContentTables, spriteId: string): [number, number
 
 const levelOf = (id: string): number => Number(/(\d)$/.exec(id)?.[1] ?? 1);
 
-function foundation(a: number, b: number, colour: Rgba): Img {
-  const w = (a + b) * (TILE_W / 2);
-  const h = (a + b) * (TILE_H / 2);
-  const img = image(w, h);
-  diamond(img, w / 2, h / 2, w / 2, h / 2, shade(colour, -0.45));
-  diamond(img, w / 2, h / 2, w / 2 - 3, h / 2 - 2, shade(colour, -0.15));
-  return img;
-}
-
-function buildingSprite(t: ContentTables, id: string): Img {
+/**
+ * A building sprite sized so that, placed the way its BuildAnim row says (anchor (ax, ay) at the
+ * footprint's centre plus (x, y), y up), its plinth lies exactly on the footprint's diamond.
+ */
+function buildingSprite(t: ContentTables, row: ContentTables["BuildAnim"][string]): Img {
+  const id = row.id;
   const [a, b] = footprintOf(t, id);
   const look = lookOf(id);
   const c = hex(look.colour);
-  if (id.startsWith("Found")) return foundation(a, b, hex("#8a7a6a"));
-  const w = (a + b) * (TILE_W / 2);
+  const fw = (a + b) * (TILE_W / 2);
   const fh = (a + b) * (TILE_H / 2);
-  const iconSize = Math.round(Math.min(w * 0.8, 40 + w * 0.45));
-  const h = Math.round(fh / 2 + iconSize * 1.05);
+  const found = id.startsWith("Found");
+  const iconSize = found ? 0 : Math.round(Math.min(fw * 0.8, 40 + fw * 0.45));
+  // Extents around the footprint's centre (y down): the diamond, the icon above it, pips below.
+  const left = fw / 2;
+  const top = Math.max(fh / 2, iconSize * 0.95 + 4);
+  const bottom = fh / 2 + (found ? 0 : 10);
+  const ax = Math.min(0.95, Math.max(0.05, row.ax));
+  const ay = Math.min(0.95, Math.max(0.05, row.ay));
+  const w = Math.ceil(Math.max((left + row.x) / ax, (left - row.x) / (1 - ax)));
+  const h = Math.ceil(Math.max((top - row.y) / (1 - ay), (bottom + row.y) / ay));
+  const cx = ax * w - row.x;
+  const cy = (1 - ay) * h + row.y;
   const img = image(w, h);
-  // Plinth on the footprint's lower half, the icon standing on it.
-  const cy = h - fh / 2;
-  diamond(img, w / 2, cy, w / 2 - 2, fh / 2 - 2, shade(c, -0.5));
-  diamond(img, w / 2, cy - 3, w / 2 - 6, fh / 2 - 5, shade(c, -0.2));
+  if (found) {
+    diamond(img, cx, cy, fw / 2, fh / 2, shade(hex("#8a7a6a"), -0.45));
+    diamond(img, cx, cy, fw / 2 - 3, fh / 2 - 2, shade(hex("#8a7a6a"), -0.15));
+    return img;
+  }
+  diamond(img, cx, cy, fw / 2 - 2, fh / 2 - 2, shade(c, -0.5));
+  diamond(img, cx, cy - 3, fw / 2 - 6, fh / 2 - 5, shade(c, -0.2));
   const icon = iconImage(look.icon, iconSize, "#ffffff");
-  const y = cy - iconSize * 0.45;
-  draw(img, icon, { x: w / 2 + 2, y: y + 2, tint: [0, 0, 0, 160] });
-  draw(img, icon, { x: w / 2, y, tint: shade(c, 0.35) });
+  const iy = cy - iconSize * 0.45;
+  draw(img, icon, { x: cx + 2, y: iy + 2, tint: [0, 0, 0, 160] });
+  draw(img, icon, { x: cx, y: iy, tint: shade(c, 0.35) });
   // Level pips so the three levels of a kind tell apart at a glance.
   const lv = id.startsWith("LampPre") ? 0 : levelOf(id);
-  for (let i = 0; i < lv; i++) ellipse(img, w / 2 + (i - (lv - 1) / 2) * 10, h - 6, 3.5, 3.5, hex("#ffe070"));
+  for (let i = 0; i < lv; i++)
+    ellipse(img, cx + (i - (lv - 1) / 2) * 10, cy + fh / 2 + 4, 3.5, 3.5, hex("#ffe070"));
   return img;
 }
 
@@ -185,7 +194,7 @@ export function buildingAtlases(t: ContentTables): AtlasSpec[] {
   return [
     {
       path: "mesh/build/1/build_1",
-      frames: rows(t.BuildAnim).map((r) => ({ name: r.sf, img: buildingSprite(t, r.id) })),
+      frames: rows(t.BuildAnim).map((r) => ({ name: r.sf, img: buildingSprite(t, r) })),
     },
     {
       path: "mesh/build/light/build_light",

@@ -25,7 +25,7 @@ export interface ContentTables {
       rowAndColumn: number[];
     }
   >;
-  BuildAnim: Record<string, { id: string; sf: string }>;
+  BuildAnim: Record<string, { id: string; sf: string; ax: number; ay: number; x: number; y: number }>;
   BuildLightAnim: Record<string, { id: string; sf: string }>;
   BuildShadowAnim: Record<string, { id: string; sf: string }>;
   RoleAnim: Record<
