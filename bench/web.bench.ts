@@ -47,19 +47,21 @@ async function main(): Promise<void> {
     console.log(`headless Chromium, 1334 × 750, ${FRAMES} frames a round, median of ${ROUNDS} rounds`);
     for (const c of CASES) {
       const gl: number[] = [];
+      const cpu: number[] = [];
       const base: number[] = [];
       let draws = 0;
       for (let r = 0; r < ROUNDS; r++) {
         base.push((await call("canvas2d", c.n)).msPerFrame);
         const run = await call(c.run, c.n);
         gl.push(run.msPerFrame);
+        cpu.push(run.cpuMs);
         draws = run.drawCalls;
       }
       const ratio = median(gl) / median(base);
       const drawTarget =
         c.run === "meshes" ? (draws === 1 ? ", one draw call: met" : ", one draw call: MISSED") : "";
       console.log(
-        `${c.name}: webgl2 ${median(gl).toFixed(2)} ms/frame, canvas2d drawImage ${median(base).toFixed(2)} ms/frame, ` +
+        `${c.name}: webgl2 ${median(gl).toFixed(2)} ms/frame (page work ${median(cpu).toFixed(2)}), canvas2d drawImage ${median(base).toFixed(2)} ms/frame, ` +
           `ratio ${ratio.toFixed(3)} (target ≤ 0.333: ${ratio <= 1 / 3 ? "met" : "MISSED"}), draw calls ${draws}${drawTarget}`,
       );
     }

@@ -15,10 +15,16 @@ import { type RunningServer, startServer } from "../server/main";
 
 const NAMES = ["chromium", "chromium-browser", "google-chrome-stable", "google-chrome"];
 
-/** The browser to drive: CHROMIUM_PATH when set, else the first Chromium on PATH; null if none. */
+/**
+ * The browser to drive: CHROMIUM_PATH when it names a program, else the first Chromium on PATH;
+ * null if there is none. A CHROMIUM_PATH that names nothing runnable is reported, not trusted.
+ */
 export function findChromium(env: Readonly<Record<string, string | undefined>> = process.env): string | null {
   const set = env.CHROMIUM_PATH;
-  if (set) return isExecutable(set) ? set : null;
+  if (set) {
+    if (isExecutable(set)) return set;
+    console.warn(`CHROMIUM_PATH=${set} is not a program; looking for Chromium on PATH`);
+  }
   for (const dir of (env.PATH ?? "").split(delimiter)) {
     if (!dir) continue;
     for (const name of NAMES) {

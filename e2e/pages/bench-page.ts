@@ -25,6 +25,8 @@ const COLS = 8;
 
 export interface BenchRun {
   msPerFrame: number;
+  /** Of which the page's own work before waiting for the pixels (scene walk, batching, upload). */
+  cpuMs: number;
   drawCalls: number;
 }
 
@@ -82,17 +84,24 @@ function layout(n: number): Placed[] {
   }));
 }
 
-function timeFrames(frames: number, draw: () => void, sync: () => void): number {
+function timeFrames(
+  frames: number,
+  draw: () => void,
+  sync: () => void,
+): { msPerFrame: number; cpuMs: number } {
   for (let i = 0; i < 3; i++) {
     draw();
     sync();
   }
+  let cpu = 0;
   const t0 = clock.hires();
   for (let i = 0; i < frames; i++) {
+    const t = clock.hires();
     draw();
+    cpu += clock.hires() - t;
     sync();
   }
-  return (clock.hires() - t0) / frames;
+  return { msPerFrame: (clock.hires() - t0) / frames, cpuMs: cpu / frames };
 }
 
 let app: WebApp | null = null;
@@ -115,12 +124,12 @@ function engineScene(fill: (root: Node) => void): WebApp {
 
 function runEngine(fill: (root: Node) => void, frameCount: number): BenchRun {
   const a = engineScene(fill);
-  const ms = timeFrames(
+  const t = timeFrames(
     frameCount,
     () => a.step(1 / 60),
     () => a.device.readPixel(0, 0),
   );
-  return { msPerFrame: ms, drawCalls: a.renderer.stats.drawCalls };
+  return { ...t, drawCalls: a.renderer.stats.drawCalls };
 }
 
 const api: BenchApi = {
@@ -132,7 +141,7 @@ const api: BenchApi = {
     document.body.appendChild(c);
     const g = c.getContext("2d")!;
     const list = layout(n);
-    const ms = timeFrames(
+    const t = timeFrames(
       frameCount,
       () => {
         g.fillStyle = "#000";
@@ -146,7 +155,7 @@ const api: BenchApi = {
       () => g.getImageData(0, 0, 1, 1),
     );
     c.remove();
-    return { msPerFrame: ms, drawCalls: n };
+    return { ...t, drawCalls: n };
   },
 
   sprites(n, frameCount) {
