@@ -9,11 +9,13 @@ import {
   RoleState,
 } from "../gamedata/enums";
 import { BuildType, ConfStageTarType as T } from "./game-enums";
+import { findAtkTar as findHeroTarget } from "./hero";
 import { createMonster } from "./monster";
 import { buildRow } from "./testing/fixture";
-import { monsterRow, recordingSkeleton, unitNight } from "./testing/units";
+import { heroUnitRow, monsterRow, recordingSkeleton, unitNight } from "./testing/units";
 import type { BossOctopusRow } from "./unit-ports";
 import { ViewBufferBuild } from "./view-buffer-builds";
+import { ViewBufferRoleHero } from "./view-buffer-roles";
 
 afterEach(() => {
   vi.restoreAllMocks();
@@ -125,6 +127,26 @@ describe("the boss", () => {
     boss.onHurt(n.ctl, n.stage, 301);
     step(10);
     expect(states.map(([, s]) => s)).toEqual(["Idle", "BurrowIn"]);
+  });
+
+  it("taunts the heroes around it: one with nothing else in reach turns on it", () => {
+    const n = unitNight(["........", "........", "........"], {
+      monsters: [{ ...Boss, connR: 70 }],
+      bosses: [{ ...Route, points: [] }],
+      heroes: [heroUnitRow({ id: 10, attackRange: 60, checkRange: 0 })],
+    });
+    const boss = createMonster(n.stage, n.ctl, { ...Boss, connR: 70 }, 1, 1)!.clone();
+    n.stage.heroGroupCreate(n.ctl, n.stage.tables.getHero(10)!, 4, 1, false, true);
+    const hero = new ViewBufferRoleHero().init(n.stage.view_role_heros, 0);
+    // Three cells away: beyond the hero's ring walk, within its reach once the boss's size counts.
+    expect(findHeroTarget(n.stage, hero)).toBe(false);
+    n.step(60);
+    expect(hero.getState()).toBe(RoleState.Attack);
+    expect([hero.getTarType(), hero.getTarId(), hero.getBackType()]).toEqual([
+      T.SrcMonster,
+      boss.getId(),
+      T.None,
+    ]);
   });
 
   it("dies like any monster: the record is gone on its next frame", () => {
