@@ -396,11 +396,39 @@ export function roleAtlas(t: ContentTables, animId: number): AtlasSpec {
 export const roleAtlasPath = (animId: number): string => `mesh/role/${animId}/role_${animId}`;
 export const skillAtlasPath = (animId: number): string => `mesh/skill/${animId}/skill_${animId}`;
 
-/** Role animations drawn from atlases: packaged rows (skeleton-animated rows have no atlas). */
+/** Role animations drawn from atlases through the frame table: the packaged rows. */
 export const packagedRoleAnims = (t: ContentTables): number[] =>
   rows(t.RoleAnim)
     .filter((r) => r.isPackage)
     .map((r) => r.id);
+
+const SPINE = 2;
+/** Skeleton-animated role animations (`animSourceType` Spine): clips played by name. */
+export const skeletonRoleAnims = (t: ContentTables): number[] =>
+  rows(t.RoleAnim)
+    .filter((r) => r.animSourceType === SPINE)
+    .map((r) => r.id);
+
+/** Clip frames a second of a skeleton clip: its duration is its frame count over this. */
+export const SKELETON_FPS = 6;
+
+export const skeletonPath = (animId: number): string => `mesh/role/${animId}/skeleton_${animId}`;
+
+/**
+ * The skeleton data of a skeleton-animated role ("<path>.skel.json"): one clip per clip word, its
+ * duration that of the same frames in the role's atlas, which a drawing backend shows by time.
+ * The boss's states last as long as these clips, so their lengths are gameplay timing.
+ */
+export function skeletonJson(
+  t: ContentTables,
+  animId: number,
+): { bones: string[]; animations: Record<string, { duration: number }> } {
+  const animations: Record<string, { duration: number }> = {};
+  for (const word of roleClipWords(t, animId)) {
+    animations[word] = { duration: (CLIP_FRAMES[word.replace(/1$/, "")] ?? 4) / SKELETON_FPS };
+  }
+  return { bones: ["root"], animations };
+}
 
 // ---- Skills ----------------------------------------------------------------------------------
 

@@ -28,6 +28,9 @@ import {
   packagedRoleAnims,
   roleAtlas,
   roleAtlasPath,
+  skeletonJson,
+  skeletonPath,
+  skeletonRoleAnims,
   skillAtlas,
   skillAtlasPath,
   stageAtlas,
@@ -179,6 +182,11 @@ export async function buildResBundle(): Promise<ContentBuild> {
     res.add(`${tex.path}.png`, encodePng(tex.img.w, tex.img.h, tex.img.data));
   const roleIds = packagedRoleAnims(t);
   for (const id of roleIds) await writeAtlas(roleAtlas(t, id));
+  // Skeleton-animated roles: their frames by clip, and the clips' names and durations.
+  for (const id of skeletonRoleAnims(t)) {
+    if (!roleIds.includes(id)) await writeAtlas(roleAtlas(t, id));
+    res.add(`${skeletonPath(id)}.skel.json`, JSON.stringify(skeletonJson(t, id)));
+  }
   const skillIds = rows(t.SkillAnim)
     .filter((r) => r.isPackage)
     .map((r) => r.id);

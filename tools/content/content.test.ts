@@ -3,7 +3,14 @@ import { beforeAll, describe, expect, it } from "vitest";
 import type { FrameTable } from "../../src/devtools/frame-bake";
 import { createAssetManager } from "../../src/engine/assets-kinds";
 import { MemorySource } from "../../src/engine/assets-source";
-import { packagedRoleAnims, roleAtlasPath, roleClipWords, skillAtlasPath } from "./art";
+import {
+  packagedRoleAnims,
+  roleAtlasPath,
+  roleClipWords,
+  skeletonPath,
+  skeletonRoleAnims,
+  skillAtlasPath,
+} from "./art";
 import { buildResBundle, type ContentBuild } from "./build";
 import { mapPath } from "./maps";
 import { loadContentTables, rows } from "./tables";
@@ -187,6 +194,23 @@ describe("the built atlases", () => {
       files: files.filter((f) => !built.res.files.has(f)),
       frames: frames.filter((n) => !frameNames("atlas/guide/atlas_guide").includes(n)),
     }).toEqual({ files: [], frames: [] });
+  });
+
+  it("give each skeleton-animated role the clips its boss names, with their frames", async () => {
+    const source = new MemorySource({ res: Object.fromEntries(built.res.files) });
+    const bundle = await createAssetManager(source).loadBundle("res");
+    const out: Record<string, unknown> = {};
+    for (const id of skeletonRoleAnims(t)) {
+      const skel = await bundle.load(skeletonPath(id), "skeleton");
+      const clips = ["start", "idle", "attack", "burrowIn", "burrowOut"];
+      out[id] = clips.filter(
+        (c) =>
+          !((skel.findAnimation(c)?.duration ?? 0) > 0) ||
+          !frameNames(roleAtlasPath(id)).includes(`${id}_${c}_0`),
+      );
+    }
+    expect(Object.values(out).flat()).toEqual([]);
+    expect(Object.keys(out).length).toBeGreaterThan(0);
   });
 
   it("give every stage map its tileset image beside it, of the size the map states", () => {
