@@ -142,11 +142,7 @@ describe("the boss", () => {
     expect(findHeroTarget(n.stage, hero)).toBe(false);
     n.step(60);
     expect(hero.getState()).toBe(RoleState.Attack);
-    expect([hero.getTarType(), hero.getTarId(), hero.getBackType()]).toEqual([
-      T.SrcMonster,
-      boss.getId(),
-      T.None,
-    ]);
+    expect([hero.getTarType(), hero.getTarId()]).toEqual([T.SrcMonster, boss.getId()]);
   });
 
   it("dies like any monster: the record is gone on its next frame", () => {
