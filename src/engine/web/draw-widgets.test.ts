@@ -18,7 +18,7 @@ describe("textScale", () => {
     ["never above 4", identity(), 9, 200, 40, 4],
     ["never below a quarter", identity(), 0.01, 200, 40, 0.25],
     ["a box too wide for the texture side, down to a quarter step", identity(), 2, 1600, 40, 1.25],
-    ["a box far too tall", identity(), 1, 10, 100_000, MAX_TEXT_SIDE / 100_000],
+    ["a box far too tall", identity(), 1, 10, 100_000, (MAX_TEXT_SIDE - 1) / 100_000],
   ])("%s", (_name, m, ppu, w, h, want) => {
     const q = textScale(m, ppu, w, h);
     expect(q).toBeCloseTo(want, 6);

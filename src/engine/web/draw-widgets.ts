@@ -15,9 +15,6 @@ import { packRgba } from "./quad-batcher";
 import { type DrawFrame, registerDrawer } from "./renderer";
 import { fontOf } from "./text-canvas";
 
-/** uv of a whole canvas texture: pairs BL, BR, TL, TR with v = 0 at the top row. */
-const CANVAS_UV = [0, 1, 1, 1, 0, 0, 1, 0];
-
 /** Largest density text is painted at: beyond it the texture costs more than it shows. */
 const MAX_TEXT_SCALE = 4;
 
@@ -25,11 +22,8 @@ function tint(c: Readonly<Color>, opacity: number): number {
   return packRgba(c.r, c.g, c.b, Math.round(c.a * opacity));
 }
 
-/**
- * Texture side no text picture exceeds: the smallest maximum texture size WebGL2 guarantees is
- * 2048, and a larger picture would fail to upload and draw as nothing.
- */
-export const MAX_TEXT_SIDE = 2048;
+/** Side no text picture exceeds, so that it fits a text page (text-canvas.ts) with its gaps. */
+export const MAX_TEXT_SIDE = 2040;
 
 /**
  * Drawing-buffer pixels per local unit of the node, quantised (see the file header), and lowered
@@ -39,7 +33,9 @@ export function textScale(m: Affine, pixelsPerUnit: number, w: number, h: number
   const s = Math.max(Math.hypot(m.a, m.b), Math.hypot(m.c, m.d)) * pixelsPerUnit;
   const q = Math.min(MAX_TEXT_SCALE, Math.max(0.25, Math.ceil(s * 4) / 4));
   const fit = Math.min(MAX_TEXT_SIDE / Math.max(1, w), MAX_TEXT_SIDE / Math.max(1, h));
-  return q <= fit ? q : Math.floor(fit * 4) / 4 || fit;
+  if (q <= fit) return q;
+  // Below a quarter step, a hair under the bound keeps rounding up from crossing it.
+  return Math.floor(fit * 4) / 4 || (MAX_TEXT_SIDE - 1) / Math.max(1, w, h);
 }
 
 /** Draws a frame over the local rectangle, placing a trimmed picture where it sat untrimmed. */
@@ -116,7 +112,7 @@ registerDrawer(Label, (lab, f) => {
     r.x + r.width,
     r.y + r.height,
     0,
-    CANVAS_UV,
+    pic.uv,
     tint(c, f.opacity),
   );
 });
@@ -152,7 +148,7 @@ registerDrawer(RichText, (rt, f) => {
       }
     });
     const white = packRgba(255, 255, 255, Math.round(255 * f.opacity));
-    f.batch.quad(pic.texture, f.plain, f.world, r.x, r.y, r.x + r.width, r.y + r.height, 0, CANVAS_UV, white);
+    f.batch.quad(pic.texture, f.plain, f.world, r.x, r.y, r.x + r.width, r.y + r.height, 0, pic.uv, white);
   }
   const atlas = rt.imageAtlas;
   if (!atlas) return;

@@ -170,6 +170,30 @@ export class GlDevice {
     return tex;
   }
 
+  /** An empty (transparent) texture, for pictures assembled in parts (text pages). */
+  createTexture(width: number, height: number): WebGLTexture {
+    const gl = this.gl;
+    const tex = gl.createTexture()!;
+    gl.bindTexture(gl.TEXTURE_2D, tex);
+    gl.texImage2D(gl.TEXTURE_2D, 0, gl.RGBA, width, height, 0, gl.RGBA, gl.UNSIGNED_BYTE, null);
+    setSampling(gl);
+    return tex;
+  }
+
+  /** Makes a texture from createTexture transparent again. */
+  clearTexture(tex: WebGLTexture, width: number, height: number): void {
+    const gl = this.gl;
+    gl.bindTexture(gl.TEXTURE_2D, tex);
+    gl.texImage2D(gl.TEXTURE_2D, 0, gl.RGBA, width, height, 0, gl.RGBA, gl.UNSIGNED_BYTE, null);
+  }
+
+  /** Copies a whole image into a texture with its top-left corner at (x, y), y down. */
+  uploadRegion(tex: WebGLTexture, x: number, y: number, source: TextureSource): void {
+    const gl = this.gl;
+    gl.bindTexture(gl.TEXTURE_2D, tex);
+    gl.texSubImage2D(gl.TEXTURE_2D, 0, x, y, gl.RGBA, gl.UNSIGNED_BYTE, source);
+  }
+
   /** Frees the texture of a source; a later textureOf uploads it again. */
   releaseTexture(source: TextureSource): void {
     const tex = this.textures.get(source);
