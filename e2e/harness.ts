@@ -78,8 +78,15 @@ export interface BuiltPage {
   remove(): void;
 }
 
-/** Bundles a page entry into a fresh folder with an index.html that loads it. */
-export async function buildPage(entry: string, title = "test page"): Promise<BuiltPage> {
+/**
+ * Bundles a page entry into a fresh folder with an index.html that loads it; `define` replaces
+ * global names at build time, as the game's build does for DEBUG_BUILD.
+ */
+export async function buildPage(
+  entry: string,
+  title = "test page",
+  define: Record<string, string> = {},
+): Promise<BuiltPage> {
   const dir = mkdtempSync(join(tmpdir(), "page-"));
   await build({
     entryPoints: [resolve(entry)],
@@ -88,6 +95,7 @@ export async function buildPage(entry: string, title = "test page"): Promise<Bui
     target: "es2022",
     outfile: join(dir, "main.js"),
     sourcemap: "inline",
+    define,
     logLevel: "warning",
   });
   writeFileSync(
