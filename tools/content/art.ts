@@ -851,3 +851,53 @@ export function iconTextures(t: ContentTables, rewardIds: Record<string, number[
   }
   return out;
 }
+
+// ---- Effect clips ----------------------------------------------------------------------------
+
+/** Frames of a burst: a glow that swells and a ring that spreads and fades. */
+function burstFrames(prefix: string, n: number, size: number, colour: Rgba): NamedFrame[] {
+  return Array.from({ length: n }, (_, i) => {
+    const p = (i + 1) / (n + 1);
+    const img = image(size, size);
+    const c = size / 2;
+    glow(img, c, c, c * (0.4 + 0.6 * p), [colour[0], colour[1], colour[2], Math.round(230 * (1 - p * 0.7))]);
+    ellipse(img, c, c, c * p, c * p * 0.7, [255, 255, 255, Math.round(180 * (1 - p))]);
+    cutEllipse(img, c, c, c * p * 0.8, c * p * 0.55);
+    return { name: `${prefix}_${i}`, img };
+  });
+}
+
+/**
+ * Clips of the effect layouts: one atlas per screen-skill effect folder ("prefab/skill/<n>/",
+ * frames "skill_<n>_<i>"), the flash of "prefab/skill/10001/" (clip "skill_10402") and the
+ * tutorial's animations in one effects atlas.
+ */
+export function effectAtlases(t: ContentTables): AtlasSpec[] {
+  const out: AtlasSpec[] = [];
+  const folders = new Set<string>();
+  for (const s of rows(t.SkillScreen)) {
+    const m = /^prefab\/skill\/(\d+)\//.exec(s.prefab);
+    if (m) folders.add(m[1]!);
+  }
+  for (const n of folders) {
+    const colour = hsl((Number(n) * 61) % 360, 0.8, 0.6);
+    out.push({
+      path: `prefab/skill/${n}/atlas_skill_${n}`,
+      frames: burstFrames(`skill_${n}`, 8, 192, colour),
+    });
+  }
+  out.push({
+    path: "prefab/skill/10001/atlas_skill_10001",
+    frames: burstFrames("skill_10402", 6, 160, [255, 255, 255, 255]),
+  });
+  out.push({
+    path: "atlas/effects/atlas_effects",
+    frames: [
+      ...burstFrames("base_launch", 8, 256, hex("#ffd080")),
+      ...burstFrames("base_fire", 4, 96, hex("#ff8030")),
+      ...burstFrames("select_light", 4, 128, hex("#fff0a0")),
+      ...burstFrames("lamp_active", 6, 192, hex("#fff2a0")),
+    ],
+  });
+  return out;
+}

@@ -23,6 +23,7 @@ import { writeTableFile } from "../config/build";
 import {
   type AtlasSpec,
   buildingAtlases,
+  effectAtlases,
   guideAtlas,
   iconTextures,
   packagedRoleAnims,
@@ -178,6 +179,7 @@ export async function buildResBundle(): Promise<ContentBuild> {
   for (const spec of buildingAtlases(t)) await writeAtlas(spec);
   await writeAtlas(stageAtlas(t));
   await writeAtlas(guideAtlas(t));
+  for (const spec of effectAtlases(t)) await writeAtlas(spec);
   for (const tex of iconTextures(t, rewardIds(t)))
     res.add(`${tex.path}.png`, encodePng(tex.img.w, tex.img.h, tex.img.data));
   const roleIds = packagedRoleAnims(t);

@@ -41,7 +41,7 @@ export interface ContentTables {
   Hero: Record<string, { id: number; animID: number; heroType: number; defaultLRFace: number; name: string }>;
   Monster: Record<string, { id: number; animID: number; defaultLRFace: number; name: string }>;
   Skill: Record<string, { id: number; animID: number; moveType: number }>;
-  SkillScreen: Record<string, { id: number; scopeStyle: string }>;
+  SkillScreen: Record<string, { id: number; scopeStyle: string; prefab: string }>;
   ResTypeInfo: Record<string, { type: number; name: string }>;
   RoleTypeInfo: Record<string, { type: number; name: string }>;
   Stage: Record<
