@@ -265,4 +265,30 @@ describe.skipIf(!chromium)("engine test page on a touch screen at pixel ratio 2"
       label: "点击了1次",
     });
   });
+
+  it("tells two fingers apart on the pad, each finishing its own touch", async () => {
+    const cdp = await s.page.context().newCDPSession(s.page);
+    const a = { x: 1200, y: down(250), id: 1 };
+    const b = { x: 1280, y: down(150), id: 2 };
+    type Point = { x: number; y: number; id: number };
+    const send = (type: "touchStart" | "touchMove" | "touchEnd", touchPoints: Point[]) =>
+      cdp.send("Input.dispatchTouchEvent", { type, touchPoints });
+    await send("touchStart", [a]);
+    await send("touchStart", [a, b]);
+    await send("touchMove", [{ ...a, y: a.y + 20 }, b]);
+    await send("touchEnd", [{ ...a, y: a.y + 20 }]);
+    await send("touchEnd", []);
+    await s.page.waitForFunction(
+      () => (globalThis as unknown as { __engineTest: EngineTestState }).__engineTest.pad.length >= 5,
+    );
+    // Which finger the browser lifts first is its own business; each must end its own touch.
+    const pad = (await stateOf(s)).pad;
+    expect([...pad.slice(0, 3), ...pad.slice(3).sort()]).toEqual([
+      "start:0",
+      "start:1",
+      "move:0",
+      "end:0",
+      "end:1",
+    ]);
+  });
 });

@@ -8,6 +8,7 @@ import { getAssetManager } from "../../src/engine/assets-kinds";
 import { AudioSource, getAudioBackend } from "../../src/engine/audio";
 import { Camera } from "../../src/engine/camera";
 import { director } from "../../src/engine/director";
+import { type EventTouch, TouchEventType } from "../../src/engine/input";
 import { Material } from "../../src/engine/material";
 import { QuadMesh } from "../../src/engine/mesh";
 import { MeshRenderer } from "../../src/engine/mesh-renderer";
@@ -39,6 +40,8 @@ export interface EngineTestState {
   /** Quads of each draw call of the last frame, in order. */
   draws: number[];
   frameSize: { width: number; height: number };
+  /** Touches the pad at (1240, 200) received, "start:0", "move:1"…, in order. */
+  pad: string[];
   /** The audio context's state and the voices sounding, once the button has started the music. */
   audio: { context: string; sounding: number } | null;
   /** Where the rich text's inline image landed, design units (text widths come from the font). */
@@ -54,6 +57,7 @@ const state: EngineTestState = {
   frameSize: { width: 0, height: 0 },
   iconCenter: null,
   audio: null,
+  pad: [],
 };
 (globalThis as unknown as { __engineTest: EngineTestState }).__engineTest = state;
 
@@ -213,6 +217,17 @@ async function build(app: WebApp): Promise<void> {
   scene.insertChild(overlayRoot, 0);
   sprite(overlayRoot, "on-top", frame("white"), 600, 200, 80, 80);
   sprite(root, "under", frame("red"), 600, 200, 120, 120);
+
+  //   a touch pad 160 × 300 at (1240, 200) that records every touch it gets, for multi-touch
+  const pad = place(root, "pad", 1240, 200, 160, 300);
+  for (const [type, name] of [
+    [TouchEventType.START, "start"],
+    [TouchEventType.MOVE, "move"],
+    [TouchEventType.END, "end"],
+    [TouchEventType.CANCEL, "cancel"],
+  ] as const) {
+    pad.on(type, (e: EventTouch) => state.pad.push(`${name}:${e.getID()}`));
+  }
 
   director.runScene(scene);
   app.start();
