@@ -1,5 +1,7 @@
 import { describe, expect, it } from "vitest";
-import { buildingAtlases, footprintOf, roleAtlas, roleClipWords, TILE_H, TILE_W } from "./art";
+import { TILE_H, TILE_W } from "./art";
+import { roleAtlas, roleClipWords } from "./art-animations";
+import { buildingAtlases, footprintOf } from "./art-buildings";
 import { mirrorX } from "./raster";
 import { type ContentTables, loadContentTables, rows } from "./tables";
 

@@ -20,12 +20,10 @@ import { fileURLToPath } from "node:url";
 import { PNG } from "pngjs";
 import { frameTableText } from "../../src/devtools/frame-bake";
 import { writeTableFile } from "../config/build";
+import type { AtlasSpec } from "./art";
+import { TERRAIN_COUNT, TILE_H, TILE_W, TILESET_SPACING, terrainStrip, terrainTiles } from "./art";
 import {
-  type AtlasSpec,
-  buildingAtlases,
   effectAtlases,
-  guideAtlas,
-  iconTextures,
   packagedRoleAnims,
   roleAtlas,
   roleAtlasPath,
@@ -34,14 +32,9 @@ import {
   skeletonRoleAnims,
   skillAtlas,
   skillAtlasPath,
-  stageAtlas,
-  TERRAIN_COUNT,
-  TILE_H,
-  TILE_W,
-  TILESET_SPACING,
-  terrainStrip,
-  terrainTiles,
-} from "./art";
+} from "./art-animations";
+import { buildingAtlases } from "./art-buildings";
+import { guideAtlas, iconTextures, stageAtlas } from "./art-ui";
 import { encodeWav, MUSIC, renderTune } from "./audio";
 import { type BuiltAtlas, bakeContentFrames } from "./frames";
 import { buildStageMaps, mapPath, TILESET_IMAGE } from "./maps";

@@ -10,7 +10,7 @@ import {
   skeletonPath,
   skeletonRoleAnims,
   skillAtlasPath,
-} from "./art";
+} from "./art-animations";
 import { buildResBundle, type ContentBuild } from "./build";
 import { mapPath } from "./maps";
 import { loadContentTables, rows } from "./tables";
