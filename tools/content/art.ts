@@ -1,9 +1,8 @@
 // The game's art, drawn at build time: icons of the free icon set (content/LICENSES.md) tinted and
 // set on simple shapes, and animation frames made by moving, squashing, turning and fading one
-// picture. Every atlas the stage loads is described here; the build packs and writes them.
-
-// This module holds what the atlases share: tile size, terrain, the look of each building and
-// role, and the icon-on-shape pieces; art-buildings, art-animations and art-ui make the atlases.
+// picture. This module holds what the atlases share (tile size, terrain, the look of each building
+// and role, the icon-on-shape pieces); art-buildings, art-animations and art-ui describe the
+// atlases, and the build packs and writes them.
 
 import type { NamedFrame } from "./pack";
 import {
