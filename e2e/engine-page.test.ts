@@ -196,6 +196,17 @@ describe.skipIf(!chromium)("engine test page in Chromium", () => {
     }).toEqual({ label: "点击了1次", yellowBefore: false, yellowAfter: true });
   });
 
+  it("turns a wheel notch towards the user into a scroll of -120 on the node under the mouse", async () => {
+    await s.page.mouse.move(1240, down(200));
+    await s.page.mouse.wheel(0, 100);
+    await s.page.waitForFunction(() =>
+      (globalThis as unknown as { __engineTest: EngineTestState }).__engineTest.pad.some((p) =>
+        p.startsWith("wheel"),
+      ),
+    );
+    expect((await pageState()).pad).toEqual(["wheel:-120"]);
+  });
+
   it("draws again after the WebGL context is lost and restored", async () => {
     await s.page.evaluate(async () => {
       const gl = document.querySelector("canvas")!.getContext("webgl2")!;

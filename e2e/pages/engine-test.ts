@@ -8,7 +8,7 @@ import { getAssetManager } from "../../src/engine/assets-kinds";
 import { AudioSource, getAudioBackend } from "../../src/engine/audio";
 import { Camera } from "../../src/engine/camera";
 import { director } from "../../src/engine/director";
-import { type EventTouch, TouchEventType } from "../../src/engine/input";
+import { type EventTouch, type EventWheel, TouchEventType } from "../../src/engine/input";
 import { Material } from "../../src/engine/material";
 import { QuadMesh } from "../../src/engine/mesh";
 import { MeshRenderer } from "../../src/engine/mesh-renderer";
@@ -228,6 +228,7 @@ async function build(app: WebApp): Promise<void> {
   ] as const) {
     pad.on(type, (e: EventTouch) => state.pad.push(`${name}:${e.getID()}`));
   }
+  pad.on(TouchEventType.WHEEL, (e: EventWheel) => state.pad.push(`wheel:${e.getScrollY()}`));
 
   director.runScene(scene);
   app.start();
