@@ -140,11 +140,27 @@ describe("the map check refuses broken maps", () => {
     );
   });
 
+  const stage0 = tables.Stage["0"]!;
   type StagePatch = Partial<ContentTables["Stage"][string]>;
   it.each<[string, StagePatch, string]>([
     ["rangX", { rangX: [-5000, 5000] }, "rangX [-5000, 5000] lets the view pan past the map's edge"],
     ["rangY", { rangY: [10, -10] }, "rangY [10, -10] lets the view pan past the map's edge"],
     ["primeMapPos", { primeMapPos: [48, 10] }, "stage 0 (48, 10): primeMapPos is outside the map"],
+    [
+      "primeBuild (a wall on the base)",
+      { primeBuild: [...stage0.primeBuild, { ID: 7011, isRotate: 0, pos: [30, 28] }] },
+      "stage 0 (30, 28): prime building 7011 overlaps prime building 1",
+    ],
+    [
+      "primeBuild (an unknown building)",
+      { primeBuild: [...stage0.primeBuild, { ID: 9999, isRotate: 0, pos: [20, 30] }] },
+      "stage 0 (20, 30): prime building 9999 has no Build row",
+    ],
+    [
+      "primeBuild (a wall off the map)",
+      { primeBuild: [...stage0.primeBuild, { ID: 7011, isRotate: 0, pos: [48, 3] }] },
+      "stage 0 (48, 3): prime building 7011 stands outside the map",
+    ],
   ])("a Stage row whose %s does not fit the map", (_field, patch, problem) => {
     const broken: ContentTables = {
       ...tables,
