@@ -1,9 +1,10 @@
 // The WebGL2 device: one shader for everything the engine draws, the texture cache, and the
 // submission of a frame's QuadBatcher stream.
 //
-// The one shader is unlit: texture × vertex colour × the material's "mainColor", with fragments
-// below the material's alpha cut-off discarded so cut-out pixels never write depth. Faces are not
-// culled because a negative x scale mirrors a sprite and turns its winding over.
+// The shader (in three builds, below) is unlit: texture × vertex colour × the material's
+// "mainColor", with fragments below the material's alpha cut-off discarded so cut-out pixels
+// never write depth. Faces are not culled because a negative x scale mirrors a sprite and turns
+// its winding over.
 
 import {
   type BatchCommand,
