@@ -3,6 +3,7 @@
 // strikes themselves. The records live in their own store and are stepped after the skills.
 
 import { ShockType, SkillScreenType } from "../gamedata/enums";
+import { currentStage } from "./current-stage";
 import { BlockMaskType } from "./game-enums";
 import { toInt32 } from "./int32";
 import type { BattleCtl, BattleStage, HeroGroup } from "./ports";
@@ -239,8 +240,9 @@ export class SkillScreenHurt {
     );
   }
 
-  static triggerBuffs(stageMgr: BattleStage, victim: ViewBufferRole, buffIds: readonly number[]): void {
-    stageMgr.triggerBuffs(victim, buffIds);
+  /** Buffs reach a victim that is not dying (a hit that killed it gives none). */
+  static triggerBuffs(victim: ViewBufferRole, buffIds: readonly number[]): void {
+    currentStage().triggerBuffs(victim, buffIds);
   }
 }
 

@@ -103,7 +103,7 @@ export class SkillBoom {
     if (row && role.getNextStateSkillHasCreate() && s - 1 === role.getNextStateSkillCreateFrame()) {
       const cast = row.castSkills[0];
       const follow = cast ? stageMgr.tables.getSkill(cast.skillID) : undefined;
-      if (follow) ViewBufferSkill.createSkill(stageMgr, stageCtl, follow, role as unknown as SkillCaster);
+      if (follow) ViewBufferSkill.createSkill(stageMgr, stageCtl, follow, role);
     }
     if (s >= role.getNextStateSkillMaxFrame()) {
       role.setState(RoleState.Dead);

@@ -4,6 +4,7 @@
 // functions reading the hit in progress from a stack indexed by nesting depth (a building
 // destroyed by a hit may explode and hit again), so a hit allocates nothing.
 
+import { currentStage } from "./current-stage";
 import { ConfStageTarType as T } from "./game-enums";
 import type { BattleCtl, BattleStage } from "./ports";
 import { hurtRole, restraintFactor, type SkillConfRow, type SkillHurtEntry, skillPorts } from "./skill-ports";
@@ -289,8 +290,9 @@ export class SkillBulletHurt {
     );
   }
 
-  static triggerBuffs(stageMgr: BattleStage, victim: ViewBufferRole, buffIds: readonly number[]): void {
-    stageMgr.triggerBuffs(victim, buffIds);
+  /** Buffs reach a victim that is not dying (a hit that killed it gives none). */
+  static triggerBuffs(victim: ViewBufferRole, buffIds: readonly number[]): void {
+    currentStage().triggerBuffs(victim, buffIds);
   }
 }
 

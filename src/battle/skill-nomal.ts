@@ -2,6 +2,7 @@
 // (`SkillNomal`), and its hits with the fixed-angle shapes (`SkillNomalHurt`).
 
 import { SkillEndHurtType } from "../gamedata/enums";
+import { currentStage } from "./current-stage";
 import { ConfStageTarType as T } from "./game-enums";
 import type { BattleCtl, BattleStage } from "./ports";
 import { hurtRole, restraintFactor, type SkillHurtEntry, skillConf, skillPorts } from "./skill-ports";
@@ -211,7 +212,8 @@ export class SkillNomalHurt {
     );
   }
 
-  static triggerBuffs(stageMgr: BattleStage, victim: ViewBufferRole, buffIds: readonly number[]): void {
-    stageMgr.triggerBuffs(victim, buffIds);
+  /** Buffs reach a victim that is not dying (a hit that killed it gives none). */
+  static triggerBuffs(victim: ViewBufferRole, buffIds: readonly number[]): void {
+    currentStage().triggerBuffs(victim, buffIds);
   }
 }
