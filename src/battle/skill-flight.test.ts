@@ -150,7 +150,11 @@ describe("flight", () => {
     hero.setAnimDirX(-1);
     hero.setAnimDirY(1);
     const s = ViewBufferSkill.createSkill(n.stage, n.ctl, row, hero)!;
-    expect([s.getDirX(), s.getDirY(), s.getAnimLoopMaxFrame()]).toEqual([-1, Math.trunc(Math.SQRT1_2 * 1000) / 1000, 30]);
+    expect([s.getDirX(), s.getDirY(), s.getAnimLoopMaxFrame()]).toEqual([
+      -1,
+      Math.trunc(Math.SQRT1_2 * 1000) / 1000,
+      30,
+    ]);
   });
 
   it("stays still through its Start animation", () => {
