@@ -19,6 +19,13 @@ describe("role art", () => {
     ]);
   });
 
+  it("has the clip every monster starts with", () => {
+    const missing = Object.values(t.Monster)
+      .map((m) => [m.id, t.RoleAnimTypeInfo[String(m.initialsAni)]?.str, m.animID] as const)
+      .filter(([, word, anim]) => !word || !roleClipWords(t, anim).includes(word));
+    expect(missing).toEqual([]);
+  });
+
   it.each([
     [10101, ["idle", "walk", "attack", "dead", "idle1", "walk1", "attack1", "dead1"]],
     [22001, ["idle", "walk", "attack", "dead", "idle1", "walk1", "attack1", "dead1", "boom"]],

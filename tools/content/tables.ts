@@ -39,7 +39,10 @@ export interface ContentTables {
   >;
   SkillAnimTypeInfo: Record<string, { id: number; str: string }>;
   Hero: Record<string, { id: number; animID: number; heroType: number; defaultLRFace: number; name: string }>;
-  Monster: Record<string, { id: number; animID: number; defaultLRFace: number; name: string }>;
+  Monster: Record<
+    string,
+    { id: number; animID: number; defaultLRFace: number; name: string; initialsAni: number }
+  >;
   Skill: Record<string, { id: number; animID: number; moveType: number }>;
   SkillScreen: Record<string, { id: number; scopeStyle: string; prefab: string }>;
   ResTypeInfo: Record<string, { type: number; name: string }>;
