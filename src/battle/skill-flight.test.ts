@@ -143,6 +143,13 @@ describe("flight", () => {
     expect(s.getPosY()).toBeCloseTo(monster.getAnimPosY(), 1);
   });
 
+  it("a LineTime bullet planned at 0 ticks (target on its own point) stays there instead of jumping to the map origin", () => {
+    const { n, s, c } = aim({ moveType: Move.LineTime, speed: 600, timeMin: 0, timeMax: 1 }, 0, 0);
+    expect(s.getSpeedFrame()).toBe(0);
+    n.tick();
+    expect([s.getPosX(), s.getPosY(), s.getState()]).toEqual([c.x, c.y, Phase.End]);
+  });
+
   it("a Fixed4Dir effect faces the caster's quadrant and lasts its shortest time", () => {
     const row = skillRow({ id: 1, skillState: Phase.Loop, moveType: Move.Fixed4Dir, timeMin: 0.5 });
     const n = skillNight(Grid, { skills: [row] });

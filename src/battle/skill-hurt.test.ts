@@ -9,7 +9,7 @@ import {
 import { ConfStageTarType as T } from "./game-enums";
 import { SkillBoom } from "./skill-boom";
 import { SkillBulletHurt } from "./skill-hurt";
-import { SkillNomal } from "./skill-nomal";
+import { SkillNomal, SkillNomalHurt } from "./skill-nomal";
 import type { SkillHurtEntry } from "./skill-ports";
 import { buildRow } from "./testing/fixture";
 import { type SkillNight, skillNight, skillRow } from "./testing/skills";
@@ -196,6 +196,29 @@ describe("area hits of skill records, at the edge of each shape", () => {
       entry(Shape.Circle, [d - 5]),
     );
     expect([near.getHp(), far.getHp()]).toEqual([400, 400]);
+  });
+});
+
+describe("the fixed-angle shapes of instant attacks, explosions and screen skills", () => {
+  it.each([
+    ["inside the arc", [60, 0.5, 1.5], deg(57, 40), true],
+    ["outside the arc", [60, 0.5, 1.5], deg(100, 40), false],
+    ["an arc through 0, above it", [60, 6, 0.5], deg(10, 40), true],
+    ["an arc through 0, below it", [60, 6, 0.5], deg(-10, 40), true],
+    ["an arc through 0, opposite", [60, 6, 0.5], deg(180, 40), false],
+    ["beyond the radius", [60, 0.5, 1.5], deg(57, 61), false],
+  ])("a sector: %s", (_name, size, [dx, dy], hit) => {
+    const n = skillNight(Grid);
+    expect(
+      SkillNomalHurt.checkAtkByShape(
+        n.stage,
+        n.ctl,
+        0,
+        0,
+        { getPosX: () => dx!, getPosY: () => dy! },
+        entry(Shape.Sector, size),
+      ),
+    ).toBe(hit);
   });
 });
 
