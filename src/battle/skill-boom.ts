@@ -5,6 +5,7 @@
 import { RoleAnimType, RoleState } from "../gamedata/enums";
 import { ConfStageTarType as T } from "./game-enums";
 import type { BattleCtl, BattleStage } from "./ports";
+import { setAnimClip } from "./role-units";
 import { secToTicks } from "./skill-flight";
 import {
   getSkillConf,
@@ -63,7 +64,7 @@ export class SkillBoom {
     const row = skillConf(skillRow);
     const role = caster as unknown as ViewBufferRole;
     role.setState(RoleState.Boom);
-    role.setAnimType(RoleAnimType.Boom);
+    setAnimClip(stageMgr, role, RoleAnimType.Boom, false);
     role.setNextStateSkillConfId(row.id);
     // A row without a loop hurt or a cast entry simply has no blast or no follow-up.
     const hurt = row.loopHurts[0];
@@ -107,8 +108,7 @@ export class SkillBoom {
     }
     if (s >= role.getNextStateSkillMaxFrame()) {
       role.setState(RoleState.Dead);
-      role.setAnimType(RoleAnimType.Dead);
-      role.setAnimFrame(0);
+      setAnimClip(stageMgr, role, RoleAnimType.Dead);
     }
   }
 }

@@ -5,6 +5,7 @@
 import { RoleAnimType, RoleState } from "../gamedata/enums";
 import { FrameTime } from "./game-enums";
 import type { BattleCtl, BattleStage } from "./ports";
+import { setAnimClip } from "./role-units";
 import { skillPorts } from "./skill-ports";
 import type { SkillRow } from "./tables";
 import { unitPorts } from "./unit-ports";
@@ -67,8 +68,7 @@ export class SkillBurrow {
     role.setBlockXn(xn);
     role.setBlockYn(yn);
     role.setState(RoleState.BurrowIn);
-    role.setAnimType(RoleAnimType.BurrowIn);
-    role.setAnimFrame(0);
+    setAnimClip(stageMgr, role, RoleAnimType.BurrowIn);
     role.setNextStateSkillConfId(skillRow.id);
     role.setNextStateSkillMaxFrame(
       unitPorts(stageMgr).data.getAnimMaxFrame(role.getAnimId(), RoleAnimType.BurrowIn),
@@ -77,15 +77,14 @@ export class SkillBurrow {
   }
 
   static tick_state_burrow_in(
-    _stageMgr: BattleStage,
+    stageMgr: BattleStage,
     _stageCtl: BattleCtl,
     role: ViewBufferRole,
     _dt: number,
   ): void {
     if (role.getAnimFrame() < role.getNextStateSkillMaxFrame()) return;
     role.setState(RoleState.Burrow);
-    role.setAnimType(RoleAnimType.Burrow);
-    role.setAnimFrame(0);
+    setAnimClip(stageMgr, role, RoleAnimType.Burrow);
     role.setNextStateSkillMaxFrame(role.getBurrowMoveFrame());
   }
 
@@ -109,8 +108,7 @@ export class SkillBurrow {
     role.setDirY(ey - sy);
     if (a >= role.getNextStateSkillMaxFrame()) {
       role.setState(RoleState.BurrowOut);
-      role.setAnimType(RoleAnimType.BurrowOut);
-      role.setAnimFrame(0);
+      setAnimClip(stageMgr, role, RoleAnimType.BurrowOut);
       role.setNextStateSkillMaxFrame(
         unitPorts(stageMgr).data.getAnimMaxFrame(role.getAnimId(), RoleAnimType.BurrowOut),
       );
@@ -118,15 +116,14 @@ export class SkillBurrow {
   }
 
   static tick_state_burrow_out(
-    _stageMgr: BattleStage,
+    stageMgr: BattleStage,
     _stageCtl: BattleCtl,
     role: ViewBufferRole,
     _dt: number,
   ): void {
     if (role.getAnimFrame() < role.getNextStateSkillMaxFrame()) return;
     role.setState(RoleState.Walk);
-    role.setAnimType(RoleAnimType.Walk);
-    role.setAnimFrame(0);
+    setAnimClip(stageMgr, role, RoleAnimType.Walk);
     role.setIsDieForce(false);
   }
 }
