@@ -202,6 +202,27 @@ describe("laser", () => {
     expect(b1.getUnionMoveLinkPosLen()).toBe(Math.trunc(Math.hypot(300 + 15 + 30, 25)));
   });
 
+  it("leaves alone a slot whose beam has ended and been taken by another skill", () => {
+    const short = {
+      ...rows,
+      skills: [Laser, standing(21, 0.5), standing(22, 0.1, { moveType: Move.LinkPos }), standing(23, 5)],
+    };
+    const n = skillNight(Grid, short);
+    const c = n.at(7, 7);
+    const hero = n.hero(c.x, c.y);
+    const g = n.monster(c.x + 300, c.y);
+    const laser = cast(n, Laser, hero, g)!;
+    const slot = laser.getUnionSkillLaserLineIndex1();
+    n.tick(12);
+    expect(n.skill(slot).getIsActive()).toBe(false);
+    const other = cast(n, standing(23, 5), hero)!;
+    other.setUnionMoveLinkPosEndPosX(777);
+    const taken = n.live().some(([s]) => s === slot);
+    n.tick(20);
+    expect(taken).toBe(true);
+    expect(n.skill(slot).getUnionMoveLinkPosEndPosX()).toBe(777);
+  });
+
   it("without a live target makes neither beams nor impact, and still runs out", () => {
     const n = skillNight(Grid, rows);
     const c = n.at(7, 7);
@@ -363,6 +384,16 @@ describe("burrow", () => {
     expect(states.at(-1)).toBe("Walk");
     expect(m.getIsDie()).toBe(false);
     expect(m.getPosX()).toBeCloseTo(m.getBurrowEndX(), 2);
+  });
+
+  it("with no speed crosses its tunnel at once instead of dividing by zero", () => {
+    const { n, m } = night(40, 20, ".........", 100.001, 0);
+    expect(m.getBurrowMoveFrame()).toBe(0);
+    m.setAnimFrame(m.getNextStateSkillMaxFrame());
+    SkillBurrow.tick_state_burrow_in(n.stage, n.ctl, m, 1 / 60);
+    SkillBurrow.tick_state_burrow(n.stage, n.ctl, m, 1 / 60);
+    expect(m.getPosX()).toBeCloseTo(m.getBurrowEndX(), 2);
+    expect(m.getState()).toBe(RoleState.BurrowOut);
   });
 
   it.each([
