@@ -1,7 +1,7 @@
 // `npm start`: builds the page, the table file and the server with esbuild, then runs the server
 // in dev mode on the loopback address, which prints the address to open. Arguments after
 // `npm start --` go to the server ("--port 9000", "--data-dir ./other", "--dev off").
-import { spawn, spawnSync } from "node:child_process";
+import { spawn } from "node:child_process";
 import { mkdirSync, writeFileSync } from "node:fs";
 import { build } from "esbuild";
 
@@ -46,21 +46,8 @@ await build({
   logLevel: "warning",
 });
 
-// The table file the page loads and the server checks every command against: one file for both.
-await build({
-  entryPoints: ["tools/config/build.ts"],
-  bundle: true,
-  platform: "node",
-  format: "esm",
-  target: "node20",
-  packages: "external",
-  outfile: "dist/tools/config-build.mjs",
-  logLevel: "warning",
-});
-const tables = spawnSync(process.execPath, ["dist/tools/config-build.mjs", "dist/bundles/config"], {
-  stdio: "inherit",
-});
-if (tables.status !== 0) process.exit(tables.status ?? 1);
+// The content bundles, the table file among them, are built by `npm run content` (the prestart
+// step) into build/bundles, which the server serves and checks every command against.
 
 // Dev mode (the debug login and the developer command) only while bound to a loopback address,
 // unless the caller chose otherwise.

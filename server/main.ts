@@ -7,8 +7,8 @@
 // "--dev loopback" turns it on only when the bind address is a loopback one, which `npm start` uses.
 //
 //   --port PORT (8080)  --host HOST (127.0.0.1)  --page-dir PAGE_DIR (dist/web)
-//   --bundles-dir BUNDLES_DIR (dist/bundles)  --data-dir DATA_DIR (data)
-//   --table-file TABLE_FILE (dist/bundles/config/res/config.json)  --dev DEV (off | on | loopback)
+//   --bundles-dir BUNDLES_DIR (build/bundles)  --data-dir DATA_DIR (data)
+//   --table-file TABLE_FILE (build/bundles/config/res/config.json)  --dev DEV (off | on | loopback)
 
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from "node:http";
 import type { AddressInfo } from "node:net";
@@ -44,9 +44,9 @@ const DEFAULTS: ServerSettings = {
   port: 8080,
   host: "127.0.0.1",
   pageDir: "dist/web",
-  bundlesDir: "dist/bundles",
+  bundlesDir: "build/bundles",
   dataDir: "data",
-  tableFile: "dist/bundles/config/res/config.json",
+  tableFile: "build/bundles/config/res/config.json",
   dev: "off",
 };
 

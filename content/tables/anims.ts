@@ -146,6 +146,20 @@ export const ROLE_ANIM_NAMES: Record<number, string> = {
   26003: "深渊章鱼",
 };
 
+/**
+ * Side in pixels of a role's square animation frames. Frames are baked with their top-left corner
+ * as the anchor, so a role's offsets below move that corner to put the drawn feet (at 0.86 of the
+ * frame's height) on the unit's position and centre it across.
+ */
+export function roleFrameSize(animId: number): number {
+  if (animId >= 26000 && animId < 27000) return 128;
+  if (animId >= 25000 || (animId >= 10401 && animId <= 10499)) return 96;
+  return 64;
+}
+
+/** Side of a skill's frames; their offsets centre the frame on the skill's position. */
+export const SKILL_FRAME_SIZE = 48;
+
 export const RoleAnim = keyed<config.RoleAnim>(
   "id",
   [...HERO_ANIMS, ...MONSTER_ANIMS].map((id) => {
@@ -155,14 +169,15 @@ export const RoleAnim = keyed<config.RoleAnim>(
         : id === 25001 || id === 26001
           ? config.AnimSourceType.ModelSF1
           : config.AnimSourceType.ModelSF2;
-    const big = id >= 25001 || (id >= 10401 && id <= 10402);
+    const size = roleFrameSize(id);
     return {
       id,
       meshName: id,
       name: ROLE_ANIM_NAMES[id]!,
       isPackage: id === 26003 ? 0 : 1,
-      offsetX: 0,
-      offsetY: id === 26003 ? 0 : big ? 20 : 10,
+      // The skeleton-drawn boss places itself; baked frames need their corner moved.
+      offsetX: id === 26003 ? 0 : -size / 2,
+      offsetY: id === 26003 ? 0 : Math.round(size * 0.86),
       animSourceType: source,
     };
   }),
@@ -238,8 +253,8 @@ export const SkillAnim = keyed<config.SkillAnim>(
     meshName: i + 1,
     name,
     isPackage: 1,
-    offsetX: 0,
-    offsetY: 0,
+    offsetX: -SKILL_FRAME_SIZE / 2,
+    offsetY: SKILL_FRAME_SIZE / 2,
     anchorX: 0.5,
     anchorY: 0.5,
   })),

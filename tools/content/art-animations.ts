@@ -1,6 +1,7 @@
 // Animated art: role clips (frame tables and skeletons), skill clips and effect clips, all made
 // by posing one picture per frame.
 
+import { roleFrameSize, SKILL_FRAME_SIZE } from "../../content/tables/anims";
 import { type AtlasSpec, hsl, ROLE_LOOK } from "./art";
 import type { NamedFrame } from "./pack";
 import {
@@ -48,11 +49,7 @@ export function roleClipWords(t: ContentTables, animId: number): string[] {
   return words;
 }
 
-export function roleFrameSize(animId: number): number {
-  if (animId >= 26000 && animId < 27000) return 128;
-  if (animId >= 25000 || (animId >= 10401 && animId <= 10499)) return 96;
-  return 64;
-}
+export { roleFrameSize };
 
 /** Whether the art of an animation is drawn facing left (`defaultLRFace` 1 of its hero or monster). */
 export function facesLeft(t: ContentTables, animId: number): boolean {
@@ -237,7 +234,7 @@ function skillFrame(
     roundRect(img, 0, 10, 64, 4, 2, [255, 255, 255, Math.round(220 * k)]);
     return img;
   }
-  const img = image(48, 48);
+  const img = image(SKILL_FRAME_SIZE, SKILL_FRAME_SIZE);
   if (phase === "start") {
     glow(img, 24, 24, 8 + (14 * (i + 1)) / n, colour);
   } else if (phase === "loop") {
