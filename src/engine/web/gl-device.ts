@@ -161,16 +161,6 @@ export class GlDevice {
     return tex;
   }
 
-  /** Uploads the source's current pixels again (a canvas redrawn in place). */
-  updateTexture(source: TextureSource): WebGLTexture {
-    const tex = this.textures.get(source);
-    if (!tex) return this.textureOf(source);
-    const gl = this.gl;
-    gl.bindTexture(gl.TEXTURE_2D, tex);
-    gl.texImage2D(gl.TEXTURE_2D, 0, gl.RGBA, gl.RGBA, gl.UNSIGNED_BYTE, source);
-    return tex;
-  }
-
   /** An empty (transparent) texture, for pictures assembled in parts (text pages). */
   createTexture(width: number, height: number): WebGLTexture {
     const gl = this.gl;
