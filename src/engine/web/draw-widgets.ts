@@ -85,15 +85,23 @@ registerDrawer(Label, (lab, f) => {
   if (c.a === 0) return;
   const r = lab.node.getLocalRect();
   if (r.width <= 0 || r.height <= 0) return;
-  const q = textScale(f.world, f.pixelsPerUnit, r.width, r.height);
   const size = lab.actualFontSize;
   const lh = lab.lineHeight * (size / lab.fontSize);
   const bold = lab.isBold;
   const ha = lab.horizontalAlign;
   const va = lab.verticalAlign;
-  const key = `L|${q}|${r.width}x${r.height}|${size}|${bold ? 1 : 0}|${lh}|${ha}|${va}|${lines.join("\n")}`;
-  const pic = f.text.get(key, r.width * q, r.height * q, (ctx) => {
+  // Glyphs reach past their line box (accents, descenders, a line height below the font size)
+  // and past their advance (bold, italics). The picture has room for that, except when the label
+  // clamps: then the text is cut at the node's rect.
+  const padX = lab.overflow === "clamp" ? 0 : Math.ceil(size * 0.1);
+  const padY = lab.overflow === "clamp" ? 0 : Math.ceil(size * 0.3);
+  const w = r.width + 2 * padX;
+  const h = r.height + 2 * padY;
+  const q = textScale(f.world, f.pixelsPerUnit, w, h);
+  const key = `L|${q}|${r.width}x${r.height}|${padX},${padY}|${size}|${bold ? 1 : 0}|${lh}|${ha}|${va}|${lines.join("\n")}`;
+  const pic = f.text.get(key, w * q, h * q, (ctx) => {
     ctx.scale(q, q);
+    ctx.translate(padX, padY);
     ctx.font = fontOf(size, bold);
     ctx.fillStyle = "#fff";
     ctx.textBaseline = "middle";
@@ -103,18 +111,9 @@ registerDrawer(Label, (lab, f) => {
     const x = ha === "left" ? 0 : ha === "right" ? r.width : r.width / 2;
     for (let i = 0; i < lines.length; i++) ctx.fillText(lines[i]!, x, top + (i + 0.5) * lh);
   });
-  f.batch.quad(
-    pic.texture,
-    f.plain,
-    f.world,
-    r.x,
-    r.y,
-    r.x + r.width,
-    r.y + r.height,
-    0,
-    pic.uv,
-    tint(c, f.opacity),
-  );
+  const x0 = r.x - padX;
+  const y0 = r.y - padY;
+  f.batch.quad(pic.texture, f.plain, f.world, x0, y0, x0 + w, y0 + h, 0, pic.uv, tint(c, f.opacity));
 });
 
 registerDrawer(RichText, (rt, f) => {
@@ -132,12 +131,19 @@ registerDrawer(RichText, (rt, f) => {
   };
   const texts = segs.filter((s) => s.kind === "text" && s.text.trim() !== "");
   if (texts.length > 0) {
-    const q = textScale(f.world, f.pixelsPerUnit, r.width, r.height);
-    const key = `R|${q}|${r.width}x${r.height}|${lh}|${ha}|${texts
+    // Room for glyphs past their boxes, as for labels.
+    const biggest = Math.max(...texts.map((t) => t.fontSize));
+    const padX = Math.ceil(biggest * 0.1);
+    const padY = Math.ceil(biggest * 0.3);
+    const w = r.width + 2 * padX;
+    const h = r.height + 2 * padY;
+    const q = textScale(f.world, f.pixelsPerUnit, w, h);
+    const key = `R|${q}|${r.width}x${r.height}|${padX},${padY}|${lh}|${ha}|${texts
       .map((s) => `${s.line},${s.x},${s.fontSize},${s.bold ? 1 : 0},${s.color.toHex()},${s.text}`)
       .join("\u0001")}`;
-    const pic = f.text.get(key, r.width * q, r.height * q, (ctx) => {
+    const pic = f.text.get(key, w * q, h * q, (ctx) => {
       ctx.scale(q, q);
+      ctx.translate(padX, padY);
       ctx.textBaseline = "middle";
       ctx.textAlign = "left";
       for (const s of texts) {
@@ -148,7 +154,9 @@ registerDrawer(RichText, (rt, f) => {
       }
     });
     const white = packRgba(255, 255, 255, Math.round(255 * f.opacity));
-    f.batch.quad(pic.texture, f.plain, f.world, r.x, r.y, r.x + r.width, r.y + r.height, 0, pic.uv, white);
+    const x0 = r.x - padX;
+    const y0 = r.y - padY;
+    f.batch.quad(pic.texture, f.plain, f.world, x0, y0, x0 + w, y0 + h, 0, pic.uv, white);
   }
   const atlas = rt.imageAtlas;
   if (!atlas) return;
