@@ -338,6 +338,8 @@ function run(size: Size) {
     n.topUp(8);
   }
   const heap1 = liveBytes();
+  // Phase means of the timed window, before the heap window adds to the counters.
+  const phases = Object.fromEntries(Object.entries(n.w).map(([k, c]) => [k, c.mean().toFixed(3)]));
   // A second window of the same length: what the first grew by warming up shows as a difference.
   for (let i = 0; i < Ticks; i++) {
     n.logic.tick(n.ctl, n.stage, Dt);
@@ -352,7 +354,7 @@ function run(size: Size) {
   const max = sorted[Ticks - 1]!;
   const nsPerMonster = (mean * 1e6) / (monsterTicks / Ticks);
   const floor = floorNsPerMonster(n.stage.view_role_monsters);
-  const ph = (k: keyof typeof n.w) => n.w[k].mean().toFixed(3);
+  const ph = (k: keyof typeof n.w) => phases[k];
   out(
     `${size.name}: ${size.monsters} monsters, ${n.stage.view_role_heros.CurItemCount} heroes, ${n.placed + 1} buildings, ` +
       `${(skillsSeen / Ticks).toFixed(0)} skills in flight on average`,
