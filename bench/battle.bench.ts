@@ -310,10 +310,15 @@ function floorNsPerMonster(src: ViewBufferRoleMonsters): number {
     }
   };
   for (let i = 0; i < 200; i++) pass();
-  const rounds = 2000;
-  const t0 = process.hrtime.bigint();
-  for (let i = 0; i < rounds; i++) pass();
-  return Number(process.hrtime.bigint() - t0) / rounds / Math.max(1, live);
+  // The best of five rounds: the floor should be the pass's own cost, not the machine's noise.
+  let best = Number.POSITIVE_INFINITY;
+  const rounds = 400;
+  for (let r = 0; r < 5; r++) {
+    const t0 = process.hrtime.bigint();
+    for (let i = 0; i < rounds; i++) pass();
+    best = Math.min(best, Number(process.hrtime.bigint() - t0) / rounds / Math.max(1, live));
+  }
+  return best;
 }
 
 function run(size: Size) {
