@@ -16,6 +16,13 @@ let nanReported = false;
 
 /** Truncates toward zero and saturates at the signed 32-bit range; NaN gives 0. */
 export function toInt32(v: number): number {
+  // The in-range case is kept to a few bytecodes so that every setter stays small enough to be
+  // inlined into the tick's loops: a setter left as a call boxes its fractional argument.
+  if (v > I32_MIN && v < I32_MAX) return v | 0;
+  return saturate(v);
+}
+
+function saturate(v: number): number {
   if (Number.isNaN(v)) {
     if (!nanReported) {
       nanReported = true;
@@ -23,9 +30,7 @@ export function toInt32(v: number): number {
     }
     return 0;
   }
-  if (v >= I32_MAX) return I32_MAX;
-  if (v <= I32_MIN) return I32_MIN;
-  return v < 0 ? Math.ceil(v) : Math.floor(v);
+  return v >= I32_MAX ? I32_MAX : I32_MIN;
 }
 
 /** Unit vector length guard: a zero vector normalises to (0, 0) rather than NaN. */
