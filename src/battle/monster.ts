@@ -314,6 +314,9 @@ export function tickDead(m: ViewBufferRoleMonster, stage: BattleStage, ctl: Batt
 
 // ---- Targeting ------------------------------------------------------------------------------
 
+// One shared empty list: a fresh `[]` per scan would be garbage for every monster every frame.
+const NoPriority: readonly number[] = [];
+
 const scan = {
   px: 0,
   py: 0,
@@ -327,7 +330,7 @@ const scan = {
   yn: 0,
   tx: 0,
   ty: 0,
-  list: [] as readonly number[],
+  list: NoPriority,
   sorted: false,
   skipBase: false,
   stopAtFirst: true,
@@ -408,7 +411,7 @@ function holdTarget(m: ViewBufferRole, kind: number, face: boolean): void {
 }
 
 function priorityOf(stage: BattleStage, m: ViewBufferRole): readonly number[] {
-  return unitPorts(stage).data.getMonster(m.getConfId())?.attackBuildPriority ?? [];
+  return unitPorts(stage).data.getMonster(m.getConfId())?.attackBuildPriority ?? NoPriority;
 }
 
 /** Heroes in sight and within reach first, then buildings within reach. */
@@ -424,7 +427,7 @@ export function findAtkTar(stage: BattleStage, m: ViewBufferRole): boolean {
   }
   beginScan(m, m.getAtkRange());
   scan.sorted = m.getIsAtkSort();
-  scan.list = scan.sorted ? priorityOf(stage, m) : [];
+  scan.list = scan.sorted ? priorityOf(stage, m) : NoPriority;
   scan.skipBase = false;
   blocks.forRnBlocksBuilds(xn, yn, m.getAtkRangeRnRn(), onBuild, onRingEnd);
   if (scan.held) {
@@ -455,7 +458,7 @@ export function findMoveTar(stage: BattleStage, m: ViewBufferRole): boolean {
     scan.skipBase = false;
     blocks.forRnBlocksBuilds(xn, yn, m.getAtkRangeRnRn(), onBuild, onRingEndPri0);
   } else {
-    scan.list = [];
+    scan.list = NoPriority;
     scan.skipBase = true;
     blocks.forRnBlocksBuilds(xn, yn, m.getCheckRangeRnRn(), onBuild, onRingEnd);
   }
