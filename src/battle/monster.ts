@@ -512,7 +512,10 @@ function onConnCell(cell: ViewBufferBlock): boolean {
     const dx = px - cell.getPosX();
     const dy = py - cell.getPosY();
     if (dx < stage.TitleWidth && dy < stage.TitleHeight) {
-      const inv = invLength(dx, dy);
+      // Written out rather than through `invLength`: this callback runs for nine cells per
+      // monster per frame and has no inlining budget left, and a call would box its arguments.
+      const l = Math.sqrt(dx * dx + dy * dy);
+      const inv = l > 0 ? 1 / l : 0;
       force[0]! += dx * inv * 0.1;
       force[1]! += dy * inv * 0.1;
     }
