@@ -33,7 +33,7 @@ import {
   updateBuffs,
 } from "./role-units";
 import { type MonsterRow, unitPorts } from "./unit-ports";
-import { ViewBufferBlock } from "./view-buffer-blocks";
+import { ViewBufferBlock, type ViewBufferBlocks } from "./view-buffer-blocks";
 import type { ViewBufferBuild } from "./view-buffer-builds";
 import { type ViewBufferRole, type ViewBufferRoleHero, ViewBufferRoleMonster } from "./view-buffer-roles";
 import { ViewBufferSkill } from "./view-buffer-skills";
@@ -648,33 +648,38 @@ export function moveByForce(stage: BattleStage, m: ViewBufferRoleMonster, dt: nu
   const c = stage.xyToxnyn(qx, qy, cellOut);
   const bx = m.getBlockXn();
   const by = m.getBlockYn();
-  if (c.xn === bx && c.yn === by) {
-    m.setPosX(qx);
-    m.setPosY(qy);
-    return;
-  }
-  const blocks = stage.view_blocks;
-  const next = blocks.getViewByXnYn(c.xn, c.yn, cellView());
-  if (m.getIsFly()) {
-    if (next) {
+  // One position write for every way the move succeeds: the budget for inlining runs out within
+  // this function, and a setter left as a call boxes the fraction it is given.
+  if (c.xn !== bx || c.yn !== by) {
+    const blocks = stage.view_blocks;
+    const next = blocks.getViewByXnYn(c.xn, c.yn, cellView());
+    if (m.getIsFly()) {
+      if (next) {
+        m.setBlockXn(c.xn);
+        m.setBlockYn(c.yn);
+      }
+    } else if (next?.getIsWalk() && Math.abs(c.xn - bx) <= 1 && Math.abs(c.yn - by) <= 1) {
       m.setBlockXn(c.xn);
       m.setBlockYn(c.yn);
+    } else {
+      slide(blocks, m, bx, by, dt);
+      return;
     }
-    m.setPosX(qx);
-    m.setPosY(qy);
-    return;
   }
-  if (next?.getIsWalk() && Math.abs(c.xn - bx) <= 1 && Math.abs(c.yn - by) <= 1) {
-    m.setBlockXn(c.xn);
-    m.setBlockYn(c.yn);
-    m.setPosX(qx);
-    m.setPosY(qy);
-    return;
-  }
-  // Slide towards the own cell's flow-field target point; a cell with no step (the goal, or a
-  // cell the field never reached) holds no target point, and sliding would head for the origin.
+  m.setPosX(qx);
+  m.setPosY(qy);
+}
+
+/**
+ * Slides towards the own cell's flow-field target point; a cell with no step (the goal, or a
+ * cell the field never reached) holds no target point, and sliding would head for the origin.
+ * A function of its own so that its accessors are inlined: at the end of `moveByForce` the
+ * inlining budget is spent, and every accessor left as a call boxes the fraction it passes.
+ */
+function slide(blocks: ViewBufferBlocks, m: ViewBufferRoleMonster, bx: number, by: number, dt: number): void {
   const own = blocks.getViewByXnYn(bx, by, cellView());
   if (!own || (own.getVecDirX() === 0 && own.getVecDirY() === 0)) return;
+  const sp = m.getSpeed();
   const sx = own.getTarBlockX() - m.getPosX();
   const sy = own.getTarBlockY() - m.getPosY();
   const inv = invLength(sx, sy);
