@@ -119,7 +119,8 @@ const MAX_PAGES = 4;
 export class TextTextureCache {
   private readonly entries = new Map<string, Entry>();
   private readonly pages: Page[] = [];
-  private readonly scratch = makeCanvas(1, 1);
+  /** Made on first use, so a renderer that never draws text needs no canvas. */
+  private scratch: HTMLCanvasElement | OffscreenCanvas | null = null;
   private frame = 0;
 
   constructor(private readonly device: GlDevice) {}
@@ -140,7 +141,7 @@ export class TextTextureCache {
     const w = Math.min(limit, Math.max(1, Math.ceil(width)));
     const h = Math.min(limit, Math.max(1, Math.ceil(height)));
     const { page, x, y } = this.place(w + 2 * GAP, h + 2 * GAP);
-    const c = this.scratch;
+    const c = (this.scratch ??= makeCanvas(w, h));
     c.width = w;
     c.height = h;
     const ctx = c.getContext("2d") as Canvas2D;
