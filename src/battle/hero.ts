@@ -23,7 +23,7 @@ import {
   updateBuffs,
   updateLifeFrame,
 } from "./role-units";
-import { type HeroUnitRow, unitPorts } from "./unit-ports";
+import { type CastSkillEntry, type HeroUnitRow, unitPorts } from "./unit-ports";
 import { ViewBufferBlock } from "./view-buffer-blocks";
 import type { ViewBufferBuild } from "./view-buffer-builds";
 import {
@@ -260,6 +260,10 @@ function hurtHero(unit: ViewBufferRole, damage: number): void {
 
 // ---- Targeting ----------------------------------------------------------------------------------
 
+// Shared empty lists for rows without one: a fresh `[]` would be garbage for every hero each frame.
+const NoPriority: readonly number[] = [];
+const NoCasts: readonly CastSkillEntry[] = [];
+
 const scan = {
   px: 0,
   py: 0,
@@ -273,7 +277,7 @@ const scan = {
   yn: 0,
   tx: 0,
   ty: 0,
-  list: [] as readonly number[],
+  list: NoPriority,
 };
 
 function begin(h: ViewBufferRole, range: number): void {
@@ -332,7 +336,7 @@ export function findAtkTar(stage: BattleStage, h: ViewBufferRole): boolean {
   begin(h, h.getAtkRange());
   const blocks = stage.view_blocks;
   if (h.getIsAtkSort()) {
-    scan.list = unitPorts(stage).data.getHeroUnit(h.getConfId())?.attackMonsterPriority ?? [];
+    scan.list = unitPorts(stage).data.getHeroUnit(h.getConfId())?.attackMonsterPriority ?? NoPriority;
     blocks.forRnBlocksMonsters(h.getBlockXn(), h.getBlockYn(), h.getAtkRangeRnRn(), onWanted, ringHeldPri0);
   } else blocks.forRnBlocksMonsters(h.getBlockXn(), h.getBlockYn(), h.getAtkRangeRnRn(), onNearest, ringHeld);
   if (scan.held) {
@@ -662,7 +666,7 @@ function attackCycle(h: ViewBufferRoleHero, stage: BattleStage, ctl: BattleCtl, 
     if (cd - 1 > 0) return false;
     setAnimClip(stage, h, RoleAnimType.Attack);
   }
-  const casts = unitPorts(stage).data.getUnitSkill(h.getAtkSkillConfId())?.castSkills ?? [];
+  const casts = unitPorts(stage).data.getUnitSkill(h.getAtkSkillConfId())?.castSkills ?? NoCasts;
   const f = animFrame(h);
   const i = h.getAtkIndexCur();
   const n = Math.min(h.getAtkIndexMax(), casts.length);
