@@ -305,6 +305,25 @@ describe("instant attacks", () => {
     expect([lost(victim), lost(neighbour), lost(behind)]).toEqual(expected);
   });
 
+  it("applies the restraint factor to a unit's instant hit and none to a building's", () => {
+    const n = skillNight(Grid, {
+      restraint: { 3: [2, 2, 2, 2, 2, 2, 2, 2, 2, 2], 0: [2, 2, 2, 2, 2, 2, 2, 2, 2, 2] },
+    });
+    const row = buildRow({ id: 50, hp: 500, attack: 30 });
+    n.stage.tables.getBuild = () => row;
+    const tower = ViewBufferBuild.create(n.ctl, row, 4, 4)!.clone();
+    const c = n.at(4, 4);
+    const hero = n.hero(c.x, c.y, { atk: 30, roleType: 3 });
+    const a = n.monster(c.x + 20, c.y, { roleType: 9 });
+    n.register();
+    const hit = skillRow({ id: 9, skillType: SkillType.Nomal, endHurtType: SkillEndHurtType.One });
+    tower.setTar(T.BuildAtkMonster, a.getId(), a.getIndex());
+    SkillNomal.create(n.stage, n.ctl, hit, tower);
+    hero.setTar(T.RoleAtkMonster, a.getId(), a.getIndex());
+    SkillNomal.create(n.stage, n.ctl, hit, hero);
+    expect([tower.getAtk(), lost(a)]).toEqual([30, 90]);
+  });
+
   it("does nothing when the target's slot now holds another unit", () => {
     const n = skillNight(Grid);
     const c = n.at(4, 4);
