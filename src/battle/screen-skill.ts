@@ -17,6 +17,7 @@ import {
   teleportHero,
 } from "./skill-ports";
 import { inShapeFixed } from "./skill-shapes";
+import { forRBlocksMonstersAt } from "./skill-targets";
 import { ViewBufferBlock } from "./view-buffer-blocks";
 import type { ViewBufferRole, ViewBufferRoleHero } from "./view-buffer-roles";
 import { ViewBufferScreenSkill } from "./view-buffer-screen-skills";
@@ -216,7 +217,7 @@ export class SkillScreenHurt {
     sY = record.getPosY() + flip * oy;
     const r = e.size[0] ?? 0;
     const blocks = stageMgr.view_blocks;
-    blocks.forRBlocksMonsters(sX, sY, r, strikeMonster);
+    forRBlocksMonstersAt(stageMgr, sX, sY, r, strikeMonster);
     if (e.selfBuffIds.some((id) => id !== 0)) blocks.forRBlocksHerosAndTowerHeros(sX, sY, r, buffHero);
     if (e.shockType !== ShockType.NoneShock) skillPorts(stageMgr).services.shockCamera(e.shockType);
   }

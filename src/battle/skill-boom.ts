@@ -16,6 +16,7 @@ import {
   skillPorts,
 } from "./skill-ports";
 import { inShapeFixed } from "./skill-shapes";
+import { forRBlocksBuildsAt, forRBlocksHerosAt } from "./skill-targets";
 import type { SkillRow } from "./tables";
 import { unitPorts } from "./unit-ports";
 import type { ViewBufferBuild } from "./view-buffer-builds";
@@ -96,8 +97,8 @@ export class SkillBoom {
         bEntry = e;
         bDamage = row.skillCoeff * role.getAtk();
         const r = e.size[0] ?? 0;
-        stageMgr.view_blocks.forRBlocksHeros(role.getPosX(), role.getPosY(), r, blastHero);
-        stageMgr.view_blocks.forRBlocksBuilds(role.getPosX(), role.getPosY(), r, blastBuild);
+        forRBlocksHerosAt(stageMgr, role.getPosX(), role.getPosY(), r, blastHero);
+        forRBlocksBuildsAt(stageMgr, role.getPosX(), role.getPosY(), r, blastBuild);
         bRole = undefined;
       }
     }

@@ -9,7 +9,14 @@ import { ConfStageTarType as T } from "./game-enums";
 import type { BattleCtl, BattleStage } from "./ports";
 import { hurtRole, restraintFactor, type SkillConfRow, type SkillHurtEntry, skillPorts } from "./skill-ports";
 import { inShapeDirected } from "./skill-shapes";
-import { activeTar, isBuildKind, TargetViews } from "./skill-targets";
+import {
+  activeTar,
+  forRBlocksBuildsAt,
+  forRBlocksHerosAt,
+  forRBlocksMonstersAt,
+  isBuildKind,
+  TargetViews,
+} from "./skill-targets";
 import type { ViewBufferBuild } from "./view-buffer-builds";
 import type { ViewBufferRole } from "./view-buffer-roles";
 import type { ViewBufferSkill } from "./view-buffer-skills";
@@ -139,25 +146,24 @@ export class SkillBulletHurt {
   ): void {
     const h = enter(stageMgr, stageCtl, skill, hurt);
     try {
-      const blocks = stageMgr.view_blocks;
       const r = hurt.size[0] ?? 0;
       const kind = skill.getTarType();
       switch (kind) {
         case T.SrcMonster:
         case T.RoleAtkMonster:
-          blocks.forRBlocksMonsters(h.cx, h.cy, r, hitRole);
+          forRBlocksMonstersAt(stageMgr, h.cx, h.cy, r, hitRole);
           break;
         case T.SrcHero:
         case T.RoleAtkHero:
-          blocks.forRBlocksHeros(h.cx, h.cy, r, hitRole);
+          forRBlocksHerosAt(stageMgr, h.cx, h.cy, r, hitRole);
           break;
         case T.SrcBuild:
         case T.RoleAtkBuild:
-          blocks.forRBlocksBuilds(h.cx, h.cy, r, hitBuild);
+          forRBlocksBuildsAt(stageMgr, h.cx, h.cy, r, hitBuild);
           break;
         case T.BuildAtkMonster:
           h.restraintOf = -1;
-          blocks.forRBlocksMonsters(h.cx, h.cy, r, hitRole);
+          forRBlocksMonstersAt(stageMgr, h.cx, h.cy, r, hitRole);
           break;
         default:
           h.log("类型错误", kind);
@@ -246,17 +252,16 @@ export class SkillBulletHurt {
     const h = enter(stageMgr, stageCtl, skill, hurt ?? EMPTY_ENTRY);
     try {
       const r = hurt ? (hurt.size[0] ?? 0) : row.connRangeR;
-      const blocks = stageMgr.view_blocks;
       const kind = skill.getTarType();
       switch (kind) {
         case T.RoleAtkMonster:
-          blocks.forRBlocksMonsters(h.cx, h.cy, r, meet);
+          forRBlocksMonstersAt(stageMgr, h.cx, h.cy, r, meet);
           break;
         case T.RoleAtkHero:
-          blocks.forRBlocksHeros(h.cx, h.cy, r, meet);
+          forRBlocksHerosAt(stageMgr, h.cx, h.cy, r, meet);
           break;
         case T.RoleAtkBuild:
-          blocks.forRBlocksBuilds(h.cx, h.cy, r, meet);
+          forRBlocksBuildsAt(stageMgr, h.cx, h.cy, r, meet);
           break;
         default:
           h.log("碰撞类型错误", kind);

@@ -5,7 +5,7 @@
 import type { BattleCtl, BattleStage } from "./ports";
 import { SkillBullet, secToTicks } from "./skill-flight";
 import { getSkillConf, skillPorts } from "./skill-ports";
-import { activeSkill, activeTar, TargetViews } from "./skill-targets";
+import { activeSkill, activeTar, forRBlocksMonstersAt, TargetViews } from "./skill-targets";
 import type { SkillRow } from "./tables";
 import type { ViewBufferRoleMonster } from "./view-buffer-roles";
 import { type SkillCaster, ViewBufferSkill } from "./view-buffer-skills";
@@ -94,7 +94,7 @@ export class SkillBulletLightning {
     candMin = sub.minLen;
     candMax = sub.maxLen;
     const radius = candFirst ? ((caster as Ranged).getAtkRange?.() ?? 0) + 64 : sub.maxLen;
-    stageMgr.view_blocks.forRBlocksMonsters(candX, candY, radius, collect);
+    forRBlocksMonstersAt(stageMgr, candX, candY, radius, collect);
     if (candCount === 0) return;
     const pick = Math.min(candCount - 1, Math.floor(stageMgr.random.random() * candCount));
     const mSlot = candSlots[pick]!;

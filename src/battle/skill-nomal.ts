@@ -7,6 +7,7 @@ import { ConfStageTarType as T } from "./game-enums";
 import type { BattleCtl, BattleStage } from "./ports";
 import { hurtRole, restraintFactor, type SkillHurtEntry, skillConf, skillPorts } from "./skill-ports";
 import { inShapeFixed } from "./skill-shapes";
+import { forRBlocksHerosAt, forRBlocksMonstersAt } from "./skill-targets";
 import type { SkillRow } from "./tables";
 import { ViewBufferBuild } from "./view-buffer-builds";
 import { type ViewBufferRole, ViewBufferRoleHero, ViewBufferRoleMonster } from "./view-buffer-roles";
@@ -153,9 +154,8 @@ export class SkillNomalHurt {
           h.cx = caster.getPosX();
           h.cy = caster.getPosY();
           const r = e.size[0] ?? 0;
-          if (targetType === T.RoleAtkMonster)
-            stageMgr.view_blocks.forRBlocksMonsters(h.cx, h.cy, r, rangeHit);
-          else stageMgr.view_blocks.forRBlocksHeros(h.cx, h.cy, r, rangeHit);
+          if (targetType === T.RoleAtkMonster) forRBlocksMonstersAt(stageMgr, h.cx, h.cy, r, rangeHit);
+          else forRBlocksHerosAt(stageMgr, h.cx, h.cy, r, rangeHit);
         } finally {
           depth--;
         }

@@ -5,7 +5,7 @@
 import { ConfStageTarType as T } from "./game-enums";
 import type { BattleStage } from "./ports";
 import * as refs from "./references";
-import { ViewBufferBlock } from "./view-buffer-blocks";
+import { type BuildWalkCallback, type UnitWalkCallback, ViewBufferBlock } from "./view-buffer-blocks";
 import { ViewBufferBuild } from "./view-buffer-builds";
 import { ViewBufferRoleHero, ViewBufferRoleMonster } from "./view-buffer-roles";
 import { ViewBufferSkill } from "./view-buffer-skills";
@@ -89,4 +89,41 @@ export function isRoleKind(kind: number): boolean {
 
 export function isBuildKind(kind: number): boolean {
   return kind === T.SrcBuild || kind === T.RoleAtkBuild || kind === T.MoveBuild;
+}
+
+// The cell walks around a map point, finding the point's cell without a new object (the walk
+// callbacks of the hits run per skill per tick).
+const cellOut = { xn: 0, yn: 0 };
+
+export function forRBlocksMonstersAt(
+  stage: BattleStage,
+  x: number,
+  y: number,
+  radius: number,
+  callback: UnitWalkCallback<ViewBufferRoleMonster>,
+): void {
+  stage.xyToxnyn(x, y, cellOut);
+  stage.view_blocks.forRnBlocksMonsters(cellOut.xn, cellOut.yn, stage.rangeToRnRn(radius), callback);
+}
+
+export function forRBlocksHerosAt(
+  stage: BattleStage,
+  x: number,
+  y: number,
+  radius: number,
+  callback: UnitWalkCallback<ViewBufferRoleHero>,
+): void {
+  stage.xyToxnyn(x, y, cellOut);
+  stage.view_blocks.forRnBlocksHeros(cellOut.xn, cellOut.yn, stage.rangeToRnRn(radius), callback);
+}
+
+export function forRBlocksBuildsAt(
+  stage: BattleStage,
+  x: number,
+  y: number,
+  radius: number,
+  callback: BuildWalkCallback,
+): void {
+  stage.xyToxnyn(x, y, cellOut);
+  stage.view_blocks.forRnBlocksBuilds(cellOut.xn, cellOut.yn, stage.rangeToRnRn(radius), callback);
 }
