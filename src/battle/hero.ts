@@ -418,7 +418,10 @@ function onConnCell(cell: ViewBufferBlock): boolean {
     const hw = stage.TitleWidth / 2;
     const hh = stage.TitleHeight / 2;
     if (dx * dx + dy * dy < hw * hw + hh * hh && (dx !== 0 || dy !== 0)) {
-      const inv = invLength(dx, dy);
+      // Written out rather than through `invLength`: this callback runs for nine cells per hero
+      // per frame and has no inlining budget left, and a call would box its arguments.
+      const l = Math.sqrt(dx * dx + dy * dy);
+      const inv = l > 0 ? 1 / l : 0;
       h.setPosX(conn.p0x + dx * inv);
       h.setPosY(conn.p0y + dy * inv);
     }
@@ -530,18 +533,16 @@ export function moveByForce(stage: BattleStage, h: ViewBufferRole, dt: number): 
   const qx = h.getPosX() + h.getDirX() * sp * dt;
   const qy = h.getPosY() + h.getDirY() * sp * dt;
   const c = stage.xyToxnyn(qx, qy, cellOut);
-  if (c.xn === h.getBlockXn() && c.yn === h.getBlockYn()) {
-    h.setPosX(qx);
-    h.setPosY(qy);
-    return;
-  }
-  const cell = stage.view_blocks.getViewByXnYn(c.xn, c.yn, (cellScratch ??= new ViewBufferBlock()));
-  if (cell && (h.getIsFly() || cell.getIsHeroWalk())) {
+  // One position write for both ways the move succeeds: a second pair of setters would be left
+  // as calls once the inlining budget is spent, and each call boxes the fraction it is given.
+  if (c.xn !== h.getBlockXn() || c.yn !== h.getBlockYn()) {
+    const cell = stage.view_blocks.getViewByXnYn(c.xn, c.yn, (cellScratch ??= new ViewBufferBlock()));
+    if (!cell || !(h.getIsFly() || cell.getIsHeroWalk())) return;
     h.setBlockXn(c.xn);
     h.setBlockYn(c.yn);
-    h.setPosX(qx);
-    h.setPosY(qy);
   }
+  h.setPosX(qx);
+  h.setPosY(qy);
 }
 
 // ---- States -----------------------------------------------------------------------------------
