@@ -586,6 +586,15 @@ function addToward(m: ViewBufferRole, x: number, y: number): void {
   m.setAnimDirY(dy);
 }
 
+// The target's position is read inside these small functions, where the getters are inlined.
+function towardBuild(m: ViewBufferRole, b: ViewBufferBuild): void {
+  addToward(m, b.getPosX(), b.getPosY());
+}
+
+function towardHero(m: ViewBufferRole, h: ViewBufferRoleHero): void {
+  addToward(m, h.getPosX(), h.getPosY());
+}
+
 /** The goal force: the flow field, a path step towards a chosen goal, or straight for fliers. */
 export function movetarToForce(stage: BattleStage, m: ViewBufferRoleMonster): void {
   const blocks = stage.view_blocks;
@@ -597,8 +606,8 @@ export function movetarToForce(stage: BattleStage, m: ViewBufferRoleMonster): vo
     else if (cell) addFlow(cell, m);
     return;
   }
-  let tx: number;
-  let ty: number;
+  // Only fliers head straight for the target's position; walkers follow the path to its cell and
+  // never read the position, which would otherwise come back boxed from a getter left as a call.
   if (kind === T.MoveBuild) {
     const b = getActiveBuild(
       stage,
@@ -607,8 +616,10 @@ export function movetarToForce(stage: BattleStage, m: ViewBufferRoleMonster): vo
       (buildScratch.v ??= stage.view_builds.getItemView(0)!),
     );
     if (!b) return;
-    tx = b.getPosX();
-    ty = b.getPosY();
+    if (m.getIsFly()) {
+      towardBuild(m, b);
+      return;
+    }
   } else if (kind === T.MoveHero) {
     const h = getActiveHero(
       stage,
@@ -617,14 +628,12 @@ export function movetarToForce(stage: BattleStage, m: ViewBufferRoleMonster): vo
       (heroScratch.v ??= stage.view_role_heros.getItemView(0)!),
     );
     if (!h) return;
-    tx = h.getPosX();
-    ty = h.getPosY();
+    if (m.getIsFly()) {
+      towardHero(m, h);
+      return;
+    }
   } else {
     unitPorts(stage).services.log("目标类型错误", kind);
-    return;
-  }
-  if (m.getIsFly()) {
-    addToward(m, tx, ty);
     return;
   }
   const step = blocks.findPath.finddir_find(m.getBlockXn(), m.getBlockYn(), m.getTarXn(), m.getTarYn());
