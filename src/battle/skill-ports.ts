@@ -258,28 +258,7 @@ export function summonHero(
   return row ? createHero(stageMgr, stageCtl, troop, row, xn, yn, index) : undefined;
 }
 
-interface TeleportableHero {
-  checkTeleportBlock?(stageCtl: BattleCtl, cell: ViewBufferBlock): void;
-}
-
 /** Asks a hero to jump onto a cell; idle and walking heroes do. */
 export function teleportHero(stageCtl: BattleCtl, hero: ViewBufferRoleHero, cell: ViewBufferBlock): void {
-  const h = hero as ViewBufferRoleHero & TeleportableHero;
-  if (typeof h.checkTeleportBlock === "function") {
-    h.checkTeleportBlock(stageCtl, cell);
-    return;
-  }
-  const state = hero.getState();
-  if (state !== RoleState.Idle && state !== RoleState.Walk) return;
-  const x = cell.getPosX();
-  const y = cell.getPosY();
-  hero.setPosX(x);
-  hero.setPosY(y);
-  hero.setAnimPosX(x);
-  hero.setAnimPosY(y);
-  hero.setAnimStartPosX(x);
-  hero.setAnimStartPosY(y);
-  hero.setAnimEndPosX(x);
-  hero.setAnimEndPosY(y);
-  if (state === RoleState.Walk) hero.setTar(0, 0, 0);
+  hero.checkTeleportBlock(stageCtl, cell);
 }
