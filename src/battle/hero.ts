@@ -4,6 +4,7 @@
 // the hero states: idle, walk, attack, death, the tower states and the wait for revival.
 
 import { AttrType, BuffEffectType, RoleAnimType, RoleState } from "../gamedata/enums";
+import type { FindDir } from "./find-path";
 import { ConfStageTarType as T } from "./game-enums";
 import { invLength } from "./int32";
 import { castFrame } from "./monster";
@@ -513,14 +514,23 @@ export function movetarToForce(stage: BattleStage, h: ViewBufferRole, crowded = 
     dropChase(stage, h);
     return;
   }
-  force[0]! += step.dirX;
-  force[1]! += step.dirY;
-  h.setAnimDirX(step.dirX);
-  h.setAnimDirY(step.dirY);
+  addStep(h, step);
   if (!fly && crowded && !step.isEnd && step.step < 2) {
     h.setMoveCD(60);
     h.setAnimForwordCD(-50);
   }
+}
+
+/**
+ * A path step as force and facing. Kept small and apart: in `movetarToForce` the inlining budget
+ * is spent by the time the step is known, and the facing setters left as calls would box the
+ * step's fractions.
+ */
+function addStep(h: ViewBufferRole, step: FindDir): void {
+  force[0]! += step.dirX;
+  force[1]! += step.dirY;
+  h.setAnimDirX(step.dirX);
+  h.setAnimDirY(step.dirY);
 }
 
 let cellScratch: ViewBufferBlock | undefined;

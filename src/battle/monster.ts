@@ -15,6 +15,7 @@ import {
   RoleState,
 } from "../gamedata/enums";
 import { bossCreate, bossTick } from "./boss";
+import type { FindDir } from "./find-path";
 import { ConfStage, ConfStageTarType as T } from "./game-enums";
 import { invLength } from "./int32";
 import type { BattleCtl, BattleStage } from "./ports";
@@ -637,12 +638,20 @@ export function movetarToForce(stage: BattleStage, m: ViewBufferRoleMonster): vo
     return;
   }
   const step = blocks.findPath.finddir_find(m.getBlockXn(), m.getBlockYn(), m.getTarXn(), m.getTarYn());
-  if (step) {
-    force[0]! += step.dirX;
-    force[1]! += step.dirY;
-    m.setAnimDirX(step.dirX);
-    m.setAnimDirY(step.dirY);
-  } else if (cell) addFlow(cell, m);
+  if (step) addStep(m, step);
+  else if (cell) addFlow(cell, m);
+}
+
+/**
+ * A path step as force and facing. Kept small and apart: in `movetarToForce` the inlining budget
+ * is spent by the time the step is known, and the facing setters left as calls would box the
+ * step's fractions.
+ */
+function addStep(m: ViewBufferRole, step: FindDir): void {
+  force[0]! += step.dirX;
+  force[1]! += step.dirY;
+  m.setAnimDirX(step.dirX);
+  m.setAnimDirY(step.dirY);
 }
 
 /** Applies the force sum; a walker enters only walkable neighbouring cells and slides otherwise. */
