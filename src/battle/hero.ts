@@ -410,23 +410,27 @@ export function getForces(): { x: number; y: number } {
   return { x: force[0]!, y: force[1]! };
 }
 
+/**
+ * A hero standing close to a cell closed to it is set one unit away from the cell's centre. Kept
+ * apart from `onConnCell`, whose inlining budget is spent: the position setters left as calls
+ * there would box the fractions they are given.
+ */
+function pushOffWall(h: ViewBufferRole, cell: ViewBufferBlock, stage: BattleStage): void {
+  const dx = conn.p0x - cell.getPosX();
+  const dy = conn.p0y - cell.getPosY();
+  const hw = stage.TitleWidth / 2;
+  const hh = stage.TitleHeight / 2;
+  if (dx * dx + dy * dy < hw * hw + hh * hh && (dx !== 0 || dy !== 0)) {
+    const inv = invLength(dx, dy);
+    h.setPosX(conn.p0x + dx * inv);
+    h.setPosY(conn.p0y + dy * inv);
+  }
+}
+
 function onConnCell(cell: ViewBufferBlock): boolean {
   const h = conn.self!;
   const stage = conn.stage!;
-  if (!h.getIsFly() && !cell.getIsHeroWalk()) {
-    const dx = conn.p0x - cell.getPosX();
-    const dy = conn.p0y - cell.getPosY();
-    const hw = stage.TitleWidth / 2;
-    const hh = stage.TitleHeight / 2;
-    if (dx * dx + dy * dy < hw * hw + hh * hh && (dx !== 0 || dy !== 0)) {
-      // Written out rather than through `invLength`: this callback runs for nine cells per hero
-      // per frame and has no inlining budget left, and a call would box its arguments.
-      const l = Math.sqrt(dx * dx + dy * dy);
-      const inv = l > 0 ? 1 / l : 0;
-      h.setPosX(conn.p0x + dx * inv);
-      h.setPosY(conn.p0y + dy * inv);
-    }
-  }
+  if (!h.getIsFly() && !cell.getIsHeroWalk()) pushOffWall(h, cell, stage);
   const store = stage.view_role_heros;
   const o = (conn.other ??= new ViewBufferRoleHero());
   const n = cell.getCollHeroCount();
