@@ -31,6 +31,10 @@ export interface Limits {
   rateBurst: number;
   /** ... refilled at this many per second. */
   ratePerSecond: number;
+  /** Protocol calls over HTTP per client address (logins): a burst of this many ... */
+  httpBurst: number;
+  /** ... refilled at this many per second. */
+  httpPerSecond: number;
   /** A disconnected session stays restorable this long. */
   sessionKeepMs: number;
   /** A token no socket has used expires after this long. */
@@ -46,6 +50,8 @@ export const DEFAULT_LIMITS: Limits = {
   maxUnconfirmed: 512,
   rateBurst: 100,
   ratePerSecond: 50,
+  httpBurst: 30,
+  httpPerSecond: 5,
   sessionKeepMs: 30_000,
   tokenIdleMs: 60_000,
   heartbeatMs: 3_000,

@@ -17,6 +17,46 @@ export const MAX_HTTP_BODY = 64 * 1024;
 
 class BodyTooLarge extends Error {}
 
+/**
+ * Protocol calls over HTTP per client address, on the same burst-and-refill rule as a socket's
+ * requests, so a flood of logins cannot tie up the server. Addresses whose allowance has refilled
+ * are forgotten once the table grows, which bounds its size.
+ */
+export class AddressRate {
+  private readonly entries = new Map<string, { allowance: number; at: number }>();
+
+  constructor(
+    private readonly burst: number,
+    private readonly perSecond: number,
+    private readonly maxEntries = 10_000,
+  ) {}
+
+  take(address: string, now: number): boolean {
+    let e = this.entries.get(address);
+    if (!e) {
+      if (this.entries.size >= this.maxEntries) this.prune(now);
+      e = { allowance: this.burst, at: now };
+      this.entries.set(address, e);
+    }
+    e.allowance = Math.min(this.burst, e.allowance + ((now - e.at) / 1000) * this.perSecond);
+    e.at = now;
+    if (e.allowance < 1) return false;
+    e.allowance -= 1;
+    return true;
+  }
+
+  private prune(now: number): void {
+    for (const [k, e] of this.entries) {
+      if (e.allowance + ((now - e.at) / 1000) * this.perSecond >= this.burst) this.entries.delete(k);
+    }
+    // Everyone still throttled: drop the oldest rather than grow without bound.
+    if (this.entries.size >= this.maxEntries) {
+      const oldest = this.entries.keys().next().value;
+      if (oldest !== undefined) this.entries.delete(oldest);
+    }
+  }
+}
+
 function readBody(req: IncomingMessage, max: number): Promise<Uint8Array> {
   return new Promise((resolve, reject) => {
     const parts: Buffer[] = [];
@@ -53,6 +93,7 @@ export async function handleApi(
   res: ServerResponse,
   game: GameServer,
   now: () => number,
+  rate?: AddressRate,
 ): Promise<boolean> {
   const url = new URL(req.url ?? "/", "http://localhost");
   const wire = wireOfPath(url.pathname);
@@ -63,6 +104,11 @@ export async function handleApi(
     return true;
   }
   if (req.method !== "POST") return false;
+  if (rate && !rate.take(req.socket.remoteAddress ?? "", now())) {
+    res.writeHead(429, { Connection: "close", "Retry-After": "1" });
+    res.end();
+    return true;
+  }
 
   let body: Uint8Array;
   try {

@@ -16,7 +16,7 @@ import { resolve } from "node:path";
 import { pathToFileURL } from "node:url";
 import { createNodeNetHost } from "../src/host/node-net-host";
 import { GameServer, type Limits } from "./game-server";
-import { handleApi } from "./http-api";
+import { AddressRate, handleApi } from "./http-api";
 import { createStaticHandler, notFound, type StaticMount } from "./static";
 import { GameStore } from "./store";
 import { loadTables } from "./tables";
@@ -146,8 +146,9 @@ export async function startServer(settings: ServerSettings): Promise<RunningServ
       ...(settings.limits ? { limits: settings.limits } : {}),
     });
   }
+  const rate = game ? new AddressRate(game.limits.httpBurst, game.limits.httpPerSecond) : undefined;
   const handle = async (req: IncomingMessage, res: ServerResponse): Promise<boolean> =>
-    (game !== undefined && (await handleApi(req, res, game, now))) || serveStatic(req, res);
+    (game !== undefined && (await handleApi(req, res, game, now, rate))) || serveStatic(req, res);
   const server = createServer((req, res) => {
     handle(req, res).then(
       (handled) => {

@@ -521,3 +521,25 @@ describe("other sites", () => {
     expect(opened).toBe(accepted);
   });
 });
+
+describe("logins over HTTP", () => {
+  it("beyond the rate of one address are refused with 429 and played again once refilled", async () => {
+    let now = 1_000_000;
+    const s = await startTestServer({ limits: { httpBurst: 2, httpPerSecond: 1 }, now: () => now });
+    try {
+      const statuses: number[] = [];
+      for (let i = 0; i < 3; i++) {
+        const res = await fetch(`${s.base}/login/authuser?_seq=1`, {
+          method: "POST",
+          body: new Uint8Array(4),
+        });
+        statuses.push(res.status);
+      }
+      now += 1000;
+      statuses.push((await fetch(`${s.base}/login/authuser?_seq=1`, { method: "POST" })).status);
+      expect(statuses).toEqual([200, 200, 429, 200]);
+    } finally {
+      await s.stop();
+    }
+  });
+});
