@@ -29,6 +29,8 @@ class Burning extends NoRoguelike {
 
 function battle() {
   vi.spyOn(console, "log").mockImplementation(() => {});
+  // The bare skill records below have no move type: the skill phase logs and ends them.
+  vi.spyOn(console, "error").mockImplementation(() => {});
   const pic = Array.from({ length: 40 }, () => ".".repeat(40));
   // No row for the towers' skill: their looks walk the rings every period but cast nothing, so
   // the skill store does not fill up and the run stays in a steady state.
