@@ -339,3 +339,40 @@ export function iconTextures(t: ContentTables, rewardIds: Record<string, number[
   }
   return out;
 }
+
+// ---- Framework panel skin --------------------------------------------------------------------
+
+/**
+ * White plates the framework's panels tint: a plain white square for flat pieces, and rounded
+ * plates drawn at the size the panels use them (the sprites stretch frames whole, so a plate drawn
+ * much smaller would show squashed corners). A light grey rim reads as a darker edge once tinted.
+ */
+export function frameworkUiAtlas(): AtlasSpec {
+  const white: Rgba = [255, 255, 255, 255];
+  const rim: Rgba = [176, 176, 176, 255];
+  const plate = (w: number, h: number, r: number, edge = 3): Img => {
+    const img = image(w, h);
+    roundRect(img, 0, 0, w, h, r, rim);
+    roundRect(img, edge, edge, w - 2 * edge, h - 2 * edge, Math.max(1, r - edge), white);
+    return img;
+  };
+  const flat = image(8, 8);
+  flat.data.fill(255);
+  const pill = (w: number, h: number): Img => {
+    const img = image(w, h);
+    roundRect(img, 0, 0, w, h, h / 2, white);
+    return img;
+  };
+  return {
+    path: "atlas/ui/atlas_ui",
+    frames: [
+      { name: "white", img: flat },
+      { name: "plate/panel", img: plate(640, 400, 20, 4) },
+      { name: "plate/button", img: plate(200, 72, 16) },
+      { name: "plate/small", img: plate(64, 64, 14) },
+      { name: "plate/toast", img: plate(720, 80, 24, 0) },
+      { name: "bar/track", img: pill(900, 24) },
+      { name: "bar/fill", img: pill(900, 24) },
+    ],
+  };
+}

@@ -34,7 +34,7 @@ import {
   skillAtlasPath,
 } from "./art-animations";
 import { buildingAtlases } from "./art-buildings";
-import { guideAtlas, iconTextures, stageAtlas } from "./art-ui";
+import { frameworkUiAtlas, guideAtlas, iconTextures, stageAtlas } from "./art-ui";
 import { encodeWav, MUSIC, renderTune } from "./audio";
 import { type BuiltAtlas, bakeContentFrames } from "./frames";
 import { buildStageMaps, mapPath, TILESET_IMAGE } from "./maps";
@@ -172,6 +172,7 @@ export async function buildResBundle(): Promise<ContentBuild> {
   for (const spec of buildingAtlases(t)) await writeAtlas(spec);
   await writeAtlas(stageAtlas(t));
   await writeAtlas(guideAtlas(t));
+  await writeAtlas(frameworkUiAtlas());
   for (const spec of effectAtlases(t)) await writeAtlas(spec);
   for (const tex of iconTextures(t, rewardIds(t)))
     res.add(`${tex.path}.png`, encodePng(tex.img.w, tex.img.h, tex.img.data));
