@@ -292,141 +292,37 @@ export class SkillBullet {
     }
   }
 
-  /** One motion step by the move type. */
+  /**
+   * One motion step by the move type. Each type steps in a function of its own: in one large
+   * function the inlining budget runs out, and every record accessor left as a call boxes the
+   * fraction it answers or is given.
+   */
   static move(skill: ViewBufferSkill, stageMgr: BattleStage, _stageCtl: BattleCtl): void {
     const mt = skill.getMoveType();
     switch (mt) {
       case Move.Fixed:
       case Move.Fixed4Dir:
         return;
-      case Move.LineTime: {
-        const homing = skill.getIsFlowTar();
-        if (homing) {
-          const tar = followTar(skill, stageMgr);
-          if (tar) {
-            skill.setEndPosX(tar.getAnimPosX());
-            skill.setEndPosY(tar.getAnimPosY());
-          }
-          const dx = skill.getEndPosX() - skill.getPosX();
-          const dy = skill.getEndPosY() - skill.getPosY();
-          const il = invLen(dx, dy);
-          skill.setDirX(dx * il);
-          skill.setDirY(dy * il);
-        }
-        const u = progress(skill);
-        const sx = skill.getStartPosX();
-        const sy = skill.getStartPosY();
-        skill.setPosX(sx + (skill.getEndPosX() - sx) * u);
-        skill.setPosY(sy + (skill.getEndPosY() - sy) * u);
+      case Move.LineTime:
+        moveLineTime(skill, stageMgr);
         return;
-      }
-      case Move.LineDir: {
-        if (skill.getIsFlowTar()) {
-          const tar = followTar(skill, stageMgr);
-          if (tar) {
-            const dx = tar.getAnimPosX() - skill.getPosX();
-            const dy = tar.getAnimPosY() - skill.getPosY();
-            const d = Math.sqrt(dx * dx + dy * dy);
-            if (d > 10) {
-              skill.setDirX(dx / d);
-              skill.setDirY(dy / d);
-            }
-          }
-        }
-        const sp = skill.getSpeed();
-        skill.setPosX(skill.getPosX() + skill.getDirX() * sp);
-        skill.setPosY(skill.getPosY() + skill.getDirY() * sp);
+      case Move.LineDir:
+        moveLineDir(skill, stageMgr);
         return;
-      }
       case Move.CurveVertical:
-      case Move.CurveHeight: {
-        if (skill.getIsFlowTar()) {
-          const tar = followTar(skill, stageMgr);
-          if (tar) {
-            skill.setEndPosX(tar.getAnimPosX());
-            skill.setEndPosY(tar.getAnimPosY());
-          }
-        }
-        const u = progress(skill);
-        const sx = skill.getStartPosX();
-        const sy = skill.getStartPosY();
-        const mx = skill.getUnionMoveCurveMidPosX();
-        const my = skill.getUnionMoveCurveMidPosY();
-        const ex = skill.getEndPosX();
-        const ey = skill.getEndPosY();
-        const ax = sx + (mx - sx) * u;
-        const ay = sy + (my - sy) * u;
-        skill.setPosX(ax + (mx + (ex - mx) * u - ax) * u);
-        skill.setPosY(ay + (my + (ey - my) * u - ay) * u);
-        const mr = skill.getUnionMoveCurveMidRatio();
-        let fx: number;
-        let fy: number;
-        let tx: number;
-        let ty: number;
-        let t: number;
-        if (u <= mr) {
-          fx = skill.getUnionMoveCurveStartDirX();
-          fy = skill.getUnionMoveCurveStartDirY();
-          tx = skill.getUnionMoveCurveMidDirX();
-          ty = skill.getUnionMoveCurveMidDirY();
-          t = mr > 0 ? u / mr : 1;
-        } else {
-          fx = skill.getUnionMoveCurveMidDirX();
-          fy = skill.getUnionMoveCurveMidDirY();
-          tx = skill.getUnionMoveCurveEndDirX();
-          ty = skill.getUnionMoveCurveEndDirY();
-          t = mr < 1 ? (u - mr) / (1 - mr) : 1;
-        }
-        skill.setDirX(fx + (tx - fx) * t);
-        skill.setDirY(fy + (ty - fy) * t);
+      case Move.CurveHeight:
+        moveCurve(skill, stageMgr);
         return;
-      }
       case Move.FellowMe:
-      case Move.FellowTar: {
-        const v = targets();
-        const rec =
-          mt === Move.FellowMe
-            ? activeTar(stageMgr, skill.getSrcType(), skill.getSrcId(), skill.getSrcIndex(), v)
-            : activeTar(stageMgr, skill.getTarType(), skill.getTarId(), skill.getTarIndex(), v);
-        if (rec) {
-          skill.setPosX(rec.getAnimPosX());
-          skill.setPosY(rec.getAnimPosY());
-        } else {
-          toEnd(skill);
-        }
+      case Move.FellowTar:
+        moveFellow(skill, stageMgr, mt === Move.FellowMe);
         return;
-      }
-      case Move.LinkSkill: {
-        const v = (links ??= new TargetViews());
-        const a = activeSkill(
-          stageMgr,
-          skill.getUnionMoveLinkSkillStartBulletId(),
-          skill.getUnionMoveLinkSkillStartBulletIndex(),
-          v,
-        );
-        if (!a) return;
-        const ax = a.getPosX();
-        const ay = a.getPosY();
-        const b = activeSkill(
-          stageMgr,
-          skill.getUnionMoveLinkSkillEndBulletId(),
-          skill.getUnionMoveLinkSkillEndBulletIndex(),
-          v,
-        );
-        if (!b) return;
-        link(skill, ax, ay, b.getPosX(), b.getPosY());
-        skill.setUnionMoveLinkSkillLen(Math.sqrt((b.getPosX() - ax) ** 2 + (b.getPosY() - ay) ** 2));
+      case Move.LinkSkill:
+        moveLinkSkill(skill, stageMgr);
         return;
-      }
-      case Move.LinkPos: {
-        const ax = skill.getUnionMoveLinkPosStartPosX();
-        const ay = skill.getUnionMoveLinkPosStartPosY();
-        const bx = skill.getUnionMoveLinkPosEndPosX();
-        const by = skill.getUnionMoveLinkPosEndPosY();
-        link(skill, ax, ay, bx, by);
-        skill.setUnionMoveLinkPosLen(Math.sqrt((bx - ax) ** 2 + (by - ay) ** 2));
+      case Move.LinkPos:
+        moveLinkPos(skill);
         return;
-      }
       default:
         skillPorts(stageMgr).services.log("移动方式错误", Move[mt] ?? "", mt);
     }
@@ -478,4 +374,139 @@ function link(skill: ViewBufferSkill, ax: number, ay: number, bx: number, by: nu
   skill.setDirY((by - ay) * il);
   skill.setPosX((ax + bx) / 2);
   skill.setPosY((ay + by) / 2);
+}
+
+function moveLineTime(skill: ViewBufferSkill, stageMgr: BattleStage): void {
+  if (skill.getIsFlowTar()) homeLineTime(skill, stageMgr);
+  const u = progress(skill);
+  const sx = skill.getStartPosX();
+  const sy = skill.getStartPosY();
+  skill.setPosX(sx + (skill.getEndPosX() - sx) * u);
+  skill.setPosY(sy + (skill.getEndPosY() - sy) * u);
+}
+
+/** A homing timed flight aims its end point and its facing at where the target now stands. */
+function homeLineTime(skill: ViewBufferSkill, stageMgr: BattleStage): void {
+  const tar = followTar(skill, stageMgr);
+  if (tar) {
+    skill.setEndPosX(tar.getAnimPosX());
+    skill.setEndPosY(tar.getAnimPosY());
+  }
+  const dx = skill.getEndPosX() - skill.getPosX();
+  const dy = skill.getEndPosY() - skill.getPosY();
+  const il = invLen(dx, dy);
+  skill.setDirX(dx * il);
+  skill.setDirY(dy * il);
+}
+
+function moveLineDir(skill: ViewBufferSkill, stageMgr: BattleStage): void {
+  if (skill.getIsFlowTar()) homeLineDir(skill, stageMgr);
+  const sp = skill.getSpeed();
+  skill.setPosX(skill.getPosX() + skill.getDirX() * sp);
+  skill.setPosY(skill.getPosY() + skill.getDirY() * sp);
+}
+
+/** A homing straight flight turns towards its target unless it is already within 10 of it. */
+function homeLineDir(skill: ViewBufferSkill, stageMgr: BattleStage): void {
+  const tar = followTar(skill, stageMgr);
+  if (!tar) return;
+  const dx = tar.getAnimPosX() - skill.getPosX();
+  const dy = tar.getAnimPosY() - skill.getPosY();
+  const d = Math.sqrt(dx * dx + dy * dy);
+  if (d > 10) {
+    skill.setDirX(dx / d);
+    skill.setDirY(dy / d);
+  }
+}
+
+function moveCurve(skill: ViewBufferSkill, stageMgr: BattleStage): void {
+  if (skill.getIsFlowTar()) {
+    const tar = followTar(skill, stageMgr);
+    if (tar) {
+      skill.setEndPosX(tar.getAnimPosX());
+      skill.setEndPosY(tar.getAnimPosY());
+    }
+  }
+  const u = progress(skill);
+  const sx = skill.getStartPosX();
+  const sy = skill.getStartPosY();
+  const mx = skill.getUnionMoveCurveMidPosX();
+  const my = skill.getUnionMoveCurveMidPosY();
+  const ex = skill.getEndPosX();
+  const ey = skill.getEndPosY();
+  const ax = sx + (mx - sx) * u;
+  const ay = sy + (my - sy) * u;
+  skill.setPosX(ax + (mx + (ex - mx) * u - ax) * u);
+  skill.setPosY(ay + (my + (ey - my) * u - ay) * u);
+  curveDir(skill, u);
+}
+
+/** The facing along a curve: the start, mid and end directions blended piecewise by progress. */
+function curveDir(skill: ViewBufferSkill, u: number): void {
+  const mr = skill.getUnionMoveCurveMidRatio();
+  let fx: number;
+  let fy: number;
+  let tx: number;
+  let ty: number;
+  let t: number;
+  if (u <= mr) {
+    fx = skill.getUnionMoveCurveStartDirX();
+    fy = skill.getUnionMoveCurveStartDirY();
+    tx = skill.getUnionMoveCurveMidDirX();
+    ty = skill.getUnionMoveCurveMidDirY();
+    t = mr > 0 ? u / mr : 1;
+  } else {
+    fx = skill.getUnionMoveCurveMidDirX();
+    fy = skill.getUnionMoveCurveMidDirY();
+    tx = skill.getUnionMoveCurveEndDirX();
+    ty = skill.getUnionMoveCurveEndDirY();
+    t = mr < 1 ? (u - mr) / (1 - mr) : 1;
+  }
+  skill.setDirX(fx + (tx - fx) * t);
+  skill.setDirY(fy + (ty - fy) * t);
+}
+
+/** Stays on its caster (`me`) or its target; ends when that one is gone. */
+function moveFellow(skill: ViewBufferSkill, stageMgr: BattleStage, me: boolean): void {
+  const v = targets();
+  const rec = me
+    ? activeTar(stageMgr, skill.getSrcType(), skill.getSrcId(), skill.getSrcIndex(), v)
+    : activeTar(stageMgr, skill.getTarType(), skill.getTarId(), skill.getTarIndex(), v);
+  if (rec) {
+    skill.setPosX(rec.getAnimPosX());
+    skill.setPosY(rec.getAnimPosY());
+  } else {
+    toEnd(skill);
+  }
+}
+
+function moveLinkSkill(skill: ViewBufferSkill, stageMgr: BattleStage): void {
+  const v = (links ??= new TargetViews());
+  const a = activeSkill(
+    stageMgr,
+    skill.getUnionMoveLinkSkillStartBulletId(),
+    skill.getUnionMoveLinkSkillStartBulletIndex(),
+    v,
+  );
+  if (!a) return;
+  const ax = a.getPosX();
+  const ay = a.getPosY();
+  const b = activeSkill(
+    stageMgr,
+    skill.getUnionMoveLinkSkillEndBulletId(),
+    skill.getUnionMoveLinkSkillEndBulletIndex(),
+    v,
+  );
+  if (!b) return;
+  link(skill, ax, ay, b.getPosX(), b.getPosY());
+  skill.setUnionMoveLinkSkillLen(Math.sqrt((b.getPosX() - ax) ** 2 + (b.getPosY() - ay) ** 2));
+}
+
+function moveLinkPos(skill: ViewBufferSkill): void {
+  const ax = skill.getUnionMoveLinkPosStartPosX();
+  const ay = skill.getUnionMoveLinkPosStartPosY();
+  const bx = skill.getUnionMoveLinkPosEndPosX();
+  const by = skill.getUnionMoveLinkPosEndPosY();
+  link(skill, ax, ay, bx, by);
+  skill.setUnionMoveLinkPosLen(Math.sqrt((bx - ax) ** 2 + (by - ay) ** 2));
 }
