@@ -363,6 +363,9 @@ export function frameworkUiAtlas(): AtlasSpec {
     roundRect(img, 0, 0, w, h, h / 2, white);
     return img;
   };
+  const disc = image(220, 220);
+  ellipse(disc, 110, 110, 109, 109, rim);
+  ellipse(disc, 110, 110, 104, 104, white);
   return {
     path: "atlas/ui/atlas_ui",
     frames: [
@@ -371,6 +374,7 @@ export function frameworkUiAtlas(): AtlasSpec {
       { name: "plate/button", img: plate(200, 72, 16) },
       { name: "plate/small", img: plate(64, 64, 14) },
       { name: "plate/toast", img: plate(720, 80, 24, 0) },
+      { name: "disc", img: disc },
       { name: "bar/track", img: pill(900, 24) },
       { name: "bar/fill", img: pill(900, 24) },
     ],

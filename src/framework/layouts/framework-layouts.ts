@@ -116,7 +116,7 @@ export const uiLoadingLayout: LayoutDef = {
     const root = node("uiLoading", DESIGN_W, DESIGN_H);
     root.addComponent(UILoading);
     child(root, body("bg", DESIGN_W, DESIGN_H, new Color(8, 10, 24), 0, 0, skin(SKIN.white)));
-    child(root, panel("anim_earth_node", 220, 220, new Color(60, 120, 200), 0, 80, skin(SKIN.small)));
+    child(root, panel("anim_earth_node", 220, 220, new Color(60, 120, 200), 0, 80, skin(SKIN.disc)));
     child(root, label("lab_msg", "", 30, 0, -90, 800, 40));
     const bar = child(
       root,

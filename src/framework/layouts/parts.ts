@@ -25,6 +25,7 @@ export const SKIN = {
   button: "plate/button",
   small: "plate/small",
   toast: "plate/toast",
+  disc: "disc",
   barTrack: "bar/track",
   barFill: "bar/fill",
 } as const;
