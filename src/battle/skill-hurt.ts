@@ -9,14 +9,7 @@ import { ConfStageTarType as T } from "./game-enums";
 import type { BattleCtl, BattleStage } from "./ports";
 import { hurtRole, restraintFactor, type SkillConfRow, type SkillHurtEntry, skillPorts } from "./skill-ports";
 import { inShapeDirected } from "./skill-shapes";
-import {
-  activeTar,
-  forRBlocksBuildsAt,
-  forRBlocksHerosAt,
-  forRBlocksMonstersAt,
-  isBuildKind,
-  TargetViews,
-} from "./skill-targets";
+import { activeTar, isBuildKind, TargetViews } from "./skill-targets";
 import type { ViewBufferBuild } from "./view-buffer-builds";
 import type { ViewBufferRole } from "./view-buffer-roles";
 import type { ViewBufferSkill } from "./view-buffer-skills";
@@ -47,6 +40,9 @@ interface Hit {
 const stack: Hit[] = [];
 let depth = 0;
 let lookups: TargetViews | undefined;
+// The cell under a hit's point. Nested hits may overwrite it: each walk reads it before it
+// starts and never after.
+const connCell = { xn: 0, yn: 0 };
 const EMPTY_ENTRY: SkillHurtEntry = { time: 0, shapeType: 0, size: [0], buffIds: [] };
 
 function enter(stage: BattleStage, ctl: BattleCtl, skill: ViewBufferSkill, entry: SkillHurtEntry): Hit {
@@ -146,24 +142,27 @@ export class SkillBulletHurt {
   ): void {
     const h = enter(stageMgr, stageCtl, skill, hurt);
     try {
-      const r = hurt.size[0] ?? 0;
       const kind = skill.getTarType();
+      // The cell walks by hand, as in `atkByConn`, so the point is not boxed.
+      const c = stageMgr.xyToxnyn(h.cx, h.cy, connCell);
+      const n = stageMgr.rangeToRnRn(hurt.size[0] ?? 0);
+      const blocks = stageMgr.view_blocks;
       switch (kind) {
         case T.SrcMonster:
         case T.RoleAtkMonster:
-          forRBlocksMonstersAt(stageMgr, h.cx, h.cy, r, hitRole);
+          blocks.forRnBlocksMonsters(c.xn, c.yn, n, hitRole);
           break;
         case T.SrcHero:
         case T.RoleAtkHero:
-          forRBlocksHerosAt(stageMgr, h.cx, h.cy, r, hitRole);
+          blocks.forRnBlocksHeros(c.xn, c.yn, n, hitRole);
           break;
         case T.SrcBuild:
         case T.RoleAtkBuild:
-          forRBlocksBuildsAt(stageMgr, h.cx, h.cy, r, hitBuild);
+          blocks.forRnBlocksBuilds(c.xn, c.yn, n, hitBuild);
           break;
         case T.BuildAtkMonster:
           h.restraintOf = -1;
-          forRBlocksMonstersAt(stageMgr, h.cx, h.cy, r, hitRole);
+          blocks.forRnBlocksMonsters(c.xn, c.yn, n, hitRole);
           break;
         default:
           h.log("类型错误", kind);
@@ -253,15 +252,21 @@ export class SkillBulletHurt {
     try {
       const r = hurt ? (hurt.size[0] ?? 0) : row.connRangeR;
       const kind = skill.getTarType();
+      // The cell walks by hand rather than through `forRBlocks…At`: this function's inlining
+      // budget is spent before the point-to-cell conversion, and a call left to it boxes the
+      // point's coordinates. The walks themselves take whole cell numbers.
+      const c = stageMgr.xyToxnyn(h.cx, h.cy, connCell);
+      const n = stageMgr.rangeToRnRn(r);
+      const blocks = stageMgr.view_blocks;
       switch (kind) {
         case T.RoleAtkMonster:
-          forRBlocksMonstersAt(stageMgr, h.cx, h.cy, r, meet);
+          blocks.forRnBlocksMonsters(c.xn, c.yn, n, meet);
           break;
         case T.RoleAtkHero:
-          forRBlocksHerosAt(stageMgr, h.cx, h.cy, r, meet);
+          blocks.forRnBlocksHeros(c.xn, c.yn, n, meet);
           break;
         case T.RoleAtkBuild:
-          forRBlocksBuildsAt(stageMgr, h.cx, h.cy, r, meet);
+          blocks.forRnBlocksBuilds(c.xn, c.yn, n, meet);
           break;
         default:
           h.log("碰撞类型错误", kind);
