@@ -48,7 +48,11 @@ export class StageLogic {
   private readonly hero = new ViewBufferRoleHero();
   private readonly skill = new ViewBufferSkill();
   private readonly screenSkill = new ViewBufferScreenSkill();
-  private readonly dispatchers: MonsterDispatcher[] = [];
+  private readonly dispatchers: (MonsterDispatcher | undefined)[] = [];
+  private dispatchCount = 0;
+  private readonly snapshot = (d: MonsterDispatcher): void => {
+    this.dispatchers[this.dispatchCount++] = d;
+  };
   /**
    * Whether the current decided night has been announced. The stage life cycle leaves `Playing`
    * after the announcement; should it resume a frame late, the end would otherwise be announced
@@ -121,11 +125,16 @@ export class StageLogic {
       if (dispatchs.size > 0) {
         // A dispatcher deletes itself once it has spawned its last monster; walking a snapshot
         // visits every other dispatcher exactly once.
+        // The snapshot is taken with `forEach` and a callback made once into an array that keeps
+        // its length: an iterator over the map, or an array emptied by `length = 0` and pushed
+        // to again, would be new objects every tick.
         const list = this.dispatchers;
-        list.length = 0;
-        for (const d of dispatchs.values()) list.push(d);
-        for (let i = 0; i < list.length; i++) list[i]!.tick(stageCtl, stageMgr, dt);
-        list.length = 0;
+        this.dispatchCount = 0;
+        dispatchs.forEach(this.snapshot);
+        const n = this.dispatchCount;
+        for (let i = 0; i < n; i++) list[i]!.tick(stageCtl, stageMgr, dt);
+        // A finished dispatcher must not stay reachable from here.
+        for (let i = 0; i < n; i++) list[i] = undefined;
       } else if (monsters.CurItemCount === 0) {
         // Dying monsters still count, so the night is won once the last of them is gone.
         stageMgr.setEndWin(true);
