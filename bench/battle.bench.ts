@@ -2,7 +2,8 @@
 // walk the flow field to the base and strike what they meet, troops of heroes and armed towers
 // shoot bullets that fly and hurt, and monsters that fall are replaced at the top of the map so
 // the crowd stays the same size. Per size it prints the mean, p99 and max tick time, the time of
-// each phase, the nanoseconds per monster per tick and the heap growth after warm-up; alongside,
+// each phase, the nanoseconds per monster per tick, the heap growth after warm-up and the heap bytes a tick
+// leaves per unit (monsters and heroes); alongside,
 // from the same run, the cost of a plain pass over the monster store that reads and writes only
 // position and velocity (the floor), and the full tick's cost per monster as a ratio of it.
 //
@@ -32,6 +33,7 @@ import {
 } from "../src/battle/unit-ports";
 import { ViewBufferBuild } from "../src/battle/view-buffer-builds";
 import { ViewBufferRoleMonster, ViewBufferRoleMonsters } from "../src/battle/view-buffer-roles";
+import { systemTimeSource } from "../src/engine/clock";
 import {
   BuildType,
   RoleAnimType,
@@ -47,7 +49,6 @@ console.error = () => {};
 console.warn = () => {};
 const out = (s: string) => process.stdout.write(`${s}\n`);
 const gc = (globalThis as { gc?: () => void }).gc ?? (() => {});
-const nowMs = () => Number(process.hrtime.bigint()) / 1e6;
 /**
  * Bytes of live objects after a full collection, compiled code left out: the JIT keeps
  * optimising the tick's functions long after warm-up, which is not the battle's memory.
@@ -55,6 +56,9 @@ const nowMs = () => Number(process.hrtime.bigint()) / 1e6;
 function liveBytes(): number {
   gc();
   gc();
+  return heapBytes();
+}
+function heapBytes(): number {
   let sum = 0;
   for (const sp of v8.getHeapSpaceStatistics())
     if (!sp.space_name.startsWith("code")) sum += sp.space_used_size;
@@ -284,7 +288,9 @@ function night(size: Size) {
   stage.state = StageState.Playing;
   // A dispatcher that never ends keeps the night from being won.
   stage.monster_dispatchs.set(1, { tick: () => {} });
-  const logic = new StageLogic({ emit: () => {} }, nowMs);
+  // The engine's own high-resolution clock, as the game wires it: a clock that went through
+  // BigInt would leave hundreds of bytes per tick that are not the battle's.
+  const logic = new StageLogic({ emit: () => {} }, systemTimeSource.hiresMs);
   return { stage, ctl, w, logic, topUp, placed };
 }
 
@@ -351,6 +357,18 @@ function run(size: Size) {
     n.topUp(8);
   }
   const heap2 = liveBytes();
+  // Heap the tick leaves per unit per tick: a few ticks between two forced collections, best of
+  // five, with no replacements spawned in between (a new monster is not the tick's garbage).
+  const units = n.stage.view_role_monsters.CurItemCount + n.stage.view_role_heros.CurItemCount;
+  let bytes = Number.POSITIVE_INFINITY;
+  for (let r = 0; r < 5; r++) {
+    gc();
+    const h0 = heapBytes();
+    for (let i = 0; i < 5; i++) n.logic.tick(n.ctl, n.stage, Dt);
+    const h1 = heapBytes();
+    bytes = Math.min(bytes, (h1 - h0) / 5 / units);
+    n.topUp(8);
+  }
   const caches =
     n.stage.view_blocks.findPath.finddir_map.size + n.stage.view_blocks.findPathHero.finddir_map.size;
   const sorted = Array.from(times).sort((a, b) => a - b);
@@ -377,6 +395,7 @@ function run(size: Size) {
   out(
     `  live heap growth over the timed window ${((heap1 - heap0) / 1024).toFixed(0)} KiB, over the next ${Ticks} ticks ${((heap2 - heap1) / 1024).toFixed(0)} KiB (the path caches grew from ${caches0} to ${caches} steps)`,
   );
+  out(`  heap bytes per unit per tick ${Math.max(0, bytes).toFixed(2)}`);
   return { mean, p99, ratio: nsPerMonster / floor, growth: heap2 - heap1 };
 }
 
