@@ -14,10 +14,11 @@ import {
   RoleAnimType,
   RoleState,
 } from "../gamedata/enums";
+import { RoleBufferAttrIndex as R } from "./attr-index";
 import { bossCreate, bossTick } from "./boss";
 import type { FindDir } from "./find-path";
 import { ConfStage, ConfStageTarType as T } from "./game-enums";
-import { invLength } from "./int32";
+import { invLength, RolePosScale } from "./int32";
 import type { BattleCtl, BattleStage } from "./ports";
 import { getActiveBuild, getActiveHero } from "./references";
 import {
@@ -507,8 +508,10 @@ export function getForces(): { x: number; y: number } {
 function onConnCell(cell: ViewBufferBlock): boolean {
   const m = mv.self!;
   const stage = mv.stage!;
-  const px = m.getPosX();
-  const py = m.getPosY();
+  // Positions are read straight from the store here and below: once the JIT has compiled this
+  // callback under another night's feedback, `getPosX`/`getPosY` stay calls and box each double.
+  const px = m.view[m.base + R.PosX]! / RolePosScale;
+  const py = m.view[m.base + R.PosY]! / RolePosScale;
   if (!m.getIsFly() && !cell.getIsWalk()) {
     const dx = px - cell.getPosX();
     const dy = py - cell.getPosY();
@@ -537,8 +540,8 @@ function onConnCell(cell: ViewBufferBlock): boolean {
     if (m.getConnRank() > o.getConnRank()) continue;
     const l = m.getConnR();
     const r = o.getConnR();
-    const dx = o.getPosX() - px;
-    const dy = o.getPosY() - py;
+    const dx = o.view[o.base + R.PosX]! / RolePosScale - px;
+    const dy = o.view[o.base + R.PosY]! / RolePosScale - py;
     const dist = Math.sqrt(dx * dx + dy * dy);
     if (dist > l + r) continue;
     let kx: number;
