@@ -1,4 +1,4 @@
-import { PerformanceObserver } from "node:perf_hooks";
+import { PerformanceObserver, performance } from "node:perf_hooks";
 import { describe, expect, it, vi } from "vitest";
 import { NoRoguelike } from "../stage/roguelike-battle";
 import { BuildSubType, StageState } from "./game-enums";
@@ -76,17 +76,22 @@ describe("the tick's hot loops", () => {
     b.ctl.comMeshBuilds.draws = () => {};
     for (let i = 0; i < 600; i++) b.tick(); // warm-up: every lazily made scratch view exists now
 
-    let collections = 0;
+    // Only collections that start during the loop count: while the test waits for the entries to
+    // arrive, the test runner's own traffic may trigger one on a loaded machine.
+    const starts: number[] = [];
     const obs = new PerformanceObserver((list) => {
-      collections += list.getEntries().length;
+      for (const e of list.getEntries()) starts.push(e.startTime);
     });
     obs.observe({ entryTypes: ["gc"] });
     const heapBefore = process.memoryUsage().heapUsed;
     const frames = 6000;
+    const t0 = performance.now();
     for (let i = 0; i < frames; i++) b.tick();
+    const t1 = performance.now();
     const heapAfter = process.memoryUsage().heapUsed;
     await new Promise((r) => setTimeout(r, 50));
     obs.disconnect();
+    const collections = starts.filter((t) => t >= t0 && t <= t1).length;
 
     // 400 units, 60 buildings and 50 skills over 6000 frames: 3 million object steps. At only 16
     // bytes each that would be 48 MB of garbage, several young-generation collections.
