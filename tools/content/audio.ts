@@ -2,6 +2,8 @@
 // recorded audio. Each tune is a seeded sequence of notes over a simple bass line; the same seed
 // always yields the same bytes, so the build is reproducible.
 
+import { mulberry32 } from "./seeded";
+
 export interface TuneSpec {
   /** Beats per minute. */
   bpm: number;
@@ -26,17 +28,6 @@ export const MUSIC: Readonly<Record<string, TuneSpec>> = {
   // Night: faster minor tune while the waves come.
   "playing/1": { bpm: 132, beats: 48, scale: [0, 3, 5, 7, 10], root: 57, seed: 23, gain: 0.4 },
 };
-
-function mulberry32(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 const midiToHz = (n: number): number => 440 * 2 ** ((n - 69) / 12);
 

@@ -10,6 +10,7 @@ import { config } from "../../src/gamedata";
 import { TERRAIN_COUNT, TILE_H, TILE_W, TILESET_SPACING } from "./art";
 import { GUIDE_CELLS, GUIDE_PASSES, resourcesNearBase } from "./guide-cells";
 import { checkStageMap, footprint, litByBase } from "./map-check";
+import { mulberry32 } from "./seeded";
 import type { Cell, ContentTables } from "./tables";
 
 const B = config.BlockType;
@@ -36,17 +37,6 @@ const CLIMATES: Climate[] = [
   { land: B.Grass, alt: B.Fertile, rough: B.Water },
   { land: B.Sand, alt: B.Grass, rough: B.Rock },
 ];
-
-function mulberry32(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 export interface StageMapSize {
   xn: number;
