@@ -177,7 +177,7 @@ describe("building life cycle", () => {
     expect(ctl.calls.at(-1)).toBe("builds.remove");
   });
 
-  it("removing a garrisoned building lets its troop out onto its centre cell first", () => {
+  it("removing a garrisoned building lets its troop out at its centre first", () => {
     const { stage, ctl } = stageWith();
     const b = ViewBufferBuild.create(ctl, House, 5, 5)!;
     const g = stage.heroGroupCreate(ctl, stage.tables.getHero(10101)!, 0, 0, false, true);
@@ -185,15 +185,16 @@ describe("building life cycle", () => {
     g.enterTowerId = b.getId();
     g.enterTowerIndex = b.index;
     b.onRemove(ctl);
-    expect([g.enterTowerId, g.xn, g.yn, stage.heroGroups.has(g.id)]).toEqual([0, 4, 4, true]);
+    // A 2 × 3 footprint anchored at (5, 5): its centre lies between two cells along xn.
+    expect([g.enterTowerId, g.xn, g.yn, stage.herogroups.has(g.id)]).toEqual([0, 4.5, 4, true]);
   });
 
   it("the same-day undo refunds nothing and takes the barracks' troop with it", () => {
     const { stage, ctl } = stageWith();
     const b = ViewBufferBuild.create(ctl, Barracks, 5, 5)!;
-    expect(stage.heroGroups.size).toBe(1);
+    expect(stage.herogroups.size).toBe(1);
     b.onRemoveWithOutRes(ctl);
-    expect([stage.heroGroups.size, stage.res.get(ResType.Gold), stage.view_builds.getItemCount()]).toEqual([
+    expect([stage.herogroups.size, stage.res.get(ResType.Gold), stage.view_builds.getItemCount()]).toEqual([
       0, 0, 0,
     ]);
   });
@@ -201,7 +202,7 @@ describe("building life cycle", () => {
   it("a barracks of level 2 raises its troop on (XnMin, YnMin − 1), free of cost and force", () => {
     const { stage, ctl, cell } = stageWith();
     const b = ViewBufferBuild.create(ctl, Barracks, 5, 5)!;
-    const [g] = [...stage.heroGroups.values()];
+    const [g] = [...stage.herogroups.values()];
     expect([g!.xn, g!.yn, g!.armId, g!.armIndex, cell(5, 4).getHeroGroupId()]).toEqual([
       5,
       4,
@@ -215,7 +216,7 @@ describe("building life cycle", () => {
   it("a barracks whose troop cell would lie off the map raises it on the nearest free cell", () => {
     const { stage, ctl } = stageWith();
     ViewBufferBuild.create(ctl, Barracks3, 3, 1);
-    const [g] = [...stage.heroGroups.values()];
+    const [g] = [...stage.herogroups.values()];
     expect(stage.checkBlock(g!.xn, g!.yn)).toBe(true);
   });
 
@@ -223,7 +224,7 @@ describe("building life cycle", () => {
     const { stage, ctl } = stageWith();
     stage.teamIds = [];
     expect(ViewBufferBuild.create(ctl, Barracks, 5, 5)).toBeDefined();
-    expect([stage.heroGroups.size, ctl.calls.includes("toast 没有找到对应兵种")]).toEqual([0, true]);
+    expect([stage.herogroups.size, ctl.calls.includes("toast 没有找到对应兵种")]).toEqual([0, true]);
   });
 
   it("a destroyed building stands again after the round end, its destruction still noted", () => {

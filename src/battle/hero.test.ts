@@ -314,7 +314,7 @@ describe("the revival queue", () => {
     run({ 1: [0, 3] }, 1);
     if (how === "destroy") arm.setIsActive(false);
     if (how === "rebuild") n.stage.view_role_heros.createHerosByGroup(n.ctl, ga, 1, 1);
-    if (how === "remove") n.stage.heroGroups.delete(ga.id);
+    if (how === "remove") n.stage.herogroups.delete(ga.id);
     const before = hashStores(n);
     run({}, 1);
     expect(hashStores(n)).toBe(before);

@@ -729,13 +729,7 @@ function tickAwait(h: ViewBufferRoleHero, stage: BattleStage): void {
   const n = h.getAwaitResurrectionFrameTime();
   if (n <= 0) return;
   h.setAwaitResurrectionFrameTime(n - 1);
-  if (n - 1 === 0) revivalQueue(stage)?.add(h);
-}
-
-/** The stage's revival queue, when it takes heroes (a bare stand-in may not). */
-function revivalQueue(stage: BattleStage): { add(h: ViewBufferRoleHero): void } | undefined {
-  const q = stage.resurrection as unknown as { add?: (h: ViewBufferRoleHero) => void };
-  return typeof q.add === "function" ? (q as { add(h: ViewBufferRoleHero): void }) : undefined;
+  if (n - 1 === 0) stage.resurrection.add(h);
 }
 
 /** Back at the barracks: idle, full hit points, on the building's anchor cell. */

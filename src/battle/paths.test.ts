@@ -52,11 +52,11 @@ describe("flow field", () => {
 
   it("without points, the goal is the footprint of the stage's first building", () => {
     vi.spyOn(console, "log").mockImplementation(() => {});
-    const { stage, blocks, cell } = fixtureStage(["....", "....", "...."], {
+    const { stage, ctl, blocks, cell } = fixtureStage(["....", "....", "...."], {
       builds: [buildRow({ id: 1, rowAndColumn: [2, 1] })],
       stages: [{ id: 3, attrP: 0, primeBuild: [{ ID: 1, pos: [3, 2], isRotate: 0 }] }],
     });
-    stage.conf_stage = stage.tables.getStage(3);
+    stage.init(ctl, 3);
     blocks.calcPotentialEnergy();
     expect([cell(3, 2).getEnergy(), cell(2, 2).getEnergy(), cell(0, 0).getEnergy()]).toEqual([0, 0, 2]);
   });

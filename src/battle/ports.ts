@@ -6,7 +6,12 @@ import type { StageState } from "./game-enums";
 import type { BattleTables, BuildRow, HeroRow, StageRow } from "./tables";
 import type { ViewBufferBlocks } from "./view-buffer-blocks";
 import type { ViewBufferBuild, ViewBufferBuilds } from "./view-buffer-builds";
-import type { ViewBufferRole, ViewBufferRoleHeros, ViewBufferRoleMonsters } from "./view-buffer-roles";
+import type {
+  ViewBufferRole,
+  ViewBufferRoleHero,
+  ViewBufferRoleHeros,
+  ViewBufferRoleMonsters,
+} from "./view-buffer-roles";
 import type { ViewBufferScreenSkills } from "./view-buffer-screen-skills";
 import type { ViewBufferSkill, ViewBufferSkills } from "./view-buffer-skills";
 import type { ViewBufferStageData } from "./view-buffer-stage-data";
@@ -107,6 +112,8 @@ export interface MonsterDispatcher {
 /** The revival queue (filled by the hero records). */
 export interface BattleResurrection {
   init(): void;
+  /** Queues a hero whose revival countdown has ended; heroes of no troop are not taken. */
+  add(hero: ViewBufferRoleHero): void;
   tick(stageCtl: BattleCtl, dt: number): void;
 }
 
@@ -211,8 +218,11 @@ export interface BattleStage {
   heroGroupRemoveByBuild(stageCtl: BattleCtl, build: ViewBufferBuild): void;
   /** The hero of the stage team that a barracks row trains; shows a toast when there is none. */
   getBuildHeroId(buildRow: BuildRow): number | undefined;
-  /** Production of a building row anchored at a cell: parallel lists of types and amounts. */
-  checkRessByBlock(buildRow: BuildRow, xnMin: number, ynMin: number): [number[], number[]];
+  /**
+   * Production of a building row anchored at a cell: parallel lists of types and amounts. A
+   * rotated building produces from its rotated footprint, the cells it claims.
+   */
+  checkRessByBlock(buildRow: BuildRow, xnMin: number, ynMin: number, isRotate: boolean): [number[], number[]];
   /** Tech-raised building attribute (attack or hit points). */
   getBuildAttr(buildId: number, attrType: number): number;
 }

@@ -456,7 +456,7 @@ export class ViewBufferBuild extends ViewBase {
     }
     if (row.boomSkillID) b.setBoomSkillId(row.boomSkillID);
     if (!skipProduction) {
-      const [types, amounts] = stageMgr.checkRessByBlock(row, xnMin, ynMin);
+      const [types, amounts] = stageMgr.checkRessByBlock(row, xnMin, ynMin, isRotate);
       stageMgr.res.addByArrayBet(types, amounts, "产值增加");
       stageCtl.comRess.updateRes();
       if (tipDelay >= 0 && types.length > 0) {
@@ -556,7 +556,7 @@ export class ViewBufferBuild extends ViewBase {
   ): void {
     const xn = this.getXn();
     const yn = this.getYn();
-    const [t1, a1] = stageMgr.checkRessByBlock(cur, this.getXnMin(), this.getYnMin());
+    const [t1, a1] = stageMgr.checkRessByBlock(cur, this.getXnMin(), this.getYnMin(), this.getIsRotate());
     stageMgr.res.subByArrayBet(t1, a1, "产值升级扣除");
     if (t1.length > 0) {
       const floored = a1.map((a) => Math.floor(a));
@@ -570,7 +570,7 @@ export class ViewBufferBuild extends ViewBase {
         true,
       );
     }
-    const [t2, a2] = stageMgr.checkRessByBlock(next, this.getXnMin(), this.getYnMin());
+    const [t2, a2] = stageMgr.checkRessByBlock(next, this.getXnMin(), this.getYnMin(), this.getIsRotate());
     stageMgr.res.addByArrayBet(t2, a2, "产值升级增加");
     if (t2.length > 0) {
       stageCtl.effects.ShowResChangeTip(
@@ -632,7 +632,12 @@ export class ViewBufferBuild extends ViewBase {
   }
 
   private withdrawProduction(stageMgr: BattleStage, row: BuildRow): void {
-    const [types, amounts] = stageMgr.checkRessByBlock(row, this.getXnMin(), this.getYnMin());
+    const [types, amounts] = stageMgr.checkRessByBlock(
+      row,
+      this.getXnMin(),
+      this.getYnMin(),
+      this.getIsRotate(),
+    );
     stageMgr.res.subByArrayBet(types, amounts, "产值减少");
   }
 

@@ -62,3 +62,60 @@ describe("footprint production", () => {
     expect(stage.checkRessByBlock(buildRow({ id: 1 }), 0, 0)).toEqual([[], []]);
   });
 });
+
+describe("affordability checks", () => {
+  it("tests the floor of amount × rate and lists the shortfalls in input order", () => {
+    const r = new ResGroup();
+    r.set(ResType.Gold, 1);
+    expect(r.checkByArrayBetReturnArray([ResType.Gold], [5], 0.5)).toEqual([false, [ResType.Gold], [1]]);
+    expect(r.checkByArrayBet([ResType.Gold], [3], 0.5)).toBe(true);
+    const twice = r.checkByArrayBetReturnGroup([ResType.Gold, ResType.Food, ResType.Gold], [4, 2, 6]);
+    expect(twice.toMap()).toEqual(
+      new Map([
+        [ResType.Gold, 5],
+        [ResType.Food, 2],
+      ]),
+    );
+  });
+});
+
+describe("a rotated building's production", () => {
+  // Gold ore along yn 0. A 3 × 1 building covers three cells along xn; rotated, three along yn.
+  const pic = ["ggg", "...", "..."];
+  it.each([
+    [false, 2, 0, 3],
+    [true, 2, 0, 1],
+    [false, 2, 2, 0],
+    [true, 2, 2, 1],
+  ])("rotated %s at (%d, %d) yields %d", (isRotate, xn, yn, amount) => {
+    const { stage } = fixtureStage(pic);
+    const row = buildRow({
+      id: 1,
+      rowAndColumn: [3, 1],
+      produceResType: [ResType.Gold],
+      produceRelBlock: [GoldOre],
+      produceResNum: [[1]],
+    });
+    expect(stage.checkRessByBlock(row, xn, yn, isRotate)[1]).toEqual([amount]);
+  });
+});
+
+describe("the production range shown on the build card", () => {
+  it.each([
+    [12, 4, [[0.5], [1]], "1~412"],
+    [10, 2, [[1], [2]], "1~608"],
+    [10, 3, [[1], [2]], "1~608"],
+    [0, 3, [[2], [2]], "18"],
+    [0, 3, [[1], [2]], "9~18"],
+  ])("range %d around %d cells with %j reads %s", (inRange, side, nums, text) => {
+    const row = buildRow({
+      id: 1,
+      rowAndColumn: [side, side],
+      inRange,
+      produceResType: [ResType.Food],
+      produceRelBlock: [Sand, GoldOre],
+      produceResNum: nums,
+    });
+    expect(ResGroup.checkRessByBlockRange(row)).toEqual([[ResType.Food], [text]]);
+  });
+});

@@ -1,14 +1,27 @@
-// The roguelike run as the battle's buildings read it: the subset the battle needs, to be
-// completed by the run's effect objects of the stage rules.
+// The roguelike run with no card drawn: every modifier at its neutral value. A stage without a
+// run, and the battle's tests, use it; the run's own effect objects replace it as cards apply.
 
-import type { BattleRoguelike } from "../battle/ports";
+import type { StageRoguelike } from "./stage-roguelike";
 
-/**
- * The building modifiers of a roguelike run with no card drawn: every modifier absent. The run's
- * effect objects replace it as cards are applied.
- */
-export class NoRoguelike implements BattleRoguelike {
+const one = { getUpData: (_type: number, _subType?: number): number => 1 };
+const noCount: readonly [number, number] = [0, 0];
+
+export class NoRoguelike implements StageRoguelike {
   readonly explosionStunBuffId = 0;
+  readonly effectA4 = one;
+  readonly effectA5 = one;
+  readonly effectA6 = {
+    getVueByRoguelikeOverType: (_buildType: number, _subType: number, _blockType: number): number => 1,
+  };
+  readonly effectA9 = {
+    checkRepairBuild: (_stageMgr: unknown, _build: unknown): boolean | undefined => undefined,
+  };
+  readonly effectA17 = one;
+  readonly effectA25 = { getNumIncrease: (_roleType: number): readonly [number, number] => noCount };
+
+  clear(): void {}
+  init(): void {}
+
   getEnhanceBuildsAttrsAttr(_heroType: number, _attrType: number): number | undefined {
     return undefined;
   }

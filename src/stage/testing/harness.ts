@@ -1,0 +1,247 @@
+// The headless stage: the real table file and the stage's real map from build/bundles, the real
+// life cycle and battle tick on the headless director at the fixed frame time, launched through
+// the launcher's own entry against a fake server, with a scripted player. It records the state and
+// event sequence, the server requests, the toasts and the figures of every day.
+
+import { StageState } from "../../battle/game-enums";
+import { ViewBufferBuild } from "../../battle/view-buffer-builds";
+import { createHeadlessApp, type HeadlessApp } from "../../engine/headless";
+import { Node } from "../../engine/node";
+import { EventMgr } from "../../framework/event-mgr";
+import { EventType, type StageEventData } from "../../framework/event-type";
+import { ConfStage } from "../../gamedata/conf-stage";
+import { GuideMgr } from "../../guide/guide-mgr";
+import { DataMgr } from "../../net/data-mgr";
+import { GDTeam } from "../../net/protocol/classes";
+import { type ReceiveMsg, type SendMsg, setRuntimeSendAuto } from "../../net/protocol/services";
+import { createStageLogic } from "../battle-wiring";
+import { BuildingAttrsMgr } from "../building-attrs-mgr";
+import { HallMgr } from "../hall-mgr";
+import { HeroAttrsMgr } from "../hero-attrs-mgr";
+import type { StageHost, StagePlayer, StageSaver } from "../ports";
+import { StageLife } from "../stage-life";
+import { StageMgr } from "../stage-mgr";
+import { HeadlessStageHost } from "./headless-host";
+import { loadTableFile } from "./load-content";
+
+/** One hero of each troop type: the starter team. */
+export const StarterTeam: readonly number[] = [10101, 10301, 10401, 10501];
+
+/** What the scripted player does on a day before ending it. */
+export type DayScript = (day: { sm: StageMgr; host: HeadlessStageHost; round: number }) => void;
+
+/** A player who does what the script says each day, then ends it after `dayMs` of play. */
+export function scriptedPlayer(script: DayScript = () => {}, dayMs = 500): StagePlayer {
+  return {
+    async awaitNext(stageCtl: StageHost, round: number): Promise<boolean> {
+      await stageCtl.sleep(dayMs);
+      script({ sm: StageMgr.getInc(), host: stageCtl as HeadlessStageHost, round });
+      return true;
+    },
+    async chooseCard() {
+      return undefined;
+    },
+  };
+}
+
+/** The figures of one day as it begins: the stock after the previous round's economy. */
+export interface DayFigures {
+  round: number;
+  res: Record<number, number>;
+  score: number;
+  /** Every group fields its full `heroNum` of heroes. */
+  groupsFull: boolean;
+}
+
+function groupsFull(sm: StageMgr): boolean {
+  const counts = new Map<number, number>();
+  sm.view_role_heros.forView((h) => {
+    counts.set(h.getHeroGroupId(), (counts.get(h.getHeroGroupId()) ?? 0) + 1);
+  });
+  for (const g of sm.herogroups.values()) if ((counts.get(g.id) ?? 0) !== g.heroNum) return false;
+  return true;
+}
+
+export interface StageRun {
+  app: HeadlessApp;
+  host: HeadlessStageHost;
+  sm: StageMgr;
+  life: StageLife;
+  /** "state X" and "event Y" lines in order ("event StageBuilding 0" names the round). */
+  sequence: string[];
+  /** Server requests in order: "start <stage>", "save <stage> <round>", and any other command. */
+  requests: string[];
+  days: DayFigures[];
+  /** The round's figures when each day ended (gold per round as the player saw it). */
+  roundGold: number[];
+  /** The stage neither ended nor was refused within the run's frame time. */
+  timedOut: boolean;
+}
+
+export interface StageRunOptions {
+  stageId: number;
+  player?: StagePlayer;
+  teamIds?: readonly number[];
+  seed?: number;
+  /** Frame time after which the run gives up (ms). */
+  maxMs?: number;
+  /** Builds this grid instead of the stage's own map. */
+  mapOverride?: (stage: StageMgr, stageId: number) => void;
+}
+
+const LifeEvents = [
+  EventType.StageReady,
+  EventType.StageStart,
+  EventType.StageBuilding,
+  EventType.StageBuildingEnd,
+  EventType.StagePlaying,
+  EventType.StagePlayingEnd,
+  EventType.StageRoundEnd,
+  EventType.StageEnd,
+];
+
+function reply(): ReceiveMsg {
+  return { code: 0, getData: () => ({ code: 0, error: "" }) as never };
+}
+
+function stock(sm: StageMgr): Record<number, number> {
+  const out: Record<number, number> = {};
+  for (const [t, n] of sm.res.ress) out[t] = n;
+  return out;
+}
+
+/** Every process-wide object of the stage back to its first state. */
+function resetProcess(): void {
+  EventMgr.reset();
+  StageMgr.reset();
+  GuideMgr.reset();
+  HallMgr.reset();
+  HeroAttrsMgr.reset();
+  BuildingAttrsMgr.reset();
+  ConfStage.resetMap();
+}
+
+/** Launches the stage through `HallMgr.joinStage` and plays it until its end or a refusal. */
+export async function runStage(opts: StageRunOptions): Promise<StageRun> {
+  const app = createHeadlessApp({ seed: opts.seed ?? 1, throwErrors: true });
+  resetProcess();
+  loadTableFile();
+  const requests: string[] = [];
+  const sequence: string[] = [];
+  const days: DayFigures[] = [];
+  const roundGold: number[] = [];
+  setRuntimeSendAuto((msg: SendMsg) => {
+    const p = msg.params as { stageId?: number } | undefined;
+    requests.push(msg.cmd === "game_reqstagestart" ? `start ${p?.stageId}` : msg.cmd);
+    return Promise.resolve(reply());
+  });
+
+  const role = DataMgr.ins.role;
+  role.stageInfo.maxStage = 10;
+  role.teams.clear();
+  (opts.teamIds ?? StarterTeam).forEach((id, seat) => {
+    const t = new GDTeam();
+    t.cardId = id;
+    role.teams.set(seat, t);
+  });
+
+  const sm = StageMgr.getInc();
+  const origSetState = sm.setState.bind(sm);
+  sm.setState = (state) => {
+    origSetState(state);
+    sequence.push(`state ${StageState[state]}`);
+  };
+  const saver: StageSaver = {
+    saveToServer: (stageMgr, stageId) => {
+      requests.push(`save ${stageId} ${stageMgr.stage_round_index}`);
+    },
+    loadFromServer: () => {},
+  };
+  let host: HeadlessStageHost | undefined;
+  const life = new StageLife(sm);
+  HallMgr.getInc().ports = {
+    toast: (text) => {
+      requests.push(`toast ${text}`);
+    },
+    loadGameScene: async () => {
+      const node = new Node("game");
+      app.scene.addChild(node);
+      const h = node.addComponent(HeadlessStageHost);
+      h.player = opts.player ?? scriptedPlayer();
+      h.saver = saver;
+      h.mapOverride = opts.mapOverride;
+      h.logic = createStageLogic(() => 0);
+      host = h;
+      for (const e of LifeEvents) {
+        EventMgr.getInc().on(
+          e,
+          (d: StageEventData) => {
+            sequence.push(d?.round === undefined ? `event ${e}` : `event ${e} ${d.round}`);
+            if (e === EventType.StageBuilding)
+              days.push({
+                round: sm.stage_round_index,
+                res: stock(sm),
+                score: sm.scoreInfo.getScoreAll(),
+                groupsFull: groupsFull(sm),
+              });
+            if (e === EventType.StageBuildingEnd) roundGold.push(sm.currRoundProductGold);
+          },
+          h,
+        );
+      }
+      GuideMgr.getInc().ClearGuideStageData();
+      void life.doState(h);
+    },
+  };
+  await HallMgr.getInc().joinStage(opts.stageId);
+  let timedOut = false;
+  try {
+    await app.until(() => life.refused !== undefined || host?.result !== undefined, opts.maxMs ?? 900_000);
+  } catch {
+    timedOut = true;
+  }
+  // The end event follows the result panel.
+  await app.frames(1);
+  return { app, host: host!, sm, life, sequence, requests, days, roundGold, timedOut };
+}
+
+/** A hash of every record store and the stock: equal runs give equal hashes. */
+export function storeHash(sm: StageMgr): string {
+  let h = 2166136261;
+  const mix = (v: number) => {
+    h ^= v | 0;
+    h = Math.imul(h, 16777619);
+  };
+  for (const store of [
+    sm.view_builds,
+    sm.view_role_heros,
+    sm.view_role_monsters,
+    sm.view_skills,
+    sm.view_screenskills,
+    sm.view_blocks,
+  ]) {
+    const a = store.view;
+    for (let i = 0; i < a.length; i++)
+      if (a[i] !== 0) {
+        mix(i);
+        mix(a[i]!);
+      }
+  }
+  for (const [t, n] of sm.res.ress) {
+    mix(t);
+    mix(Math.round(n * 1000));
+  }
+  return (h >>> 0).toString(16);
+}
+
+/** Builds a building of the row at the anchor when the cells allow it; the view, or undefined. */
+export function build(
+  host: StageHost,
+  id: number,
+  xn: number,
+  yn: number,
+  rotate = false,
+): ViewBufferBuild | undefined {
+  const row = StageMgr.getInc().tables.getBuild(id);
+  return row ? ViewBufferBuild.create(host, row, xn, yn, rotate) : undefined;
+}
