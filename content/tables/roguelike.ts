@@ -11,6 +11,7 @@ const R = config.ResType;
 const BT = config.BuildType;
 const AT = config.AttrType;
 const RT = config.RoleType;
+const S = config.BuildSubType;
 
 export const RoguelikeConfig: Row<config.RoguelikeConfig> = {
   techHighLevelTableNum: 2,
@@ -19,7 +20,8 @@ export const RoguelikeConfig: Row<config.RoguelikeConfig> = {
   techNormalWeight: 70,
 };
 
-// [kind, name, desc]; kinds 3, 19, 20 and 27 have no handler and appear on no card.
+// [kind, name, desc]; kinds 3, 19, 20 and 27 have no handler, and 7 and 26 no effect: none of
+// them appears on a card.
 const EFFECTS: [number, string, string][] = [
   [E.A0, "免费建筑", "获得免费建造次数"],
   [E.A1, "资源奖励", "立即获得资源"],
@@ -102,6 +104,16 @@ export const RoguelikeSubGovOrder = keyed<config.RoguelikeSubGovOrder>("id", [
   sub(501, Q.SR, EV.StageBuilding, [[E.A1, [R.Gold, 150]]], ["150"]),
   sub(502, Q.SSR, EV.StageBuilding, [[E.A1, [R.Gold, 250]]], ["250"]),
   sub(601, Q.SR, EV.MarketArrive, [[E.A1, [R.MarketCoin, 1]]], ["1"]),
+  // A29: [building type, subtype, combine mode, attribute, value]; hit points are multiplied by
+  // the value, so orders stack as factors.
+  sub(701, Q.SR, EV.RightAway, [[E.A29, [BT.Defense, S.Wall, O.Multiplication, AT.Hp, 1.3]]], ["墙", "30"]),
+  sub(
+    702,
+    Q.SSR,
+    EV.RightAway,
+    [[E.A29, [BT.Defense, S.Tower, O.Multiplication, AT.Hp, 1.3]]],
+    ["壁垒", "30"],
+  ),
 ]);
 
 const order = (id: number, name: string, desc: string, icon: string, subIds: number[], isActive = 1) => ({
@@ -121,6 +133,7 @@ export const RoguelikeGovOrder = keyed<config.RoguelikeGovOrder>("id", [
   order(4, "防御协议", "建筑开始自动攻击怪物", "gov_4", [401, 402]),
   order(5, "财政补贴", "每个白天获得N金币", "gov_5", [501, 502]),
   order(6, "黑市关系", "黑市到达时获得N枚黑市币", "gov_6", [601]),
+  order(7, "城防加固", "N生命提升N%", "gov_7", [701, 702]),
 ]);
 
 export const RoguelikeSubScience = keyed<config.RoguelikeSubScience>(
@@ -137,7 +150,7 @@ export const RoguelikeSubScience = keyed<config.RoguelikeSubScience>(
     sub(6001, Q.SSR, EV.RightAway, [[E.A10, []]], [], 1),
     sub(7001, Q.SR, EV.RightAway, [[E.A12, [O.Overlay, 0.2]]], ["20"], 1),
     sub(8001, Q.SSR, EV.RightAway, [[E.A18, []]], [], 1),
-    sub(9001, Q.SR, EV.RightAway, [[E.A24, [O.Multiplication, 1.2]]], ["20"], 1),
+    sub(9001, Q.SR, EV.RightAway, [[E.A24, [O.Max, 1.2]]], ["20"], 1),
     sub(
       10001,
       Q.SSR,
@@ -198,7 +211,15 @@ const market = (
 
 export const RoguelikeMarket = keyed<config.RoguelikeMarket>("id", [
   market(1, "增援协议", "训练时有N%几率多出1名英雄", Q.UR, [[E.A25, [20, 20, 20, 20, 1]]], ["20"]),
-  market(2, "荆棘装甲", "防御建筑反弹N%伤害", Q.UR, [[E.A22, [BT.Defense, 0, 0.3, 200]]], ["30"]),
+  // The building record keeps the thorns share as a whole number: 1 sends the whole hit back.
+  market(
+    2,
+    "荆棘装甲",
+    "防御建筑反弹受到的伤害，每次最多N点",
+    Q.UR,
+    [[E.A22, [BT.Defense, 0, 1, 100]]],
+    ["100"],
+  ),
   market(3, "壁垒核心", "驻守英雄攻击提升N%", Q.UR, [[E.A30, [AT.Atk, O.Overlay, 0.5]]], ["50"]),
   market(4, "英雄津贴", "每名英雄获得N金币", Q.UR, [[E.A16, [30]]], ["30"]),
   market(5, "免费扩建", "免费升级一座居所", Q.SSR, [[E.A8, []]], []),
@@ -215,4 +236,17 @@ export const RoguelikeMarket = keyed<config.RoguelikeMarket>("id", [
   market(9, "基建规划", "能源建筑所需基地等级降低1级", Q.SSR, [[E.A14, [BT.Energy, 1]]], []),
   market(10, "预制模块", "获得一次免费建造", Q.SSR, [[E.A0, [1001, 2001, 3001]]], []),
   market(11, "经济复苏", "被摧毁的建筑有N%几率恢复", Q.SSR, [[E.A9, [0.3]]], ["30"]),
+  // Burning costs the towers 0.5 % of their hit points every 3 s of a night (they stand again
+  // at full strength at the round end) for half again their attack.
+  market(
+    12,
+    "过载炮塔",
+    "壁垒攻击提升N%，夜晚持续燃烧",
+    Q.SSR,
+    [
+      [E.A29, [BT.Defense, S.Tower, O.Overlay, AT.Atk, 0.5]],
+      [E.A23, [BT.Defense, S.Tower, 0.005, 3]],
+    ],
+    ["50"],
+  ),
 ]);
