@@ -87,7 +87,7 @@ export class Clock {
 
   /** Called by the director at the start of each step. */
   advanceFrame(dtSeconds: number): void {
-    const dt = Number.isFinite(dtSeconds) && dtSeconds > 0 ? dtSeconds : 0;
+    const dt = frameDelta(dtSeconds);
     this._frame++;
     this._dt = dt;
     this._frameMs += dt * 1000;
@@ -100,6 +100,11 @@ export class Clock {
     this._frameMs = 0;
     this._dt = 0;
   }
+}
+
+/** The delta a frame steps by: a stalled or broken frame callback's delta counts as no time. */
+export function frameDelta(dtSeconds: number): number {
+  return Number.isFinite(dtSeconds) && dtSeconds > 0 ? dtSeconds : 0;
 }
 
 export const clock = new Clock();

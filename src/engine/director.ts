@@ -1,5 +1,6 @@
-import { clock } from "./clock";
+import { clock, frameDelta } from "./clock";
 import { type Component, HOOK_LATE_UPDATE, HOOK_UPDATE } from "./component";
+import { FrameList } from "./frame-list";
 import { input } from "./input";
 import {
   type ErrorReporter,
@@ -32,8 +33,8 @@ export class Director {
   private readonly persistent = new Set<Node>();
   private renderer: Renderer | null = null;
   private stepping = false;
-  private readonly updateList: Component[] = [];
-  private readonly lateList: Component[] = [];
+  private readonly updateList = new FrameList<Component>();
+  private readonly lateList = new FrameList<Component>();
 
   getScene(): Scene | null {
     return this.scene;
@@ -107,10 +108,17 @@ export class Director {
     }
     this.stepping = true;
     try {
-      clock.advanceFrame(dt);
-      const d = clock.dt;
+      // The caller's own number (what clock.dt holds) rather than a read of clock.dt: passing the
+      // read on to the hooks would box a fresh float every frame.
+      const d = frameDelta(dt);
+      clock.advanceFrame(d);
 
-      guard("input", () => input.dispatch(this.scene));
+      // try/catch inline rather than guard(): a frame allocates no closures.
+      try {
+        input.dispatch(this.scene);
+      } catch (e) {
+        reportError(e, "input");
+      }
 
       // Starts may enable further components; they start in this same phase.
       for (let i = 0; i < startQueue.length; i++) startQueue[i]!._runStart();
@@ -124,7 +132,13 @@ export class Director {
 
       const scene = this.scene;
       const renderer = this.renderer;
-      if (scene && renderer) guard("renderer", () => renderer.draw(scene, d));
+      if (scene && renderer) {
+        try {
+          renderer.draw(scene, d);
+        } catch (e) {
+          reportError(e, "renderer");
+        }
+      }
 
       flushDestroys();
       scheduler.purge();
@@ -164,25 +178,28 @@ export class Director {
    * skipped when their turn comes.
    */
   private collect(): void {
-    const upd = this.updateList;
-    const late = this.lateList;
-    upd.length = 0;
-    late.length = 0;
-    this.scene?._visitActive((n) => {
-      const comps = n.components;
-      for (let i = 0; i < comps.length; i++) {
-        const c = comps[i]!;
-        const hooks = c._frameHooks;
-        if (hooks === 0 || !c._started || !c.enabledInHierarchy) continue;
-        if (hooks & HOOK_UPDATE) upd.push(c);
-        if (hooks & HOOK_LATE_UPDATE) late.push(c);
-      }
-    });
+    this.updateList.clear();
+    this.lateList.clear();
+    this.scene?._visitActive(this.collectNode);
   }
 
-  private callEach(list: Component[], hook: "update" | "lateUpdate", dt: number): void {
-    for (let i = 0; i < list.length; i++) {
-      const c = list[i]!;
+  // Made once, so the tree walk of every frame allocates no closure.
+  private readonly collectNode = (n: Node): void => {
+    const upd = this.updateList;
+    const late = this.lateList;
+    const comps = n.components;
+    for (let i = 0; i < comps.length; i++) {
+      const c = comps[i]!;
+      const hooks = c._frameHooks;
+      if (hooks === 0 || !c._started || !c.enabledInHierarchy) continue;
+      if (hooks & HOOK_UPDATE) upd.push(c);
+      if (hooks & HOOK_LATE_UPDATE) late.push(c);
+    }
+  };
+
+  private callEach(list: FrameList<Component>, hook: "update" | "lateUpdate", dt: number): void {
+    for (let i = 0; i < list.count; i++) {
+      const c = list.at(i);
       if (!c.enabledInHierarchy) continue;
       // Inline rather than through guard(): no closures per component per frame.
       try {
@@ -191,7 +208,7 @@ export class Director {
         reportError(e, `${c.name}.${hook}`);
       }
     }
-    list.length = 0;
+    list.clear();
   }
 
   private switchTo(scene: Scene): void {

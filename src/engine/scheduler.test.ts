@@ -70,6 +70,23 @@ describe("scheduler timing", () => {
     expect(order).toEqual(["10a", "10b", "30"]);
   });
 
+  // A few due timers and a crowd of them are ordered by different code.
+  it.each([5, 40])("orders %i timers due in one frame the same way", async (n) => {
+    const order: string[] = [];
+    const expected: { ms: number; seq: number; name: string }[] = [];
+    for (let i = 0; i < n; i++) {
+      const ms = (i * 7) % 3;
+      const name = `${ms}ms#${i}`;
+      scheduler.after(ms, () => order.push(name));
+      expected.push({ ms, seq: i, name });
+    }
+    // A frame timer is due at the frame's own time, after every ms timer that came due before it.
+    scheduler.nextFrame(() => order.push("frame"));
+    expected.push({ ms: 50, seq: n, name: "frame" });
+    await app.frames(1, 0.05);
+    expect(order).toEqual(expected.sort((p, q) => p.ms - q.ms || p.seq - q.seq).map((e) => e.name));
+  });
+
   it("re-anchors a repeat after a stall instead of firing once a frame to catch up", async () => {
     const at: number[] = [];
     scheduler.every(100, () => at.push(Math.round(clock.frameMs)));

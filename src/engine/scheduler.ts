@@ -1,4 +1,5 @@
 import { clock } from "./clock";
+import { FrameList } from "./frame-list";
 import { guard, type Liveness } from "./lifecycle";
 
 // Timers run in the director's timer phase, on frame time (the sum of stepped frame deltas), so a
@@ -47,6 +48,8 @@ export class Scheduler {
   private nextId = 1;
   private seq = 0;
   private running = false;
+  /** The timer phase's due list, kept between frames so that a frame allocates none. */
+  private readonly due = new FrameList<Timer>();
 
   /** Calls `fn` once, `ms` milliseconds of frame time from now (at the earliest the next frame). */
   after(ms: number, fn: () => void, owner?: Liveness | null): TimerId {
@@ -121,25 +124,28 @@ export class Scheduler {
    * ties). Timers added by a callback wait for a later frame.
    */
   runDue(): void {
-    if (this.running) return;
+    if (this.running || this.timers.length === 0) return;
     this.running = true;
+    const due = this.due;
     try {
       const frame = clock.frame;
       const now = clock.frameMs;
-      const due: { t: Timer; key: number }[] = [];
+      const timers = this.timers;
       let dead = false;
-      for (const t of this.timers) {
+      for (let i = 0; i < timers.length; i++) {
+        const t = timers[i]!;
         if (t.owner && !t.owner.isValid) {
           t.cancelled = dead = true;
           continue;
         }
         if (frame < t.minFrame) continue;
-        if (t.byFrames ? frame >= t.dueFrame : now + EPSILON_MS >= t.dueMs)
-          due.push({ t, key: t.byFrames ? now : t.dueMs });
+        if (t.byFrames ? frame >= t.dueFrame : now + EPSILON_MS >= t.dueMs) due.push(t);
       }
-      if (dead) this.timers = this.timers.filter((t) => !t.cancelled);
-      due.sort((p, q) => p.key - q.key || p.t.seq - q.t.seq);
-      for (const { t } of due) {
+      if (dead) this.dropCancelled();
+      // Most frames have none or one due: no call, so `now` stays an unboxed float.
+      if (due.count > 1) sortDue(due, now);
+      for (let i = 0; i < due.count; i++) {
+        const t = due.at(i);
         // An earlier callback may have cancelled this one or destroyed its owner.
         if (t.cancelled || (t.owner && !t.owner.isValid)) continue;
         t.remaining--;
@@ -148,16 +154,19 @@ export class Scheduler {
         guard("timer", t.fn);
       }
     } finally {
+      due.clear();
       this.running = false;
     }
   }
 
   /** Drops timers whose owner is gone; the director calls it after deferred destroys. */
   purge(): void {
-    this.timers = this.timers.filter((t) => {
+    const timers = this.timers;
+    for (let i = 0; i < timers.length; i++) {
+      const t = timers[i]!;
       if (t.owner && !t.owner.isValid) t.cancelled = true;
-      return !t.cancelled;
-    });
+    }
+    this.dropCancelled();
   }
 
   reset(): void {
@@ -210,6 +219,49 @@ export class Scheduler {
   private remove(t: Timer): void {
     const i = this.timers.indexOf(t);
     if (i >= 0) this.timers.splice(i, 1);
+  }
+
+  /** Removes cancelled timers in place, keeping the order of the rest. */
+  private dropCancelled(): void {
+    const timers = this.timers;
+    let w = 0;
+    for (let i = 0; i < timers.length; i++) {
+      const t = timers[i]!;
+      if (!t.cancelled) timers[w++] = t;
+    }
+    timers.length = w;
+  }
+}
+
+/** Firing order: earliest due first (frame timers count as due now), creation order on ties. */
+function firesBefore(p: Timer, q: Timer, now: number): boolean {
+  const kp = p.byFrames ? now : p.dueMs;
+  const kq = q.byFrames ? now : q.dueMs;
+  return kp < kq || (kp === kq && p.seq < q.seq);
+}
+
+/**
+ * Sorts in place. A frame has few due timers: insertion sort then allocates nothing, where
+ * Array.prototype.sort would allocate a work array every frame. Keys and sequence numbers are
+ * unique together, so either sort gives this order.
+ */
+function sortDue(due: FrameList<Timer>, now: number): void {
+  const n = due.count;
+  if (n > 32) {
+    const all: Timer[] = [];
+    for (let i = 0; i < n; i++) all.push(due.at(i));
+    all.sort((p, q) => (firesBefore(p, q, now) ? -1 : 1));
+    for (let i = 0; i < n; i++) due.set(i, all[i]!);
+    return;
+  }
+  for (let i = 1; i < n; i++) {
+    const t = due.at(i);
+    let j = i - 1;
+    while (j >= 0 && firesBefore(t, due.at(j), now)) {
+      due.set(j + 1, due.at(j));
+      j--;
+    }
+    due.set(j + 1, t);
   }
 }
 

@@ -109,13 +109,14 @@ describe("tween timing", () => {
     const self = tween(a)
       .call(() => {
         self.stop();
-        tween(c).to(0.1, { v: 1 }).start();
+        tween(c).set({ v: 0.5 }).to(0.1, { v: 1 }).start();
       })
       .to(1, { v: 1 })
       .start();
     tween(b).to(0.1, { v: 1 }).start();
     await app.frames(1);
-    expect([a.v, b.v, c.v]).toEqual([0, 1, 0]);
+    // The tween started by the call joins the same pass: its set shows, its time has not begun.
+    expect([a.v, b.v, c.v]).toEqual([0, 1, 0.5]);
     await app.frames(1);
     expect(c.v).toBe(1);
   });

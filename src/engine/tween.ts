@@ -1,5 +1,6 @@
 import { clock } from "./clock";
 import { type EasingFn, type EasingName, resolveEasing } from "./easing";
+import { FrameList } from "./frame-list";
 import { guard, type Liveness } from "./lifecycle";
 import { Node } from "./node";
 
@@ -56,10 +57,12 @@ function writeProp(target: object, key: string, value: unknown): void {
  * The tween being advanced and its run number; composite steps stop early once a callback has
  * stopped or restarted it.
  */
-let advancing: { tween: { readonly _run: number }; run: number } | null = null;
+// Two variables rather than one object, so that stepping a tween allocates nothing.
+let advancingTween: { readonly _run: number } | null = null;
+let advancingRun = 0;
 
 function halted(): boolean {
-  return advancing !== null && advancing.tween._run !== advancing.run;
+  return advancingTween !== null && advancingTween._run !== advancingRun;
 }
 
 /** One step of a tween. `advance` returns the unused part of dt once done, or -1 while running. */
@@ -270,6 +273,8 @@ export class Tween<T extends object = object> {
   private _running = false;
   /** @internal Counts starts and stops, so a step can tell that its run has ended. */
   _run = 0;
+  /** @internal The manager's pass that last stepped this tween. */
+  _pass = 0;
 
   constructor(readonly target: T) {
     this.targets.add(target);
@@ -374,14 +379,17 @@ export class Tween<T extends object = object> {
       }
     }
     const d = inFrame && this.startedFrame === clock.frame ? 0 : dt;
-    const outer = advancing;
+    const outerTween = advancingTween;
+    const outerRun = advancingRun;
     const run = this._run;
-    advancing = { tween: this, run };
+    advancingTween = this;
+    advancingRun = run;
     try {
       const r = this.root.advance(d);
       if (r >= 0 && this._run === run) this._running = false;
     } finally {
-      advancing = outer;
+      advancingTween = outerTween;
+      advancingRun = outerRun;
     }
     return this._running && this._run === run;
   }
@@ -390,6 +398,9 @@ export class Tween<T extends object = object> {
 /** All running tweens; the director's tween phase steps them. */
 export class TweenManager {
   private list: Tween[] = [];
+  private readonly batch = new FrameList<Tween>();
+  private pass = 0;
+  private stepping = false;
 
   /** @internal */
   _add(t: Tween): void {
@@ -420,12 +431,44 @@ export class TweenManager {
    * (with no time elapsed); ones stopped by a callback are skipped.
    */
   step(dt: number): void {
+    if (this.list.length === 0) return;
+    if (this.stepping) {
+      this.stepNested(dt);
+      return;
+    }
+    // Each pass has its own number; a tween marked with it has had its step in this pass. The
+    // batch array is kept between frames, so a frame allocates nothing.
+    const pass = ++this.pass;
+    const batch = this.batch;
+    this.stepping = true;
+    try {
+      for (let i = 0; i < this.list.length; i++) batch.push(this.list[i]!);
+      while (batch.count > 0) {
+        for (let i = 0; i < batch.count; i++) {
+          const t = batch.at(i);
+          t._pass = pass;
+          // A tween restarted by its own callback is running again and stays.
+          if (!t._step(dt, true) && !t.running) this._remove(t);
+        }
+        batch.clear();
+        for (let i = 0; i < this.list.length; i++) {
+          const t = this.list[i]!;
+          if (t._pass !== pass) batch.push(t);
+        }
+      }
+    } finally {
+      batch.clear();
+      this.stepping = false;
+    }
+  }
+
+  /** A step called from a tween's own callback: its own set of stepped tweens, leaving the marks alone. */
+  private stepNested(dt: number): void {
     const done = new Set<Tween>();
     let batch = [...this.list];
     while (batch.length > 0) {
       for (const t of batch) {
         done.add(t);
-        // A tween restarted by its own callback is running again and stays.
         if (!t._step(dt, true) && !t.running) this._remove(t);
       }
       batch = this.list.filter((t) => !done.has(t));
