@@ -35,7 +35,14 @@ export interface Limits {
   httpBurst: number;
   /** ... refilled at this many per second. */
   httpPerSecond: number;
-  /** A disconnected session stays restorable this long. */
+  /**
+   * A disconnected session stays restorable this long. The client restores for one 10 s
+   * connect cycle, but that cycle starts only when the client notices the loss: a connection
+   * that goes silent is noticed after its 10 s silence deadline, while this server may have
+   * seen its socket close at once; and the client's deadlines run on a frame clock that falls
+   * behind the wall clock while frames are slow or the app is in the background. 30 s covers
+   * silence plus a cycle with room for that; a client still gives up after its own cycle.
+   */
   sessionKeepMs: number;
   /** A token no socket has used expires after this long. */
   tokenIdleMs: number;
@@ -223,6 +230,9 @@ export class GameServer {
     if (s?.socket) {
       s.socket.send(s.peer.system("_sys/fatal", why));
       s.socket.close();
+      // A closing socket still hands over what arrives before the client's close: a request held
+      // up by the network must not play on the replaced session's copy of the role.
+      s.socket = undefined;
     }
   }
 
@@ -277,6 +287,9 @@ export class GameServer {
     const session = s;
     if (session.socket && session.socket !== ws) session.socket.terminate();
     session.socket = ws;
+    // A refused connection gets "_sys/fatal" first; a taken one a heartbeat at once, so the
+    // client knows its session (or restore) holds without waiting for traffic.
+    ws.send(SessionPeer.HEARTBEAT);
     for (const m of session.peer.restore(q.ack)) ws.send(m);
     ws.on("message", (data, isBinary) => {
       if (session.socket !== ws) return;

@@ -2,7 +2,11 @@
 // and HTTP. The runtime reads them only through `getNetHost()`, so a test installs a fake host
 // (see fake-net-host.ts) and steps every timing of the session by hand.
 
-/** The WebSocket-shaped connection the session drives (a browser WebSocket, `ws`, or a fake). */
+/**
+ * The WebSocket-shaped connection the session drives (a browser WebSocket, `ws`, or a fake).
+ * Like a browser's, it must stay harmless whatever it reports after its handlers were taken off:
+ * the session drops a connection by clearing them and closing it, even while it still connects.
+ */
 export interface HostSocket {
   binaryType: string;
   readonly readyState: number;

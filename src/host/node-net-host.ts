@@ -7,6 +7,11 @@ export function createNodeSocket(url: string): HostSocket {
   // one message is one envelope; nothing the game exchanges comes near 16 MiB
   const ws = new WebSocket(url, { perMessageDeflate: false, maxPayload: 16 * 1024 * 1024 });
   ws.binaryType = "arraybuffer";
+  // A browser socket's error is an event nobody has to hear; a `ws` socket's is an emitter
+  // 'error', which ends the process when no listener is left. The session takes its handlers
+  // off a socket it gives up on, and closing one that is still connecting makes `ws` report the
+  // aborted handshake afterwards, so the socket keeps a listener of its own for its whole life.
+  ws.on("error", () => {});
   return ws as unknown as HostSocket;
 }
 

@@ -72,6 +72,12 @@ export async function startup(settings: StartupSettings = {}): Promise<void> {
   for (const cb of startBacks) await cb(options);
 }
 
+/**
+ * Codes of failure results (and negative envelope codes, which end a session). `CANCELED` with
+ * "canceled" means the session ended before the reply: the request may or may not have been
+ * applied. The runtime never sends it again; the next login brings the role as stored, so a
+ * caller treats it as "outcome unknown, the role will be refreshed" and does not repeat it.
+ */
 export const ErrorCode = {
   UNKNOWN: -1,
   TIMEOUT: -2,

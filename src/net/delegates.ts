@@ -54,6 +54,11 @@ export class WebSocketDelegate extends DelegateBase {
   get connectionState(): WebSocketClientState {
     return this.socket?.connectionState ?? WebSocketClientState.Idle;
   }
+
+  /** The server has taken the current connection (not only: the socket is open). */
+  get confirmed(): boolean {
+    return this.socket?.confirmed ?? false;
+  }
 }
 
 /** Passes a client's events through the delegate; its end is heard exactly once. */
@@ -108,6 +113,10 @@ export class WebSocketDelegateAutoRecover extends DelegateBase {
 
   get connected(): boolean {
     return this.socket.connected;
+  }
+
+  get confirmed(): boolean {
+    return this.socket.confirmed;
   }
 }
 

@@ -46,7 +46,10 @@ function forget(event: string, listener: NetListener<never>, owner: unknown): Re
 }
 
 export class NetworkManager {
-  /** Replaces the socket session by a new one; true once it runs, false when it fails. */
+  /**
+   * Replaces the socket session by a new one; true once its socket opens, false when it fails.
+   * An open socket is not yet a session the server took: see `confirmed` of the delegate.
+   */
   static connect(options: ConnectOptions): Promise<boolean> {
     const s = WebSocketDelegate.current;
     if (s instanceof WebSocketDelegate) return s.connect(options);

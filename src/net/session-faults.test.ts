@@ -5,7 +5,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { FakeNetHost } from "../host/fake-net-host";
 import { setNetHost } from "../host/net-host";
-import { options } from "./core";
+import { ErrorCode, options } from "./core";
 import type { ReceiveMsgImpl } from "./receive-msg";
 import { type Fault, FaultProxy, type Frame } from "./test-peer/fault-proxy";
 import { PeerStore, TestPeer } from "./test-peer/test-peer";
@@ -167,6 +167,53 @@ describe("the session under injected faults", () => {
     expect(results.filter((m) => m.code !== 0).every((m) => m.code === -5)).toBe(true);
     expect(new Set(peer.store.applied).size).toBe(peer.store.applied.length);
   });
+
+  it.each([
+    ["the same client, reset", () => client.reset()],
+    [
+      "a new client, as the next login makes",
+      () => {
+        client.destroy();
+        client = new WebSocketClient();
+      },
+    ],
+  ])(
+    "a request applied whose reply the session's end took is canceled and never sent again: %s",
+    async (_name, next) => {
+      const add = (n: number) => {
+        const out: { result?: ReceiveMsgImpl } = {};
+        void client.sendAsync({ cmd: "counter_add", params: { n }, respType: Object as never }).then((m) => {
+          out.result = m;
+        });
+        return out;
+      };
+      await connect();
+      const first = add(1);
+      await pumpUntil(() => first.result !== undefined);
+      proxy.plan = (f) => (f.dir === "down" && f.resp === 2 ? "drop" : "pass");
+      const lost = add(2);
+      const before = peer.store;
+      await pumpUntil(() => before.applied.length === 2);
+      // the server restarts without its sessions: the restore is refused and the session ends
+      const port = peer.port;
+      await peer.stop();
+      peer = new TestPeer(new PeerStore(), () => host.now());
+      await peer.start(port);
+      await pumpUntil(() => lost.result !== undefined);
+
+      next();
+      proxy.plan = () => "pass";
+      await connect();
+      const third = add(3);
+      await pumpUntil(() => third.result !== undefined);
+      expect([lost.result, before.applied, peer.store.applied, third.result?.code]).toEqual([
+        expect.objectContaining({ code: ErrorCode.CANCELED, error: "canceled" }),
+        [1, 2],
+        [3],
+        0,
+      ]);
+    },
+  );
 
   it("60 s offline with the app's timers frozen is restored when the network returns", async () => {
     await connect();

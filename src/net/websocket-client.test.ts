@@ -339,6 +339,33 @@ class Role extends DataBase {
 }
 autoProp(Role);
 
+describe("the server taking the connection", () => {
+  it.each<[string, () => Uint8Array, boolean]>([
+    ["a heartbeat", () => new Uint8Array([0]), true],
+    ["a message of the session", () => peer.push("game_tick", {}), true],
+    ["a refusal", () => peer.system("_sys/fatal", "登录已失效"), false],
+  ])("an open socket is confirmed only once the server sends on it: %s", (_name, msg, confirmed) => {
+    vi.spyOn(console, "error").mockImplementation(() => {});
+    const client = running();
+    const before = [client.connected, client.confirmed];
+    last().deliver(msg());
+    expect([before, client.confirmed]).toEqual([[true, false], confirmed]);
+    client.destroy();
+  });
+
+  it("a restore is unconfirmed again until the server speaks on the new connection", () => {
+    const client = running();
+    last().deliver(new Uint8Array([0]));
+    client.interrupt();
+    host.frame();
+    last().open();
+    const reopened = [client.connected, client.confirmed];
+    last().deliver(new Uint8Array([0]));
+    expect([reopened, client.confirmed]).toEqual([[true, false], true]);
+    client.destroy();
+  });
+});
+
 describe("the socket delegate", () => {
   it("merges a reply's role into the root before its listeners run and before the caller resumes", async () => {
     const root = { role: new Role() };

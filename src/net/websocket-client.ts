@@ -135,6 +135,8 @@ export class WebSocketClient extends EventEmitter {
 
   private use: "ws" | "kcp" = "ws";
   private conn: HostSocket | undefined;
+  /** the server has sent something on the current connection (cleared with the connection) */
+  private accepted = false;
   private connUrl = "";
   private dispatching = false;
 
@@ -179,6 +181,17 @@ export class WebSocketClient extends EventEmitter {
     return this.sm.curState ?? WebSocketClientState.Idle;
   }
 
+  /**
+   * The server has taken the current connection as this session: it sent something on it (a
+   * refusal is "_sys/fatal", which ends the session and drops the connection at once). `connected`,
+   * `EVENT_CONNECTED` and `connect` resolving true say only that the socket opened; a server that
+   * no longer knows the session (it restarted, or the login was replaced) refuses a restore on
+   * that open socket a moment later.
+   */
+  get confirmed(): boolean {
+    return this.accepted;
+  }
+
   get isDirect(): boolean {
     return this.opts?.sid !== undefined && this.opts.sid !== "";
   }
@@ -211,7 +224,18 @@ export class WebSocketClient extends EventEmitter {
     }
   }
 
-  /** Sends and resolves with the reply, or with a failure result. Never rejects. */
+  /**
+   * Sends and resolves with the reply, or with a failure result; never rejects:
+   * - the reply: its `code` and `error` are the server's;
+   * - {`CANCELED`, "offline"}: the client was destroyed or had failed; nothing was sent;
+   * - {`CANCELED`, "canceled"}: the session ended first. The outcome is unknown: the server may
+   *   have applied the request and lost only the reply. Nothing here sends it again; the next
+   *   login brings the role as stored, so a caller treats it as "outcome unknown, the role
+   *   will be refreshed" and does not repeat the request on its own;
+   * - {`SKIP`, "skip"}: a later request was answered first;
+   * - a lost connection that the session restores changes nothing: the request is sent again on
+   *   the new connection, and the server applies it once.
+   */
   sendAsync(m: SendMsg): Promise<ReceiveMsgImpl> {
     return new Promise((resolve) => {
       m.resolve = resolve;
@@ -389,6 +413,7 @@ export class WebSocketClient extends EventEmitter {
   }
 
   private dropConnection(): void {
+    this.accepted = false;
     const c = this.conn;
     if (!c) return;
     this.conn = undefined;
@@ -522,7 +547,9 @@ export class WebSocketClient extends EventEmitter {
   private onData(data: unknown): void {
     this.silenceDeadline = this.fnow + options.rpc.heartbeatTimeout;
     const bytes = toBytes(data);
-    if (!bytes || bytes.length <= 1) return;
+    if (!bytes) return;
+    this.accepted = true;
+    if (bytes.length <= 1) return;
     try {
       const msg = decMsg(bytes, this.encryptor);
       // Decode the body now: a message whose body is unreadable is refused (and not acknowledged)

@@ -32,7 +32,11 @@ export interface SendMsg {
   [field: string]: unknown;
 }
 
-/** A received reply as the game reads it. Requests never reject: failures carry a non-zero code. */
+/**
+ * A received reply as the game reads it. Requests never reject: failures carry a non-zero code.
+ * `ErrorCode.CANCELED` ("canceled") is an unknown outcome: the session ended and the request
+ * may have been applied; the next login refreshes the role, so the caller does not repeat it.
+ */
 export interface ReceiveMsg<T = unknown> {
   readonly code: number;
   readonly error?: string;
