@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from "vitest";
+import { clock, ManualTimeSource, systemTimeSource } from "../../engine/clock";
 import { roundUpAmount, secToFrames } from "./utils-math";
 import { UtilsRandom } from "./utils-random";
 import { UtilsScope } from "./utils-scope";
@@ -213,10 +214,17 @@ describe("UtilsTime texts", () => {
         return Promise.resolve();
       },
     };
-    const now = t.dateNow();
-    void t.sleepEnd(now - 300, 1000, o);
-    void t.sleepEnd(now - 5000, 1000, o);
-    expect(waits).toEqual([700, 0]);
+    // A clock that stands still: the wall clock read twice can move between the reads.
+    const source = new ManualTimeSource(1_000_000);
+    clock.setSource(source);
+    try {
+      const now = t.dateNow();
+      void t.sleepEnd(now - 300, 1000, o);
+      void t.sleepEnd(now - 5000, 1000, o);
+      expect(waits).toEqual([700, 0]);
+    } finally {
+      clock.setSource(systemTimeSource);
+    }
   });
 });
 
