@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from "vitest";
 import { NoRoguelike } from "../stage/roguelike-battle";
 import { AttrType, BuildSubType, BuildType, ResType, StageState } from "./game-enums";
+import type { BattleRoguelike } from "./ports";
 import { StageLogic } from "./stage-logic";
 import { buildRow, fixtureStage, scriptedRandom } from "./testing/fixture";
 import { ViewBufferBuild } from "./view-buffer-builds";
@@ -55,7 +56,8 @@ function night(random = scriptedRandom()) {
     random,
   );
   const cards = new Cards();
-  f.stage.roguelike = cards;
+  // A stand-in run, written through the battle's wider view of the field.
+  (f.stage as { roguelike: BattleRoguelike }).roguelike = cards;
   f.stage.state = StageState.Playing;
   // A dispatcher that never ends keeps the night from being won while the tests run.
   f.stage.monster_dispatchs.set(1, { tick() {} });

@@ -2,6 +2,7 @@ import { PerformanceObserver, performance } from "node:perf_hooks";
 import { describe, expect, it, vi } from "vitest";
 import { NoRoguelike } from "../stage/roguelike-battle";
 import { BuildSubType, StageState } from "./game-enums";
+import type { BattleRoguelike } from "./ports";
 import { StageLogic } from "./stage-logic";
 import { buildRow, fixtureStage } from "./testing/fixture";
 import { ViewBufferBuild } from "./view-buffer-builds";
@@ -35,7 +36,7 @@ function battle() {
   // No row for the towers' skill: their looks walk the rings every period but cast nothing, so
   // the skill store does not fill up and the run stays in a steady state.
   const f = fixtureStage(pic, { builds: [Tower] });
-  f.stage.roguelike = new Burning();
+  (f.stage as { roguelike: BattleRoguelike }).roguelike = new Burning();
   f.stage.state = StageState.Playing;
   f.stage.view_stage_data.setIsBuildAtk(true);
   f.stage.monster_dispatchs.set(1, { tick() {} });

@@ -19,6 +19,9 @@ import type { ViewBufferBlocks } from "../battle/view-buffer-blocks";
 import { EventMgr } from "../framework/event-mgr";
 import { EventType } from "../framework/event-type";
 import { BlockMaskType } from "../gamedata/conf-stage";
+import { heroFinalAttr } from "./hero-attrs-mgr";
+import type { Roguelike } from "./roguelike/roguelike";
+import { roguelikeUnitServices } from "./roguelike/unit-services";
 
 /**
  * Frames per second of a screen skill's effect clip. The effect layouts play their bursts at this
@@ -59,15 +62,8 @@ export interface BattleWiring {
    * when the layout has no clip (then the effect could not be shown).
    */
   effectClipSeconds(prefab: string): number | undefined;
-  /**
-   * A hero's final attribute; until the hall's hero attributes are plugged in it is the row's
-   * base attack (0) and health (1).
-   */
+  /** A hero's final attribute; the role's hero attributes (`HeroAttrsMgr`) when not given. */
   heroFinalAttr?(heroId: number, attrType: number): number;
-  /** The run's hero modifiers (revival, speed, tower and type bonuses) once the run supplies them. */
-  runServices?: Partial<
-    Pick<UnitServices, "enhanceHerosAttr" | "towerHerosAttr" | "troopMoveSpeed" | "reduceResurrectionTime">
-  >;
   view?: BattleViewPorts;
   log?(...parts: unknown[]): void;
 }
@@ -96,14 +92,16 @@ export async function screenEffectSeconds(
   return w.effectClipSeconds(prefab);
 }
 
-/** Registers the unit and skill ports of the running stage (each Ready). */
-export function wireStageBattle(stage: WiredStage, w: BattleWiring): void {
+/**
+ * Registers the unit and skill ports of the running stage (each Ready); the run's hero modifiers
+ * (type and tower bonuses, troop speed, revival) come from `run` when the stage has one.
+ */
+export function wireStageBattle(stage: WiredStage, w: BattleWiring, run?: Roguelike): void {
   const log = w.log ?? ((...p: unknown[]) => console.log(...p));
   const rows = headlessServices(stage, log);
   const view = w.view ?? {};
   const services: UnitServices = {
     ...rows,
-    ...w.runServices,
     spineGet: (id) => stage.spineGet(id),
     spineDestroy: (id) => stage.spineDestroy(id),
     revealMap: () => {
@@ -111,9 +109,12 @@ export function wireStageBattle(stage: WiredStage, w: BattleWiring): void {
       view.redrawFog?.();
     },
     moveMapToXnYnWithAnim: (xn, yn, ms, easing) => view.moveMapToXnYnWithAnim?.(xn, yn, ms, easing),
-    heroFinalAttr: w.heroFinalAttr ?? rows.heroFinalAttr,
+    heroFinalAttr: w.heroFinalAttr ?? heroFinalAttr,
   };
-  setUnitPorts(stage, { data: configUnitData(frameCountsOf(w.frames.role)), services });
+  setUnitPorts(stage, {
+    data: configUnitData(frameCountsOf(w.frames.role)),
+    services: run ? roguelikeUnitServices(run, services) : services,
+  });
   const skillServices: SkillServices = {
     shockCamera: (type) => view.shockCamera?.(type),
     playScreenEffect: (prefab, x, y, mirrored, lastTime) =>

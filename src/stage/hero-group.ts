@@ -107,6 +107,7 @@ export function createGroup(
   noForce: boolean,
   armBuilding: ViewBufferBuild | undefined,
   onCell: boolean,
+  heroNum?: number,
 ): HeroGroup {
   if (pay) {
     // The stock is not tested here: the mover tests the base price before a paid creation.
@@ -132,7 +133,9 @@ export function createGroup(
   placeMarker(sm, group, 0);
   group.id = sm.heroGroupGenerateID();
   if (onCell) cellAt(sm, xn, yn)?.setHeroGroupId(group.id);
-  group.heroNum = sm.getHeroCreateNum(heroRow.id, heroRow.heroType);
+  // A restored group keeps the size it was drawn with: drawing again would give or take the
+  // run's extra troops a second time.
+  group.heroNum = heroNum ?? sm.getHeroCreateNum(heroRow.id, heroRow.heroType);
   if (armBuilding) {
     group.armId = armBuilding.getId();
     group.armIndex = armBuilding.getIndex();

@@ -8,6 +8,7 @@ import type { BattleCtl, BuildRenderer, MapPoint, RoleRenderer, SkillRenderer } 
 import type { HeroRow } from "../battle/tables";
 import type { UnitSkeleton } from "../battle/unit-ports";
 import type { BusOwner } from "../framework/event-mgr";
+import type { GDStageSave } from "../net/protocol/classes";
 import type { BattleWiring } from "./battle-wiring";
 import type { HeroGroup } from "./hero-group";
 import type { StageMgr } from "./stage-mgr";
@@ -264,6 +265,9 @@ export interface StageSaver {
    * awaited by the life cycle, and a failure shows the server's text as a toast.
    */
   saveToServer(stageMgr: StageMgr, stageId: number): void;
-  /** Restores a saved run into the running stage. */
-  loadFromServer(stageCtl: StageHost, stageMgr: StageMgr, save: unknown): void;
+  /**
+   * Restores a saved run into the running stage and answers the record; answers undefined, with
+   * the stage untouched, when the record cannot be restored whole (then a new run starts).
+   */
+  loadFromServer(stageCtl: StageHost, stageMgr: StageMgr, save: unknown): GDStageSave | undefined;
 }

@@ -107,6 +107,7 @@ export class SaveGroupHero {
     s.xn = g.xn;
     s.yn = g.yn;
     s.isTower = g.enterTowerId > 0;
+    s.heroNum = g.heroNum;
     s.armIs = g.armId !== 0 || g.armIndex !== 0;
     if (s.armIs) {
       s.armMinXn = g.armMinXn;
@@ -145,6 +146,7 @@ export class SaveGroupHero {
         true,
         armBuilding,
         towerBuilding === undefined,
+        s.heroNum > 0 ? s.heroNum : undefined,
       );
       if (towerBuilding) sm.heroGroupEnterTower(stageCtl, g, row, towerBuilding);
     });
@@ -235,6 +237,9 @@ interface RestorePlan {
   cards: PlannedCard[];
 }
 
+/** More heroes than any troop can field (the tower seats and the unit store bound it far lower). */
+const MaxSavedHeroNum = 100;
+
 function isNumber(v: unknown): v is number {
   return typeof v === "number" && Number.isFinite(v);
 }
@@ -280,6 +285,9 @@ function checkSave(sm: StageMgr, save: GDStageSave): RestorePlan | string {
     if (!row) return `存档英雄 ${g.confId} 没有配置`;
     if (!isNumber(g.xn) || !isNumber(g.yn) || !sm.checkBlock(Math.floor(g.xn), Math.floor(g.yn))) {
       return `存档英雄 ${g.confId} 不在地图内: ${g.xn}, ${g.yn}`;
+    }
+    if (!Number.isInteger(g.heroNum) || g.heroNum < 0 || g.heroNum > MaxSavedHeroNum) {
+      return `存档英雄 ${g.confId} 人数无效: ${g.heroNum}`;
     }
     let arm: number | undefined;
     if (g.armIs) {

@@ -123,7 +123,7 @@ export class StageLife {
     if (!stageCtl.isValid) return;
     stageCtl.comLoding.setActive(false);
     // The battle reads the baked clip lengths the renderers have just loaded.
-    wireStageBattle(sm, stageCtl.battleWiring());
+    wireStageBattle(sm, stageCtl.battleWiring(), sm.roguelike);
     this.emit(EventType.StageReady, stageCtl, false);
     sm.setState(StageState.Start);
   }
@@ -131,8 +131,10 @@ export class StageLife {
   async StartState(stageCtl: StageHost): Promise<void> {
     const sm = this.sm;
     const hall = HallMgr.getInc();
-    if (hall.getIsLoad()) {
-      stageCtl.saver.loadFromServer(stageCtl, sm, hall.getStageSave());
+    // A save that cannot be restored whole changes nothing (its toast and log are the saver's):
+    // the stage starts anew instead.
+    const restored = hall.getIsLoad() && stageCtl.saver.loadFromServer(stageCtl, sm, hall.getStageSave());
+    if (restored) {
       sm.view_builds.forActiveView((b) => {
         if (b.getBuildType() !== BuildType.Base) return;
         this.setBase(b);

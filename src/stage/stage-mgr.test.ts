@@ -6,6 +6,8 @@ import { BuildType, ResType, RoguelikeOverType } from "../gamedata/enums";
 import { GuideMgr } from "../guide/guide-mgr";
 import type { StageHeroRow } from "./hero-group";
 import { NoRoguelike } from "./roguelike-battle";
+import type { StageMgr } from "./stage-mgr";
+import type { StageRoguelike } from "./stage-roguelike";
 
 const Hero: StageHeroRow = {
   id: 10101,
@@ -37,6 +39,11 @@ class Run extends NoRoguelike {
   }
   override readonly effectA17: NoRoguelike["effectA17"];
   override readonly effectA25 = { getNumIncrease: (_t: number) => this.extra };
+}
+
+/** Puts a stand-in run where the stage's run stands. */
+function useRun(s: StageMgr, run: StageRoguelike): void {
+  (s as { roguelike: StageRoguelike }).roguelike = run;
 }
 
 function stage(random?: number[]) {
@@ -79,7 +86,7 @@ describe("hero-group prices", () => {
 
   it("a training factor of 0.5 on a price of 15 with a coefficient of 1.2 pays 8 and shows 8", () => {
     const { stage: s, ctl } = stage();
-    s.roguelike = new Run(0.5);
+    useRun(s, new Run(0.5));
     s.res.set(ResType.Gold, 100);
     s.heroGroupCreate(ctl, Hero, 0, 0, true);
     s.heroGroupCreate(ctl, Hero, 1, 0, true);
@@ -104,7 +111,7 @@ describe("hero-group prices", () => {
     [1, 0.999, 6],
   ])("an extra-troops chance of %d fields extra heroes on a draw of %d", (chance, draw, n) => {
     const { stage: s, ctl } = stage([draw]);
-    s.roguelike = new Run(1, [3, chance]);
+    useRun(s, new Run(1, [3, chance]));
     expect(s.heroGroupCreate(ctl, Hero, 0, 0, false).heroNum).toBe(n);
   });
 });

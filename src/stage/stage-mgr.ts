@@ -41,9 +41,8 @@ import {
 } from "./hero-group";
 import type { StageHost, StageSkeleton } from "./ports";
 import { ResGroup } from "./res-group";
-import { NoRoguelike } from "./roguelike-battle";
+import { Roguelike } from "./roguelike/roguelike";
 import * as costs from "./stage-costs";
-import type { StageRoguelike } from "./stage-roguelike";
 import * as rounds from "./stage-round";
 import { StageScore } from "./stage-score";
 import { StageStars } from "./stage-stars";
@@ -88,7 +87,8 @@ export class StageMgr implements BattleStage {
   readonly tables: BattleTables;
   readonly random: RandomSource;
   readonly now: () => number;
-  roguelike: StageRoguelike = new NoRoguelike();
+  /** The roguelike run of the stage; battle and rule fixtures put a stand-in in its place. */
+  roguelike: Roguelike = new Roguelike(this);
   readonly buildingAttrs: BuildingAttrsMgr;
 
   /** The controller of the running stage scene, set by `init`. */

@@ -3,12 +3,13 @@
 // need to ask whether a run exists.
 
 import type { BattleCtl, BattleRoguelike } from "../battle/ports";
+import type { BusOwner } from "../framework/event-mgr";
 
 export interface StageRoguelike extends BattleRoguelike {
   /** Forgets every card and effect of the previous stage (each stage load). */
   clear(): void;
   /** Subscribes the run's stage-event effects, owned by the stage controller. */
-  init(stageCtl: BattleCtl): void;
+  init(stageCtl: BattleCtl & BusOwner): void;
   /** Build-cost factor. */
   readonly effectA4: { getUpData(buildType: number, subType: number): number };
   /** Upgrade-cost factor. */

@@ -211,6 +211,11 @@ export class GDSaveGroupHero extends DataBase {
   armIs = false;
   armMinXn = 0;
   armMinYn = 0;
+  /**
+   * Heroes the group fields, extra troops of the run included; 0 in a record written before the
+   * field existed (the restore then draws the size as for a new group).
+   */
+  heroNum = 0;
 }
 
 export class GDSaveBuild extends DataBase {

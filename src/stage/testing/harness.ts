@@ -12,13 +12,14 @@ import { EventType, type StageEventData } from "../../framework/event-type";
 import { ConfStage } from "../../gamedata/conf-stage";
 import { GuideMgr } from "../../guide/guide-mgr";
 import { DataMgr } from "../../net/data-mgr";
-import { GDTeam } from "../../net/protocol/classes";
+import { type GDStageSave, GDTeam } from "../../net/protocol/classes";
 import { type ReceiveMsg, type SendMsg, setRuntimeSendAuto } from "../../net/protocol/services";
 import { createStageLogic } from "../battle-wiring";
 import { BuildingAttrsMgr } from "../building-attrs-mgr";
 import { HallMgr } from "../hall-mgr";
 import { HeroAttrsMgr } from "../hero-attrs-mgr";
 import type { StageHost, StagePlayer, StageSaver } from "../ports";
+import { SaveStage, stageSaver } from "../save-stage";
 import { StageLife } from "../stage-life";
 import { StageMgr } from "../stage-mgr";
 import { HeadlessStageHost } from "./headless-host";
@@ -51,6 +52,8 @@ export interface DayFigures {
   score: number;
   /** Every group fields its full `heroNum` of heroes. */
   groupsFull: boolean;
+  /** `storeHash` of the stage as the day begins. */
+  hash: string;
 }
 
 function groupsFull(sm: StageMgr): boolean {
@@ -76,10 +79,28 @@ export interface StageRun {
   roundGold: number[];
   /** The stage neither ended nor was refused within the run's frame time. */
   timedOut: boolean;
+  /** The record of every save, built when the life cycle asked for it. */
+  saves: GDStageSave[];
+  /** The stage's own record right after a resumed save was restored; undefined when refused. */
+  restored: GDStageSave | undefined;
+  /** Plays on from a stop: steps frames until `done` holds or `maxMs` of frame time passed. */
+  playOn(done: () => boolean, maxMs?: number): Promise<boolean>;
 }
 
 export interface StageRunOptions {
   stageId: number;
+  /**
+   * "fake" (the default) answers every request at once and records it; "real" leaves the
+   * client runtime as it is (logged in to a running game server), the server keeps the role and
+   * the stage saves go through `GameService.reqStageSave`.
+   */
+  server?: "fake" | "real";
+  /** Resumes this save instead of starting a new run (as the hall does after `reqStageLoad`). */
+  load?: GDStageSave;
+  /** Ends the run (the stage stays in that day) once the day of this round has begun. */
+  stopAtDay?: number;
+  /** Runs as each night begins (a test breaks a building there). */
+  onNight?: (night: { sm: StageMgr; host: HeadlessStageHost; round: number }) => void;
   player?: StagePlayer;
   teamIds?: readonly number[];
   seed?: number;
@@ -130,20 +151,24 @@ export async function runStage(opts: StageRunOptions): Promise<StageRun> {
   const sequence: string[] = [];
   const days: DayFigures[] = [];
   const roundGold: number[] = [];
-  setRuntimeSendAuto((msg: SendMsg) => {
-    const p = msg.params as { stageId?: number } | undefined;
-    requests.push(msg.cmd === "game_reqstagestart" ? `start ${p?.stageId}` : msg.cmd);
-    return Promise.resolve(reply());
-  });
-
-  const role = DataMgr.ins.role;
-  role.stageInfo.maxStage = 10;
-  role.teams.clear();
-  (opts.teamIds ?? StarterTeam).forEach((id, seat) => {
-    const t = new GDTeam();
-    t.cardId = id;
-    role.teams.set(seat, t);
-  });
+  const saves: GDStageSave[] = [];
+  let restored: GDStageSave | undefined;
+  const real = opts.server === "real";
+  if (!real) {
+    setRuntimeSendAuto((msg: SendMsg) => {
+      const p = msg.params as { stageId?: number } | undefined;
+      requests.push(msg.cmd === "game_reqstagestart" ? `start ${p?.stageId}` : msg.cmd);
+      return Promise.resolve(reply());
+    });
+    const role = DataMgr.ins.role;
+    role.stageInfo.maxStage = 10;
+    role.teams.clear();
+    (opts.teamIds ?? StarterTeam).forEach((id, seat) => {
+      const t = new GDTeam();
+      t.cardId = id;
+      role.teams.set(seat, t);
+    });
+  }
 
   const sm = StageMgr.getInc();
   const origSetState = sm.setState.bind(sm);
@@ -154,8 +179,15 @@ export async function runStage(opts: StageRunOptions): Promise<StageRun> {
   const saver: StageSaver = {
     saveToServer: (stageMgr, stageId) => {
       requests.push(`save ${stageId} ${stageMgr.stage_round_index}`);
+      saves.push(SaveStage.createByServer(stageMgr));
+      if (real) stageSaver.saveToServer(stageMgr, stageId);
     },
-    loadFromServer: () => {},
+    loadFromServer: (stageCtl, stageMgr, save) => {
+      requests.push("load");
+      const done = stageSaver.loadFromServer(stageCtl, stageMgr, save);
+      if (done) restored = SaveStage.createByServer(stageMgr);
+      return done;
+    },
   };
   let host: HeadlessStageHost | undefined;
   const life = new StageLife(sm);
@@ -183,8 +215,10 @@ export async function runStage(opts: StageRunOptions): Promise<StageRun> {
                 res: stock(sm),
                 score: sm.scoreInfo.getScoreAll(),
                 groupsFull: groupsFull(sm),
+                hash: storeHash(sm),
               });
             if (e === EventType.StageBuildingEnd) roundGold.push(sm.currRoundProductGold);
+            if (e === EventType.StagePlaying) opts.onNight?.({ sm, host: h, round: sm.stage_round_index });
           },
           h,
         );
@@ -193,16 +227,38 @@ export async function runStage(opts: StageRunOptions): Promise<StageRun> {
       void life.doState(h);
     },
   };
-  await HallMgr.getInc().joinStage(opts.stageId);
-  let timedOut = false;
-  try {
-    await app.until(() => life.refused !== undefined || host?.result !== undefined, opts.maxMs ?? 900_000);
-  } catch {
-    timedOut = true;
-  }
+  if (opts.load) requests.push("start (resumed)");
+  await HallMgr.getInc().joinStage(opts.stageId, opts.load !== undefined, opts.load);
+  const stop = opts.stopAtDay;
+  const ended = () =>
+    life.refused !== undefined ||
+    host?.result !== undefined ||
+    (stop !== undefined && days.some((d) => d.round === stop));
+  const playOn = async (done: () => boolean, maxMs = 900_000): Promise<boolean> => {
+    try {
+      await app.until(done, maxMs);
+      return true;
+    } catch {
+      return false;
+    }
+  };
+  const timedOut = !(await playOn(ended, opts.maxMs ?? 900_000));
   // The end event follows the result panel.
   await app.frames(1);
-  return { app, host: host!, sm, life, sequence, requests, days, roundGold, timedOut };
+  return {
+    app,
+    host: host!,
+    sm,
+    life,
+    sequence,
+    requests,
+    days,
+    roundGold,
+    timedOut,
+    saves,
+    restored,
+    playOn,
+  };
 }
 
 /** A hash of every record store and the stock: equal runs give equal hashes. */

@@ -8,6 +8,7 @@ import type { BattlePerformances, MapPoint, TimingCounter } from "../../battle/p
 import type { StageLogic } from "../../battle/stage-logic";
 import { Com } from "../../framework/com";
 import { ResType } from "../../gamedata/enums";
+import { GuideMgr } from "../../guide/guide-mgr";
 import type { BattleWiring } from "../battle-wiring";
 import type { HeroGroup } from "../hero-group";
 import type {
@@ -19,6 +20,7 @@ import type {
   StageSaver,
   StageSkeleton,
 } from "../ports";
+import { ayncScience, bindMarketRound, offerGovOrder } from "../roguelike/run-rules";
 import { StageMgr } from "../stage-mgr";
 import { buildGridOfStage, effectClipSeconds, loadFrameTables } from "./load-content";
 
@@ -54,6 +56,11 @@ export class HeadlessStageHost extends Com implements StageHost {
 
   private rec(line: string): void {
     this.calls.push(line);
+  }
+
+  /** The market panel's component: it starts the market at each build phase of a market round. */
+  override onLoad(): void {
+    bindMarketRound(StageMgr.getInc().roguelike, this, () => this.rec("market.come"));
   }
 
   override update(dt: number): void {
@@ -175,7 +182,14 @@ export class HeadlessStageHost extends Com implements StageHost {
   readonly comGoldRepair = { init: () => {} };
   readonly comLampRepair = { init: () => {} };
   readonly comRoguelikeGovOrder = { init: () => {} };
-  readonly comRoguelikeScience = { ayncScience: () => this.rec("science.offer") };
+  // The science and government-order panels: the rules decide and charge, the decision port
+  // chooses.
+  readonly comRoguelikeScience = {
+    ayncScience: (stageCtl: StageHost) => {
+      this.rec("science.offer");
+      void ayncScience(StageMgr.getInc().roguelike, stageCtl, stageCtl.player, GuideMgr.getInc());
+    },
+  };
   readonly comScore = {
     onUpdate: (_c: StageHost, ...figures: number[]) => {
       this.scores.push(figures);
@@ -183,8 +197,9 @@ export class HeadlessStageHost extends Com implements StageHost {
   };
   readonly comMoveHero = { startMove: () => {}, addOrSubMove: () => {} };
   readonly comHerosSelects = { clickHeroGroup: () => {} };
-  async openRoguelikeGovOrder(): Promise<void> {
+  async openRoguelikeGovOrder(stageCtl: StageHost): Promise<void> {
     this.rec("govOrder.open");
+    await offerGovOrder(StageMgr.getInc().roguelike, stageCtl, stageCtl.player, GuideMgr.getInc());
   }
   async openStageResults(isWin: boolean, stars: readonly boolean[], roundId: number): Promise<void> {
     this.result = { isWin, stars: [...stars], roundId };

@@ -62,7 +62,9 @@ describe("stage 1 played from Ready to End by a player who only ends each day", 
     expect(run.sm.herogroups.size).toBe(2);
     // One breakdown per won round, numbered 1 to 5.
     expect(run.host.scores.map((s) => s[0])).toEqual([1, 2, 3, 4, 5]);
-    expect(run.days.map((d) => Math.floor(d.score))).toEqual([0, 300, 700, 1172, 1748]);
+    // The heroes fight with the role's attributes (level 1, no tech), so the nights' lengths and
+    // their time points are those of the role's troops.
+    expect(run.days.map((d) => Math.floor(d.score))).toEqual([0, 300, 700, 1173, 1743]);
   });
 });
 

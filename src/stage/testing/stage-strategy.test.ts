@@ -1,0 +1,29 @@
+import { describe, expect, it, vi } from "vitest";
+import { BuildSubType } from "../../gamedata/enums";
+import { runStage } from "./harness";
+import { strategyPlayer } from "./strategy";
+
+describe("stage 1 played by the scripted strategy", () => {
+  it("builds and garrisons towers, takes the offered cards and wins", async () => {
+    vi.spyOn(console, "log").mockImplementation(() => {});
+    vi.spyOn(console, "warn").mockImplementation(() => {});
+    vi.spyOn(console, "error").mockImplementation(() => {});
+    const run = await runStage({ stageId: 1, player: strategyPlayer() });
+    let towers = 0;
+    let garrisoned = 0;
+    run.sm.view_builds.forActiveView((b) => {
+      if (b.getBuildSubType() !== BuildSubType.Tower) return;
+      towers++;
+      if (b.getEnterHeroGroupID() !== 0) garrisoned++;
+    });
+    const cards = run.sm.roguelike;
+    expect({
+      won: run.host.result?.isWin,
+      towers: towers > 0,
+      garrisoned: garrisoned > 0,
+      orders: cards.baseUp.cards.size > 0,
+      science: cards.science.cards.length > 0,
+      offers: run.host.calls.filter((c) => c === "science.offer").length > 0,
+    }).toEqual({ won: true, towers: true, garrisoned: true, orders: true, science: true, offers: true });
+  }, 120_000);
+});
