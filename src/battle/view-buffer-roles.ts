@@ -20,7 +20,7 @@ import { createMonster, onHurtMonster, tickMonster } from "./monster";
 import { PooledStore } from "./pooled-store";
 import type { BattleCtl, BattleStage, HeroGroup } from "./ports";
 import { addBuffById } from "./role-units";
-import type { HeroUnitRow, MonsterRow } from "./unit-ports";
+import { type HeroUnitRow, type MonsterRow, unitPorts } from "./unit-ports";
 import { ViewBase } from "./view-base";
 import type { ViewBufferBlock } from "./view-buffer-blocks";
 
@@ -62,6 +62,14 @@ export class ViewBufferRole extends ViewBase {
   }
   setConfId(v: number): void {
     this.view[this.base + R.ConfID] = toInt32(v);
+  }
+  /** The monster row of the unit's table id, or nothing (a hero's id names no monster row). */
+  getMonsterConf(): MonsterRow | undefined {
+    return unitPorts(currentStage()).data.getMonster(this.getConfId());
+  }
+  /** The hero row of the unit's table id, or nothing (a monster's id names no hero row). */
+  getHeroConf(): HeroUnitRow | undefined {
+    return unitPorts(currentStage()).data.getHeroUnit(this.getConfId());
   }
   getIsActive(): boolean {
     return this.view[this.base + R.IsActive] === 1;
