@@ -4,13 +4,21 @@
 // Figures: throughput and p50/p99 latency of each, and the game server's as ratios of the echo's.
 //
 // Target: the game server's p99 at most 3× the echo's p99, with no error and no lost reply.
+//
+// Then a flood: on a server with the default limits, one client's requests (paced to its
+// session's rate) on a quiet server and again while another client, from the same address and
+// in its own process (bench/flood-client.ts), sends everything hostile it can as fast as the
+// limits let it: logins that decompress to 16 MiB, copies of one 59 KB message, NaN sequence
+// numbers, LZ4 frames claiming hundreds of megabytes.
+// Target: the client's p99 under the flood at most 2× its p99 on the quiet server.
+import { spawn } from "node:child_process";
 import { mkdtempSync, rmSync } from "node:fs";
 import type { AddressInfo } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import WebSocket, { WebSocketServer } from "ws";
 import { startServer } from "../server/main";
-import { rawAuthUser } from "../server/raw-client";
+import { RawSession, rawAuthUser } from "../server/raw-client";
 import { encode as bonEncode } from "../src/net/bon";
 import { decMsg, encMsg, getEncryptor } from "../src/net/encoding";
 import { writeTableFile } from "../tools/config/build";
@@ -20,6 +28,8 @@ const COMMANDS = 50;
 /** Measured rounds, echo and game server taking turns, so that a busy moment of the machine
  * falls on both; the figures are the medians of the rounds. */
 const ROUNDS = 5;
+/** Rounds of the flood, each a quiet and a flooded stretch of the same client. */
+const FLOOD_ROUNDS = Number(process.env.FLOOD_ROUNDS ?? 5);
 
 const save = {
   id: "bench-run",
@@ -139,6 +149,13 @@ async function main(): Promise<void> {
     dataDir: join(dir, "data"),
     tableFile,
     dev: "on",
+    // Every client of the benchmark is on the one loopback address, and each logs in once.
+    limits: {
+      httpBurst: CLIENTS * 2,
+      httpPerSecond: CLIENTS,
+      socketByteBurst: 1 << 30,
+      socketBytesPerSecond: 1 << 30,
+    },
   });
   const base = running.url.replace(/\/$/, "");
 
@@ -147,17 +164,21 @@ async function main(): Promise<void> {
   const clients: { ws: WebSocket; rounds: Uint8Array[][] }[] = [];
   for (let c = 0; c < CLIENTS; c++) {
     const auth = await rawAuthUser(base, `bench-${c}`);
+    if (auth.code !== 0) throw new Error(`login ${c} refused: ${auth.code} ${auth.error}`);
     const p = encodeURIComponent(
       JSON.stringify({ roleToken: auth.roleToken, sessId: c + 1, connId: c + 1, isRestore: 0 }),
     );
     const ws = await open(`${base.replace(/^http/, "ws")}/agent?p=${p}&e=x&cv=2`);
     ws.send(envelope(1, 0, "game_rolelogin", {}));
     await new Promise((r) => ws.once("message", r));
-    // Requests from seq 2; each confirms the reply before it (the server's seq runs one behind).
+    // the run the saves belong to
+    ws.send(envelope(2, 1, "game_reqstagestart", { stageId: 0 }));
+    await new Promise((r) => ws.once("message", r));
+    // Requests from seq 3; each confirms the reply before it (the server's seq runs one behind).
     const rounds: Uint8Array[][] = Array.from({ length: ROUNDS + 1 }, () => []);
     for (let k = 0; k < (ROUNDS + 1) * COMMANDS; k++) {
       const [cmd, params] = command(k % COMMANDS);
-      rounds[Math.floor(k / COMMANDS)]!.push(envelope(k + 2, k + 1, cmd, params));
+      rounds[Math.floor(k / COMMANDS)]!.push(envelope(k + 3, k + 2, cmd, params));
     }
     clients.push({ ws, rounds });
   }
@@ -185,7 +206,7 @@ async function main(): Promise<void> {
   const gameCheck = (round: number) => (b: Uint8Array, i: number) => {
     const msg = decMsg(b, x);
     const body = msg.rawData as { code?: number } | null;
-    return msg.code === 0 && msg.resp === round * COMMANDS + i + 2 && body?.code === 0;
+    return msg.code === 0 && msg.resp === round * COMMANDS + i + 3 && body?.code === 0;
   };
   const echoCheck = (b: Uint8Array, i: number) => b.length === clients[0]!.rounds[0]![i]!.length;
   const gameSockets = clients.map((c) => c.ws);
@@ -218,4 +239,83 @@ async function main(): Promise<void> {
   rmSync(dir, { recursive: true, force: true });
 }
 
+/** Requests of one client, one at a time every `everyMs`, for `count` of them; latencies in ms. */
+async function paced(s: RawSession, count: number, everyMs: number): Promise<number[]> {
+  const out: number[] = [];
+  for (let i = 0; i < count; i++) {
+    const t0 = process.hrtime.bigint();
+    const r = await s.request(
+      i % 2 === 0 ? "game_reqenergyupdate" : "game_reqteamseatchange",
+      i % 2 === 0 ? {} : { seat: 3, heroId: 10101 },
+    );
+    out.push(Number(process.hrtime.bigint() - t0) / 1e6);
+    if (r.body.code !== 0) throw new Error(`victim request refused: ${r.body.error}`);
+    await new Promise((ok) => setTimeout(ok, everyMs));
+  }
+  return out;
+}
+
+/** Starts the hostile client; resolves once its loops run, with a promise of its final counts. */
+function floodClient(base: string, seconds: number): Promise<Promise<string>> {
+  const file = new URL("./flood-client.ts", import.meta.url).pathname;
+  const child = spawn(process.execPath, ["--import", "tsx", file, base, String(seconds)], {
+    stdio: ["ignore", "pipe", "inherit"],
+  });
+  let out = "";
+  const done = new Promise<string>((ok) => child.once("exit", () => ok(out.replace("ready", "").trim())));
+  return new Promise((ok) => {
+    child.stdout.on("data", (d: Buffer) => {
+      out += d.toString();
+      if (out.includes("ready")) ok(done);
+    });
+    child.once("exit", () => ok(done));
+  });
+}
+
+async function flood(): Promise<void> {
+  const dir = mkdtempSync(join(tmpdir(), "bench-flood-"));
+  const tableFile = writeTableFile(join(dir, "bundles", "config")).path;
+  const running = await startServer({
+    port: 0,
+    host: "127.0.0.1",
+    pageDir: dir,
+    bundlesDir: dir,
+    dataDir: join(dir, "data"),
+    tableFile,
+    dev: "on",
+  });
+  const base = running.url.replace(/\/$/, "");
+  const auth = await rawAuthUser(base, "victim");
+  const victim = await RawSession.connect(base, auth.roleToken);
+  await victim.request("game_rolelogin", {});
+  // 40 a second: within the session's rate of 50
+  const COUNT = 240;
+  const EVERY = 25;
+  await paced(victim, 40, EVERY);
+  const p = (v: number[], q: number) =>
+    [...v].sort((a, b) => a - b)[Math.min(v.length - 1, Math.floor(v.length * q))]!;
+  const ratios: number[] = [];
+  // round 0 warms the server's paths for what the attacker sends; it is not counted
+  for (let round = 0; round <= FLOOD_ROUNDS; round++) {
+    const quiet = await paced(victim, COUNT, EVERY);
+    const attacker = await floodClient(base, (COUNT * EVERY) / 1000 + 0.5);
+    const loud = await paced(victim, COUNT, EVERY);
+    const counts = await attacker;
+    if (round === 0) continue;
+    ratios.push(p(loud, 0.99) / p(quiet, 0.99));
+    console.log(
+      `flood ${round}   quiet p50 ${p(quiet, 0.5).toFixed(2)} ms p99 ${p(quiet, 0.99).toFixed(2)} ms   ` +
+        `flooded p50 ${p(loud, 0.5).toFixed(2)} ms p99 ${p(loud, 0.99).toFixed(2)} ms   flood client ${counts}`,
+    );
+  }
+  ratios.sort((a, b) => a - b);
+  console.log(
+    `flooded/quiet p99 (median of ${FLOOD_ROUNDS})  ${ratios[Math.floor(ratios.length / 2)]!.toFixed(2)}×   (target ≤ 2×)`,
+  );
+  await victim.close();
+  await running.close();
+  rmSync(dir, { recursive: true, force: true });
+}
+
 await main();
+await flood();

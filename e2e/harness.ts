@@ -11,7 +11,7 @@ import { delimiter, join, resolve } from "node:path";
 import { build } from "esbuild";
 import { type Browser, chromium, type Page } from "playwright-core";
 import { PNG } from "pngjs";
-import { type RunningServer, startServer } from "../server/main";
+import { type RunningServer, type ServerSettings, startServer } from "../server/main";
 
 const NAMES = ["chromium", "chromium-browser", "google-chrome-stable", "google-chrome"];
 
@@ -127,6 +127,8 @@ export interface OpenOptions {
   bundlesDir?: string;
   /** Query string for the page, without "?". */
   query?: string;
+  /** More server settings: a data folder and table file make it a game server too. */
+  server?: Partial<ServerSettings>;
 }
 
 /** Serves a built page on a free loopback port and opens it in a new browser. */
@@ -140,6 +142,7 @@ export async function openPage(
     host: "127.0.0.1",
     pageDir: built.dir,
     bundlesDir: opts.bundlesDir ?? join(built.dir, "bundles"),
+    ...opts.server,
   });
   const browser = await launchChromium(chromiumPath);
   const context = await browser.newContext({

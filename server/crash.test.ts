@@ -1,4 +1,5 @@
-// A save the server has answered for survives the server process being killed outright.
+// A save the server has answered for, and the run it belongs to, survive the server process
+// being killed outright.
 
 import { type ChildProcess, spawn } from "node:child_process";
 import { mkdtempSync, rmSync } from "node:fs";
@@ -48,6 +49,7 @@ describe("a crash of the server", () => {
     const auth = await rawAuthUser(first.base, "crash-player");
     const a = await RawSession.connect(first.base, auth.roleToken);
     expect((await a.request("game_rolelogin", {})).body.code).toBe(0);
+    expect((await a.request("game_reqstagestart", { stageId: 0 })).body.code).toBe(0);
     const stageData = { id: "before-crash", round: { stage: 0, round: 3 }, res: { 0: 420 } };
     const saved = await a.request("game_reqstagesave", { stageId: 0, stageData });
     expect(saved.body.code).toBe(0);
@@ -65,6 +67,16 @@ describe("a crash of the server", () => {
     const load = await b.request("game_reqstageload", { stageId: 0 });
     expect(load.body.code).toBe(0);
     expect(load.body.stageData).toMatchObject({ id: "before-crash", round: { round: 3 }, res: { 0: 420 } });
+    // the run started before the crash is the one the end belongs to
+    const end = await b.request("game_reqstageend", {
+      stageId: 0,
+      isWin: false,
+      stars: [false, false, false],
+      round: 5,
+    });
+    const rewards = (end.body.role as { rewards?: { type: number; num: number }[] }).rewards;
+    // rounds 1-4 of the first stage: 100 exp in all
+    expect([end.body.code, rewards?.[0]]).toEqual([0, { type: 0, id: 0, num: 100 }]);
     await b.close();
     second.child.kill("SIGKILL");
   }, 30_000);

@@ -13,7 +13,9 @@ import type { Duplex } from "node:stream";
 import { type RawData, type WebSocket, WebSocketServer } from "ws";
 import { findCommandByWire } from "../src/net/protocol";
 import { type ConnectQuery, type PeerRequest, parseConnectQuery, SessionPeer } from "../src/net/session-peer";
-import { GAME_COMMANDS, REFUSED, runCommand, type StoredSave } from "./game";
+import { AddressRate } from "./address-rate";
+import { GAME_COMMANDS, REFUSED, runCommand, type StageRun, type StoredSave } from "./game";
+import type { OwnOrigin } from "./origin";
 import { diff, type RoleData, starterRole, tagsOf } from "./role-data";
 import type { GameStore } from "./store";
 import type { GameTables } from "./tables";
@@ -23,6 +25,8 @@ export interface Limits {
   maxMessageBytes: number;
   /** Messages above this close the connection unread. */
   hardMessageBytes: number;
+  /** Largest body of a command other than a stage save (a few numbers); larger is refused unread. */
+  maxParamsBytes: number;
   /** Largest stage save, as the length of its JSON text. */
   maxSaveLength: number;
   /** Replies kept for a client that does not confirm them; beyond it the session ends. */
@@ -31,6 +35,14 @@ export interface Limits {
   rateBurst: number;
   /** ... refilled at this many per second. */
   ratePerSecond: number;
+  /**
+   * Bytes the sockets of one client address may send: a burst of this many ... (past it the
+   * server stops reading the socket that overdrew until the allowance has refilled, so a flood
+   * of large messages, over however many sessions, costs the server no more than this rate)
+   */
+  socketByteBurst: number;
+  /** ... refilled at this many per second. */
+  socketBytesPerSecond: number;
   /** Protocol calls over HTTP per client address (logins): a burst of this many ... */
   httpBurst: number;
   /** ... refilled at this many per second. */
@@ -53,10 +65,13 @@ export interface Limits {
 export const DEFAULT_LIMITS: Limits = {
   maxMessageBytes: 256 * 1024,
   hardMessageBytes: 1024 * 1024,
+  maxParamsBytes: 4 * 1024,
   maxSaveLength: 128 * 1024,
   maxUnconfirmed: 512,
   rateBurst: 100,
   ratePerSecond: 50,
+  socketByteBurst: 4 * 1024 * 1024,
+  socketBytesPerSecond: 1024 * 1024,
   httpBurst: 30,
   httpPerSecond: 5,
   sessionKeepMs: 30_000,
@@ -86,10 +101,16 @@ class Session {
   /** `role` as stored: each command works on a fresh parse of it */
   roleJson: string;
   save: StoredSave | undefined;
+  run: StageRun | undefined;
   // Requests allowed right now, refilled over time.
   allowance: number;
-  /** unreadable messages and gaps so far: each costs the client a restore */
+  /** unreadable messages, gaps, repeated duplicates and requests over the rate so far */
   faults = 0;
+  /**
+   * The last duplicate seen on the current connection. A client resends what it has not seen
+   * confirmed once per connection, in order; the same seq again on one connection is a replay.
+   */
+  lastDuplicate = 0;
   refilledAt: number;
 
   constructor(
@@ -98,12 +119,14 @@ class Session {
     readonly roleId: number,
     role: RoleData,
     save: StoredSave | undefined,
+    run: StageRun | undefined,
     limits: Limits,
     now: number,
   ) {
     this.role = role;
     this.roleJson = JSON.stringify(role);
     this.save = save;
+    this.run = run;
     this.allowance = limits.rateBurst;
     this.refilledAt = now;
   }
@@ -111,6 +134,9 @@ class Session {
 
 /** Unreadable messages or gaps a session may send before it is ended. */
 const MAX_FAULTS = 8;
+
+/** How long an ended session's connection stays, unread, for the client to take its last message. */
+const CLOSE_GRACE_MS = 1000;
 
 function bytesOf(data: RawData): Uint8Array {
   if (Array.isArray(data)) return new Uint8Array(Buffer.concat(data));
@@ -124,21 +150,6 @@ export interface AuthResult {
   body?: { user: Record<string, unknown>; roleToken: string; roleId: number };
 }
 
-/**
- * Browsers send the page's origin with a socket upgrade and apply no same-origin rule to
- * sockets, so the server does: only its own page (or a client that is no browser page, which
- * sends no Origin) may open a session.
- */
-export function sameOrigin(req: IncomingMessage): boolean {
-  const origin = req.headers.origin;
-  if (origin === undefined) return true;
-  try {
-    return new URL(origin).host === req.headers.host;
-  } catch {
-    return false;
-  }
-}
-
 export class GameServer {
   readonly limits: Limits;
   private readonly tokens = new Map<string, TokenEntry>();
@@ -146,9 +157,13 @@ export class GameServer {
   private readonly wss: WebSocketServer;
   private readonly timer: NodeJS.Timeout;
   private readonly log: (line: string) => void;
+  private readonly socketBytes: AddressRate;
+  /** Connections not read until their address's byte allowance has refilled. */
+  private readonly paused = new WeakSet<WebSocket>();
 
   constructor(private readonly o: GameServerOptions) {
     this.limits = { ...DEFAULT_LIMITS, ...o.limits };
+    this.socketBytes = new AddressRate(this.limits.socketByteBurst, this.limits.socketBytesPerSecond);
     this.log = o.log ?? ((line) => console.log(line));
     this.wss = new WebSocketServer({
       noServer: true,
@@ -159,15 +174,20 @@ export class GameServer {
     this.timer.unref();
   }
 
-  /** Takes over the upgrades to "/agent" of `server`; every other upgrade is refused. */
-  attach(server: Server): void {
+  /**
+   * Takes over the upgrades to "/agent" of `server` from its own page or from clients that are
+   * no page (`origin`); every other upgrade is refused.
+   */
+  attach(server: Server, origin: OwnOrigin): void {
     server.on("upgrade", (req: IncomingMessage, socket: Duplex, head: Buffer) => {
       const path = (req.url ?? "").split("?")[0];
-      if (path !== "/agent" || !sameOrigin(req)) {
+      if (path !== "/agent" || !origin.hostAllowed(req) || !origin.sameOrigin(req)) {
         socket.destroy();
         return;
       }
-      this.wss.handleUpgrade(req, socket, head, (ws) => this.accept(ws, req.url ?? ""));
+      this.wss.handleUpgrade(req, socket, head, (ws) =>
+        this.accept(ws, req.url ?? "", req.socket.remoteAddress ?? ""),
+      );
     });
   }
 
@@ -245,7 +265,7 @@ export class GameServer {
     ws.close();
   }
 
-  private accept(ws: WebSocket, url: string): void {
+  private accept(ws: WebSocket, url: string, address: string): void {
     let q: ConnectQuery;
     try {
       q = parseConnectQuery(url);
@@ -279,6 +299,7 @@ export class GameServer {
         entry.roleId,
         role,
         this.o.store.save(entry.roleId),
+        this.o.store.run(entry.roleId),
         this.limits,
         this.o.now(),
       );
@@ -287,6 +308,7 @@ export class GameServer {
     const session = s;
     if (session.socket && session.socket !== ws) session.socket.terminate();
     session.socket = ws;
+    session.lastDuplicate = 0;
     // A refused connection gets "_sys/fatal" first; a taken one a heartbeat at once, so the
     // client knows its session (or restore) holds without waiting for traffic.
     ws.send(SessionPeer.HEARTBEAT);
@@ -294,7 +316,9 @@ export class GameServer {
     ws.on("message", (data, isBinary) => {
       if (session.socket !== ws) return;
       try {
-        this.onMessage(session, ws, bytesOf(data), isBinary);
+        const bytes = bytesOf(data);
+        this.onMessage(session, ws, bytes, isBinary);
+        if (session.socket === ws) this.takeBytes(session, ws, address, bytes.length);
       } catch (e) {
         this.log(`session of role ${session.roleId}: ${(e as Error).message}`);
         this.endSession(session, "服务器错误");
@@ -315,9 +339,17 @@ export class GameServer {
       this.tokens.delete(s.token);
       if (this.tokenOfRole.get(s.roleId) === s.token) this.tokenOfRole.delete(s.roleId);
     }
-    if (s.socket) {
-      s.socket.send(s.peer.system("_sys/fatal", why));
-      s.socket.close();
+    const ws = s.socket;
+    if (ws) {
+      ws.send(s.peer.system("_sys/fatal", why));
+      ws.close();
+      // Nothing more is read from a client whose session ended: one ended for flooding would
+      // otherwise keep the server parsing what it sent until its close frame arrives. The
+      // connection goes once the client has had time to read why.
+      ws.pause();
+      const gone = setTimeout(() => ws.terminate(), CLOSE_GRACE_MS);
+      gone.unref();
+      ws.once("close", () => clearTimeout(gone));
       s.socket = undefined;
     }
   }
@@ -338,6 +370,22 @@ export class GameServer {
     }
   }
 
+  /** Counts what the connection sent; past its address's allowance it is not read until refilled. */
+  private takeBytes(s: Session, ws: WebSocket, address: string, n: number): void {
+    const left = this.socketBytes.charge(address, this.o.now(), n);
+    if (left >= 0 || this.paused.has(ws)) return;
+    this.paused.add(ws);
+    ws.pause();
+    const t = setTimeout(
+      () => {
+        this.paused.delete(ws);
+        if (s.socket === ws) ws.resume();
+      },
+      Math.ceil((-left / this.limits.socketBytesPerSecond) * 1000),
+    );
+    t.unref();
+  }
+
   private takeAllowance(s: Session): boolean {
     const now = this.o.now();
     const l = this.limits;
@@ -348,12 +396,25 @@ export class GameServer {
     return true;
   }
 
+  /** Counts a fault; past `MAX_FAULTS` the session ends. True while the session goes on. */
+  private fault(s: Session): boolean {
+    if (++s.faults <= MAX_FAULTS) return true;
+    this.endSession(s, "消息无法读取");
+    return false;
+  }
+
+  // Work per message is bounded before anything it carries is decoded: its size is capped by the
+  // socket (`hardMessageBytes`) and, decompressed, by `maxMessageBytes`; every message takes from
+  // the rate; only the envelope is read to learn its sequence; and a body is decoded only for a
+  // request that will be played, within the size its command can accept.
   private onMessage(s: Session, ws: WebSocket, bytes: Uint8Array, isBinary: boolean): void {
     if (!isBinary && bytes.length > 1) {
       ws.send(s.peer.system("_sys/error", "binary frames only"));
       return;
     }
-    const r = s.peer.receive(bytes);
+    if (bytes.length <= 1) return;
+    const allowed = this.takeAllowance(s);
+    const r = s.peer.receive(bytes, this.limits.maxMessageBytes);
     switch (r.kind) {
       case "request":
         break;
@@ -361,8 +422,15 @@ export class GameServer {
       case "invalid":
         // The client restores and resends from its oldest unconfirmed request; a client that
         // keeps sending what cannot be read would restore forever, so its session ends.
-        if (++s.faults > MAX_FAULTS) this.endSession(s, "消息无法读取");
-        else ws.send(s.peer.system("_sys/error", r.kind));
+        if (this.fault(s)) ws.send(s.peer.system("_sys/error", r.kind));
+        return;
+      case "duplicate":
+        // Resends after a restore come once each and in order; anything else is a replay.
+        if (!allowed || r.seq <= s.lastDuplicate) this.fault(s);
+        else s.lastDuplicate = r.seq;
+        return;
+      case "ack":
+        if (!allowed) this.fault(s);
         return;
       default:
         return;
@@ -371,8 +439,9 @@ export class GameServer {
     let body: unknown;
     if (bytes.length > this.limits.maxMessageBytes) {
       body = { role: {}, code: REFUSED, error: "消息过大" };
-    } else if (!this.takeAllowance(s)) {
+    } else if (!allowed) {
       body = { role: {}, code: REFUSED, error: "请求过于频繁" };
+      if (!this.fault(s)) return;
     } else {
       body = this.play(s, req);
       if (body === undefined) return;
@@ -392,25 +461,37 @@ export class GameServer {
       if (known && !known.meta?.respType) return undefined;
       return { role: {}, code: REFUSED, error: "不支持的命令" };
     }
+    const cap = wire === "game_reqstagesave" ? this.limits.maxMessageBytes : this.limits.maxParamsBytes;
+    if (req.bodySize > cap) return { role: {}, code: REFUSED, error: "消息过大" };
+    let params: unknown;
+    try {
+      params = req.params;
+    } catch {
+      return { role: {}, code: REFUSED, error: "参数错误" };
+    }
     const before = s.role;
     const after = JSON.parse(s.roleJson) as RoleData;
-    const out = runCommand(wire, req.params, after, {
+    const out = runCommand(wire, params, after, {
       tables: this.o.tables,
       now: this.o.now(),
       devMode: this.o.devMode,
       save: s.save,
       maxSaveLength: this.limits.maxSaveLength,
+      run: s.run,
     });
     if (out.code !== 0) return { role: {}, code: out.code, error: out.error };
 
     const afterJson = JSON.stringify(after);
     const changed = afterJson === s.roleJson ? undefined : diff(before, after);
     // On disk before the reply leaves; a command that changed nothing writes nothing.
-    if (changed !== undefined || out.saveChange) this.o.store.commit(s.roleId, afterJson, out.saveChange);
+    if (changed !== undefined || out.saveChange || out.runChange) {
+      this.o.store.commit(s.roleId, afterJson, out.saveChange, out.runChange);
+    }
     s.role = after;
     s.roleJson = afterJson;
     if (out.saveChange === "drop") s.save = undefined;
     else if (out.saveChange) s.save = out.saveChange.put;
+    if (out.runChange) s.run = out.runChange;
 
     const delta = (out.fullRole ? after : (changed ?? {})) as Record<string, unknown>;
     const tags = tagsOf(out.fullRole ? {} : delta);

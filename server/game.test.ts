@@ -39,7 +39,15 @@ const tables = readTables(FIXTURE);
 const DAY = 86_400_000;
 
 function ctx(over: Partial<GameContext> = {}): GameContext {
-  return { tables, now: 10 * DAY, devMode: true, save: undefined, maxSaveLength: 1000, ...over };
+  return {
+    tables,
+    now: 10 * DAY,
+    devMode: true,
+    save: undefined,
+    maxSaveLength: 1000,
+    run: undefined,
+    ...over,
+  };
 }
 
 function role(): RoleData {
@@ -75,28 +83,75 @@ describe("energy over time", () => {
 });
 
 describe("the end of a stage", () => {
+  const runOf = (stageId: number, roundsPaid = 0) => ctx({ run: { stageId, roundsPaid } });
+  const lossAt3 = { stageId: 0, isWin: false, stars: [false, false, false], round: 3 };
+
   it("a loss in the third round pays the rounds before it, merged", () => {
     const x = role();
-    const out = runCommand(
-      "game_reqstageend",
-      { stageId: 0, isWin: false, stars: [false, false, false], round: 3 },
-      x,
-      ctx(),
-    );
+    const out = runCommand("game_reqstageend", lossAt3, x, runOf(0));
     expect(out.rewards).toEqual([r(3, 301, 8), r(2, 0, 7)]);
     expect(out.saveChange).toBeUndefined();
+    expect(out.runChange).toEqual({ stageId: 0, roundsPaid: 2 });
     expect(x.stageInfo.maxStage).toBe(0);
   });
 
   it("the first pass pays once; a win of the last stage leaves the progress there", () => {
     const x = role();
     const end = (stageId: number, round: number) =>
-      runCommand("game_reqstageend", { stageId, isWin: true, stars: [true, false, false], round }, x, ctx());
+      runCommand(
+        "game_reqstageend",
+        { stageId, isWin: true, stars: [true, false, false], round },
+        x,
+        runOf(stageId),
+      );
     expect(end(0, 3).rewards?.[0]).toEqual(r(2, 0, 1000 + 7 + 0));
     expect(x.stageInfo.maxStage).toBe(1);
     expect(end(1, 12).rewards).toEqual([r(2, 0, 50)]);
     expect(end(1, 12).rewards).toBeUndefined();
     expect(x.stageInfo.maxStage).toBe(1);
+  });
+
+  it.each<[string, GameContext]>([
+    ["no stage was ever started", ctx()],
+    ["the run is of another stage", runOf(1)],
+  ])("is refused and pays nothing when %s", (_what, c) => {
+    const x = role();
+    const before = JSON.stringify(x);
+    const win = { stageId: 0, isWin: true, stars: [true, true, true], round: 3 };
+    const out = runCommand("game_reqstageend", win, x, c);
+    expect([out.code, out.error, out.rewards]).toEqual([1, "关卡未开始", undefined]);
+    expect(JSON.stringify(x)).toBe(before);
+  });
+
+  it.each<[string, number, boolean, unknown, unknown]>([
+    ["a retry after a loss in round 2 pays round 2 only", 1, false, [r(3, 301, 3), r(2, 0, 7)], 2],
+    ["a second loss in the same round pays nothing", 2, false, undefined, undefined],
+    ["a win after the rounds were paid pays the first pass alone", 2, true, [r(2, 0, 1000)], undefined],
+  ])("%s", (_what, roundsPaid, isWin, rewards, paidAfter) => {
+    const out = runCommand("game_reqstageend", { ...lossAt3, isWin }, role(), runOf(0, roundsPaid));
+    expect(out.code).toBe(0);
+    expect(out.rewards).toEqual(rewards);
+    expect(out.runChange?.roundsPaid).toEqual(paidAfter);
+  });
+
+  it("a start begins a run with nothing paid; a save is taken only for the run's stage", () => {
+    const x = role();
+    expect(runCommand("game_reqstagestart", { stageId: 0 }, x, runOf(0, 2)).runChange).toEqual({
+      stageId: 0,
+      roundsPaid: 0,
+    });
+    const save = { stageId: 0, stageData: { round: { round: 1 } } };
+    expect(runCommand("game_reqstagesave", save, x, ctx()).error).toBe("关卡未开始");
+    expect(runCommand("game_reqstagesave", save, x, runOf(1)).error).toBe("关卡未开始");
+    expect(runCommand("game_reqstagesave", save, x, runOf(0)).code).toBe(0);
+  });
+
+  it("a load goes on with the run of its stage; a save older than the run starts one", () => {
+    const save = { stageId: 0, data: {} };
+    const load = (run: GameContext["run"]) =>
+      runCommand("game_reqstageload", { stageId: 0 }, role(), ctx({ save, run })).runChange;
+    expect(load({ stageId: 0, roundsPaid: 2 })).toBeUndefined();
+    expect(load(undefined)).toEqual({ stageId: 0, roundsPaid: 0 });
   });
 
   it("exp levels the role up and pays the level's reward", () => {

@@ -32,6 +32,17 @@ export interface StoredSave {
 
 export type SaveChange = { put: StoredSave } | "drop";
 
+/**
+ * The role's stage run: the stage of its last accepted start, which its resumed, restarted and
+ * retried runs go on (they send no start of their own), and how many of the stage's rounds
+ * have had their rewards paid since that start. Kept by the server only; the client never sees
+ * it.
+ */
+export interface StageRun {
+  stageId: number;
+  roundsPaid: number;
+}
+
 export interface GameContext {
   readonly tables: GameTables;
   readonly now: number;
@@ -40,6 +51,8 @@ export interface GameContext {
   readonly save: StoredSave | undefined;
   /** largest stored save, as the length of its JSON text */
   readonly maxSaveLength: number;
+  /** the role's stage run, if it ever started one */
+  readonly run: StageRun | undefined;
 }
 
 export interface CommandOutcome {
@@ -49,6 +62,8 @@ export interface CommandOutcome {
   rewards?: Reward[];
   stageData?: unknown;
   saveChange?: SaveChange;
+  /** the stage run as it is after the command, when the command changed it */
+  runChange?: StageRun;
   /** the reply carries the whole role, not a delta */
   fullRole?: boolean;
   /** tags every reply of this command carries, besides those of the areas changed */
@@ -233,13 +248,16 @@ const HANDLERS: Readonly<Record<string, Handler>> = {
     if (role.energyInfo.energy < cost) refuse("体力不足");
     spendEnergy(role, cost, ctx.tables, ctx.now);
     role.stageInfo.joinStageId = row.id;
-    return { saveChange: dropSave(role), tags: [1, 8] };
+    return { saveChange: dropSave(role), runChange: { stageId: row.id, roundsPaid: 0 }, tags: [1, 8] };
   },
 
   game_reqstagesave(role, p, ctx) {
     // The discard is told by the missing run, not by the stage id: stage 0 is a real stage.
     if (p.stageData === null || p.stageData === undefined) return { saveChange: dropSave(role), tags: [8] };
     const row = stageRow(ctx, role, p);
+    // A save resumes as the run it was made in, so only the run's own stage is saved: otherwise
+    // a save of a stage never started, loaded, would end it.
+    if (ctx.run?.stageId !== row.id) refuse("关卡未开始");
     const data = p.stageData;
     if (typeof data !== "object" || Array.isArray(data) || data instanceof Uint8Array) {
       throw new ParamError("stageData: not a record");
@@ -271,6 +289,9 @@ const HANDLERS: Readonly<Record<string, Handler>> = {
     const stageId = int(p, "stageId", 0, MAX_AMOUNT);
     const save = ctx.save;
     if (!save || save.stageId !== stageId) refuse("没有存档");
+    // Saves are made only in the run of their own stage; one kept from before runs were kept
+    // starts its run here.
+    const runChange = ctx.run?.stageId === stageId ? undefined : { stageId, roundsPaid: 0 };
     const si = role.stageInfo;
     dailyReset(role, ctx.tables, ctx.now);
     if (si.freeCount > 0) {
@@ -280,7 +301,7 @@ const HANDLERS: Readonly<Record<string, Handler>> = {
       if ((role.props[propId] ?? 0) < count) refuse("道具不足");
       role.props[propId] = (role.props[propId] ?? 0) - count;
     }
-    return { stageData: save.data, tags: [6, 8] };
+    return { stageData: save.data, ...(runChange ? { runChange } : {}), tags: [6, 8] };
   },
 
   game_reqstageend(role, p, ctx) {
@@ -290,13 +311,21 @@ const HANDLERS: Readonly<Record<string, Handler>> = {
     const roundId = int(p, "round", 0, MAX_AMOUNT);
     const index = row.linkRounds.indexOf(roundId);
     if (index < 0) throw new ParamError("round: not a round of the stage");
+    // The battle is not played again here, but an end is taken only for the run that was
+    // started (and paid for with energy), and pays each round of it once.
+    const run = ctx.run;
+    if (run?.stageId !== row.id) refuse("关卡未开始");
 
     const si = role.stageInfo;
     const rec = stageRecord(role, row.id);
-    // The same list as the result panel shows: the first pass, then every round before this one.
+    // The result panel's list: the first pass, then every round before this one, less the
+    // rounds this run has already been paid for (a retry after a loss).
     const earned: Reward[] = [];
     if (isWin && si.maxStage === row.id && !rec.isFirstWin) earned.push(...row.firstPassReward);
-    for (let i = 0; i < index; i++) earned.push(...(ctx.tables.roundReward.get(row.linkRounds[i]!) ?? []));
+    for (let i = run.roundsPaid; i < index; i++) {
+      earned.push(...(ctx.tables.roundReward.get(row.linkRounds[i]!) ?? []));
+    }
+    const runChange = index > run.roundsPaid ? { stageId: row.id, roundsPaid: index } : undefined;
 
     if (isWin) rec.isFirstWin = true;
     rec.isFirstStar ||= stars[0]!;
@@ -312,7 +341,12 @@ const HANDLERS: Readonly<Record<string, Handler>> = {
       if (next !== undefined) si.maxStage = next;
     }
     const saveChange = isWin ? dropSave(role) : undefined;
-    return { ...withRewards(granted), ...(saveChange ? { saveChange } : {}), tags: [8] };
+    return {
+      ...withRewards(granted),
+      ...(saveChange ? { saveChange } : {}),
+      ...(runChange ? { runChange } : {}),
+      tags: [8],
+    };
   },
 
   game_reqstagerewardstar(role, p, ctx) {

@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
-import { AddressRate, wireOfPath } from "./http-api";
+import { AddressRate } from "./address-rate";
+import { wireOfPath } from "./http-api";
 
 describe("the per-address rate of protocol calls", () => {
   it("keeps addresses apart and forgets the refilled ones once its table is full", () => {

@@ -5,11 +5,22 @@
 import type { IncomingMessage, ServerResponse } from "node:http";
 import { decode as bonDecode, encode as bonEncode } from "../src/net/bon";
 import { encMsg, getEncryptor } from "../src/net/encoding";
+import { Lz4Error } from "../src/net/lz4";
+import type { AddressRate } from "./address-rate";
 import { REFUSED } from "./game";
 import type { GameServer } from "./game-server";
 
 /** Largest request body read; a login is a few hundred bytes. */
 export const MAX_HTTP_BODY = 64 * 1024;
+
+/**
+ * Largest login params once decrypted: the body may be compressed ("lx"), and 64 KiB of LZ4 can
+ * claim 16 MiB, so what the login can accept bounds the decompression too.
+ */
+export const MAX_LOGIN_BYTES = 8 * 1024;
+
+/** The only body type read. No form can send it, so another site cannot post a login. */
+const BODY_TYPE = "application/octet-stream";
 
 // No cross-origin headers: the page is served by this same program, and a login answer (with
 // its role token) must not be readable by another site the player has open, above all in dev
@@ -18,43 +29,12 @@ export const MAX_HTTP_BODY = 64 * 1024;
 class BodyTooLarge extends Error {}
 
 /**
- * Protocol calls over HTTP per client address, on the same burst-and-refill rule as a socket's
- * requests, so a flood of logins cannot tie up the server. Addresses whose allowance has refilled
- * are forgotten once the table grows, which bounds its size.
+ * The request's content type is ours. Browsers merge the two content-type headers some clients
+ * set into "a, a", so each listed type must be ours.
  */
-export class AddressRate {
-  private readonly entries = new Map<string, { allowance: number; at: number }>();
-
-  constructor(
-    private readonly burst: number,
-    private readonly perSecond: number,
-    private readonly maxEntries = 10_000,
-  ) {}
-
-  take(address: string, now: number): boolean {
-    let e = this.entries.get(address);
-    if (!e) {
-      if (this.entries.size >= this.maxEntries) this.prune(now);
-      e = { allowance: this.burst, at: now };
-      this.entries.set(address, e);
-    }
-    e.allowance = Math.min(this.burst, e.allowance + ((now - e.at) / 1000) * this.perSecond);
-    e.at = now;
-    if (e.allowance < 1) return false;
-    e.allowance -= 1;
-    return true;
-  }
-
-  private prune(now: number): void {
-    for (const [k, e] of this.entries) {
-      if (e.allowance + ((now - e.at) / 1000) * this.perSecond >= this.burst) this.entries.delete(k);
-    }
-    // Everyone still throttled: drop the oldest rather than grow without bound.
-    if (this.entries.size >= this.maxEntries) {
-      const oldest = this.entries.keys().next().value;
-      if (oldest !== undefined) this.entries.delete(oldest);
-    }
-  }
+export function isBodyType(value: string | undefined): boolean {
+  if (value === undefined) return false;
+  return value.split(",").every((t) => t.split(";")[0]!.trim().toLowerCase() === BODY_TYPE);
 }
 
 function readBody(req: IncomingMessage, max: number): Promise<Uint8Array> {
@@ -109,6 +89,11 @@ export async function handleApi(
     res.end();
     return true;
   }
+  if (!isBodyType(header(req, "content-type"))) {
+    res.writeHead(415, { Connection: "close" });
+    res.end();
+    return true;
+  }
 
   let body: Uint8Array;
   try {
@@ -124,14 +109,34 @@ export async function handleApi(
   const envelope: Record<string, unknown> = { seq: 0, resp, cmd: wire, code: 0 };
   let reply: unknown;
   let params: unknown;
-  try {
-    params = bonDecode(enc.decrypt(body.slice()));
-  } catch {
-    params = undefined;
+  if (wire === "login_authuser") {
+    let doc: Uint8Array | undefined;
+    try {
+      doc = enc.decrypt(body.slice(), MAX_LOGIN_BYTES);
+    } catch (e) {
+      // Unreadable bodies are a bad param like any other; only one too large to read is refused.
+      if (e instanceof Lz4Error && e.tooLarge) {
+        res.writeHead(413, { Connection: "close" });
+        res.end();
+        return true;
+      }
+    }
+    if (doc && doc.length > MAX_LOGIN_BYTES) {
+      res.writeHead(413, { Connection: "close" });
+      res.end();
+      return true;
+    }
+    try {
+      params = doc && bonDecode(doc);
+    } catch {
+      params = undefined;
+    }
   }
-  if (params === undefined) {
+  if (wire !== "login_authuser") {
+    reply = { code: REFUSED, error: "不支持的命令" };
+  } else if (params === undefined) {
     reply = { code: REFUSED, error: "参数错误" };
-  } else if (wire === "login_authuser") {
+  } else {
     const r = game.authUser(params);
     // A refused login is told in the envelope: the client tests only that code.
     if (r.code !== 0) {
@@ -139,8 +144,6 @@ export async function handleApi(
       envelope.error = r.error;
     }
     reply = r.body ?? null;
-  } else {
-    reply = { code: REFUSED, error: "不支持的命令" };
   }
   envelope.time = now();
   envelope.body = bonEncode(reply);

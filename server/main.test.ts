@@ -11,6 +11,17 @@ describe("game server settings", () => {
     expect(() => readSettings(["--dev", "yes"], {})).toThrow(/bad dev mode/);
   });
 
+  it('skips a lone "--" that npm start passes on', () => {
+    expect(readSettings(["--", "--port", "9000"], {})).toMatchObject({ port: 9000 });
+  });
+
+  it("reads the request rates as limits, and refuses a rate that is no positive number", () => {
+    const s = readSettings(["--http-burst", "500", "--rate-per-second=200"], { HTTP_PER_SECOND: "100" });
+    expect(s.limits).toEqual({ httpBurst: 500, httpPerSecond: 100, ratePerSecond: 200 });
+    expect(readSettings([], {}).limits).toBeUndefined();
+    expect(() => readSettings(["--rate-burst", "0"], {})).toThrow(/bad value "0" for --rate-burst/);
+  });
+
   it.each<[string, "on" | "off" | "loopback", boolean]>([
     ["127.0.0.1", "loopback", true],
     ["127.1.2.3", "loopback", true],

@@ -9,14 +9,19 @@
 //   --port PORT (8080)  --host HOST (127.0.0.1)  --page-dir PAGE_DIR (dist/web)
 //   --bundles-dir BUNDLES_DIR (build/bundles)  --data-dir DATA_DIR (data)
 //   --table-file TABLE_FILE (build/bundles/config/res/config.json)  --dev DEV (off | on | loopback)
+//   --http-burst HTTP_BURST (30)  --http-per-second HTTP_PER_SECOND (5): logins per client address
+//   --rate-burst RATE_BURST (100)  --rate-per-second RATE_PER_SECOND (50): requests per session
+// A "--" on its own (as `npm start -- --port 9000` may pass it on) ends nothing and is skipped.
 
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from "node:http";
 import type { AddressInfo } from "node:net";
 import { resolve } from "node:path";
 import { pathToFileURL } from "node:url";
 import { createNodeNetHost } from "../src/host/node-net-host";
+import { AddressRate } from "./address-rate";
 import { GameServer, type Limits } from "./game-server";
-import { AddressRate, handleApi } from "./http-api";
+import { handleApi } from "./http-api";
+import { isLoopback, OwnOrigin } from "./origin";
 import { createStaticHandler, notFound, type StaticMount } from "./static";
 import { GameStore } from "./store";
 import { loadTables } from "./tables";
@@ -60,27 +65,53 @@ const FLAGS: Readonly<Record<string, { key: keyof ServerSettings; env: string }>
   "--dev": { key: "dev", env: "DEV" },
 };
 
+/** Limits that are settings: the request rates a load test or a busy host may need to raise. */
+const LIMIT_FLAGS: Readonly<Record<string, { key: keyof Limits; env: string }>> = {
+  "--http-burst": { key: "httpBurst", env: "HTTP_BURST" },
+  "--http-per-second": { key: "httpPerSecond", env: "HTTP_PER_SECOND" },
+  "--rate-burst": { key: "rateBurst", env: "RATE_BURST" },
+  "--rate-per-second": { key: "ratePerSecond", env: "RATE_PER_SECOND" },
+};
+
 /** Reads the settings; throws an Error naming the flag for an unknown flag or a bad value. */
 export function readSettings(
   argv: readonly string[],
   env: Readonly<Record<string, string | undefined>>,
 ): ServerSettings {
   const raw = new Map<keyof ServerSettings, string>();
+  const rawLimits = new Map<keyof Limits, [flag: string, value: string]>();
   for (const spec of Object.values(FLAGS)) {
     const v = env[spec.env];
     if (v !== undefined && v !== "") raw.set(spec.key, v);
   }
+  for (const [flag, spec] of Object.entries(LIMIT_FLAGS)) {
+    const v = env[spec.env];
+    if (v !== undefined && v !== "") rawLimits.set(spec.key, [flag, v]);
+  }
   for (let i = 0; i < argv.length; i++) {
     const arg = argv[i]!;
+    if (arg === "--") continue;
     const eq = arg.indexOf("=");
     const name = eq < 0 ? arg : arg.slice(0, eq);
     const spec = FLAGS[name];
-    if (!spec) throw new Error(`unknown flag "${arg}"`);
+    const limit = LIMIT_FLAGS[name];
+    if (!spec && !limit) throw new Error(`unknown flag "${arg}"`);
     const value = eq < 0 ? argv[++i] : arg.slice(eq + 1);
     if (value === undefined || value === "") throw new Error(`flag ${name} needs a value`);
-    raw.set(spec.key, value);
+    if (spec) raw.set(spec.key, value);
+    else if (limit) rawLimits.set(limit.key, [name, value]);
   }
   const out: ServerSettings = { ...DEFAULTS };
+  if (rawLimits.size > 0) {
+    const limits: Partial<Limits> = {};
+    for (const [key, [flag, value]] of rawLimits) {
+      const n = Number(value);
+      if (!Number.isFinite(n) || n <= 0)
+        throw new Error(`bad value "${value}" for ${flag} (a positive number)`);
+      limits[key] = n;
+    }
+    out.limits = limits;
+  }
   for (const [key, value] of raw) {
     if (key === "port") {
       const port = Number(value);
@@ -104,9 +135,7 @@ export function readSettings(
   return out;
 }
 
-export function isLoopback(host: string): boolean {
-  return host === "localhost" || host === "::1" || /^127\.\d+\.\d+\.\d+$/.test(host);
-}
+export { isLoopback };
 
 /** Whether the debug login and the developer command are open. */
 export function devModeOf(settings: Pick<ServerSettings, "dev" | "host">): boolean {
@@ -149,7 +178,14 @@ export async function startServer(settings: ServerSettings): Promise<RunningServ
   const rate = game ? new AddressRate(game.limits.httpBurst, game.limits.httpPerSecond) : undefined;
   const handle = async (req: IncomingMessage, res: ServerResponse): Promise<boolean> =>
     (game !== undefined && (await handleApi(req, res, game, now, rate))) || serveStatic(req, res);
+  const origin = new OwnOrigin(settings.host);
   const server = createServer((req, res) => {
+    if (!origin.hostAllowed(req)) {
+      // Another name for this address: a page of another site, re-pointed here (DNS rebinding).
+      res.writeHead(421, { Connection: "close" });
+      res.end();
+      return;
+    }
     handle(req, res).then(
       (handled) => {
         if (!handled) notFound(res);
@@ -164,7 +200,7 @@ export async function startServer(settings: ServerSettings): Promise<RunningServ
       },
     );
   });
-  game?.attach(server);
+  game?.attach(server, origin);
   await new Promise<void>((ok, fail) => {
     server.once("error", fail);
     server.listen(settings.port, settings.host, () => {
@@ -173,6 +209,7 @@ export async function startServer(settings: ServerSettings): Promise<RunningServ
     });
   });
   const addr = server.address() as AddressInfo;
+  origin.listenOn(addr.port);
   const host = addr.family === "IPv6" ? `[${addr.address}]` : addr.address;
   return {
     server,

@@ -23,6 +23,9 @@ export async function rawAuthUser(base: string, userId: string, platform = "debu
     headers: { "Content-Type": "application/octet-stream", "Zeb-Encoding": "lx" },
     body: lx.encrypt(bonEncode({ platform, info })) as Uint8Array<ArrayBuffer>,
   });
+  // A refusal (429 over the rate, 413, 415) has no envelope to decode: told as the game's own
+  // client tells it, by the status.
+  if (res.status !== 200) return { code: -1, error: String(res.status), roleToken: "", roleId: 0 };
   const msg = decMsg(new Uint8Array(await res.arrayBuffer()), lx);
   const body = (msg.rawData ?? {}) as { roleToken?: string; roleId?: number };
   return {
@@ -58,15 +61,18 @@ export class RawSession {
     this.closed = new Promise((r) => ws.once("close", () => r()));
   }
 
+  /** `from` is the local address to connect from (another of the loopback range). */
   static async connect(
     base: string,
     token: string,
     sessId = ++sessCounter,
     isRestore = 0,
+    from?: string,
   ): Promise<RawSession> {
     const p = encodeURIComponent(JSON.stringify({ roleToken: token, sessId, connId: sessId, isRestore }));
     const ws = new WebSocket(`${base.replace(/^http/, "ws")}/agent?p=${p}&e=x&cv=2`, {
       perMessageDeflate: false,
+      ...(from ? { localAddress: from } : {}),
     });
     const s = new RawSession(ws);
     await new Promise<void>((ok, fail) => {

@@ -154,6 +154,7 @@ describe("a stage run", () => {
 
   it("a discard drops the save; a start drops it too", async () => {
     await login();
+    ok(await GameService.reqStageStart({ stageId: 0 }));
     const save = new GDStageSave();
     save.round.round = 1;
     ok(await GameService.reqStageSave({ stageId: 0, stageData: save }));
@@ -166,6 +167,7 @@ describe("a stage run", () => {
 
   it("a load without free retries costs the retry prop, and is refused without it", async () => {
     await login();
+    ok(await GameService.reqStageStart({ stageId: 0 }));
     const save = new GDStageSave();
     save.round.round = 0;
     ok(await GameService.reqStageSave({ stageId: 0, stageData: save }));
@@ -174,6 +176,55 @@ describe("a stage run", () => {
     ok(await gm("add_props", [401, 1]));
     ok(await GameService.reqStageLoad({ stageId: 0 }));
     expect(dm().role.props.get(401)).toBe(0);
+  });
+});
+
+describe("the end of a run, as the game's own panels send it", () => {
+  const end = (isWin: boolean, round: number) =>
+    GameService.reqStageEnd({ stageId: 0, isWin, stars: [isWin, false, false], round });
+  const rewardsOf = (r: Reply) => (body(r) as { role?: { rewards?: unknown[] } }).role?.rewards;
+  const saveAt = (round: number) => {
+    const s = new GDStageSave();
+    s.round.round = round;
+    return GameService.reqStageSave({ stageId: 0, stageData: s });
+  };
+
+  it("is refused for a stage never started, and pays nothing", async () => {
+    await login();
+    const before = { gold: dm().role.gold, diamond: dm().role.diamond, exp: dm().role.exp };
+    const r = await end(true, 5);
+    expect(body(r)).toMatchObject({ code: 1, error: "关卡未开始" });
+    expect(dm().role.stageInfo.maxStage).toBe(0);
+    expect({ gold: dm().role.gold, diamond: dm().role.diamond, exp: dm().role.exp }).toEqual(before);
+    // nor can a save of a stage never started be loaded and ended
+    expect(body(await saveAt(2)).error).toBe("关卡未开始");
+  });
+
+  it("pays each round once per start: a repeated end, a retry from the save, a restart", async () => {
+    await login();
+    ok(await GameService.reqStageStart({ stageId: 0 }));
+    ok(await saveAt(2));
+    const first = await end(false, 3);
+    ok(first);
+    // rounds are worth 10, 20, 30, 40 and 50 exp
+    expect(rewardsOf(first)).toEqual([{ type: 0, id: 0, num: 30 }]);
+    // the same end again: nothing more
+    expect(rewardsOf(await end(false, 3))).toBeUndefined();
+    // the result panel's retry: a load of the save, no start; a later loss pays the later rounds
+    ok(await GameService.reqStageLoad({ stageId: 0 }));
+    expect(rewardsOf(await end(false, 4))).toEqual([{ type: 0, id: 0, num: 30 }]);
+    // the pause panel's restart: the save dropped, no start; the win pays the first pass only
+    ok(await GameService.reqStageSave({ stageId: 0, stageData: null }));
+    const win = await end(true, 5);
+    ok(win);
+    expect(rewardsOf(win)).toEqual([
+      { type: 1, id: 0, num: 130 },
+      { type: 2, id: 0, num: 1000 },
+      { type: 0, id: 0, num: 40 },
+    ]);
+    // a new start pays the rounds again, but never the first pass
+    ok(await GameService.reqStageStart({ stageId: 0 }));
+    expect(rewardsOf(await end(true, 5))).toEqual([{ type: 0, id: 0, num: 100 }]);
   });
 });
 
@@ -489,6 +540,7 @@ describe("limits of a connection", () => {
   it("an HTTP body above its cap is refused", async () => {
     const res = await fetch(`${tight.base}/login/authuser?_seq=1`, {
       method: "POST",
+      headers: { "Content-Type": "application/octet-stream" },
       body: new Uint8Array(70_000),
     });
     expect(res.status).toBe(413);
@@ -505,14 +557,21 @@ describe("other sites", () => {
   });
 
   it.each([
-    ["another site's page", "http://elsewhere.example", false],
-    ["a malformed origin", "not a url", false],
-    ["the server's own page", "SELF", true],
-  ])("a socket opened from %s is accepted: %s", async (_what, origin, accepted) => {
-    const host = new URL(srv.base).host;
-    const ws = new WebSocket(`${srv.base.replace(/^http/, "ws")}/agent`, {
-      headers: { Origin: origin === "SELF" ? `http://${host}` : origin },
-    });
+    ["another site's page", "http://elsewhere.example", undefined, false],
+    ["a malformed origin", "not a url", undefined, false],
+    ["the server's own page", "http://SELF", undefined, true],
+    ["the own host under another scheme", "https://SELF", undefined, false],
+    ["the own address on another port", "http://127.0.0.1:1", undefined, false],
+    // DNS rebinding: the other site's name re-pointed at this server, in Origin and Host alike
+    ["a rebound name", "http://rebound.example:PORT", "rebound.example:PORT", false],
+    ["no page at all (no Origin)", undefined, undefined, true],
+  ])("a socket opened from %s is accepted: %s", async (_what, origin, host, accepted) => {
+    const self = new URL(srv.base).host;
+    const port = new URL(srv.base).port;
+    const headers: Record<string, string> = {};
+    if (origin !== undefined) headers.Origin = origin.replace("SELF", self).replace("PORT", port);
+    if (host !== undefined) headers.Host = host.replace("PORT", port);
+    const ws = new WebSocket(`${srv.base.replace(/^http/, "ws")}/agent`, { headers });
     const opened = await new Promise<boolean>((resolve) => {
       ws.on("open", () => resolve(true));
       ws.on("error", () => resolve(false));
@@ -528,15 +587,17 @@ describe("logins over HTTP", () => {
     const s = await startTestServer({ limits: { httpBurst: 2, httpPerSecond: 1 }, now: () => now });
     try {
       const statuses: number[] = [];
-      for (let i = 0; i < 3; i++) {
-        const res = await fetch(`${s.base}/login/authuser?_seq=1`, {
+      const post = () =>
+        fetch(`${s.base}/login/authuser?_seq=1`, {
           method: "POST",
+          headers: { "Content-Type": "application/octet-stream" },
           body: new Uint8Array(4),
         });
-        statuses.push(res.status);
-      }
+      for (let i = 0; i < 3; i++) statuses.push((await post()).status);
+      // the bare client tells the refusal by its status instead of decoding the empty body
+      expect(await rawAuthUser(s.base, "throttled")).toMatchObject({ code: -1, error: "429", roleToken: "" });
       now += 1000;
-      statuses.push((await fetch(`${s.base}/login/authuser?_seq=1`, { method: "POST" })).status);
+      statuses.push((await post()).status);
       expect(statuses).toEqual([200, 200, 429, 200]);
     } finally {
       await s.stop();

@@ -6,7 +6,7 @@
 import { mkdirSync } from "node:fs";
 import { join } from "node:path";
 import Database from "better-sqlite3";
-import type { StoredSave } from "./game";
+import type { StageRun, StoredSave } from "./game";
 import type { RoleData } from "./role-data";
 
 export interface Account {
@@ -46,6 +46,11 @@ CREATE TABLE IF NOT EXISTS saves (
   stage_id INTEGER NOT NULL,
   data TEXT NOT NULL
 );
+CREATE TABLE IF NOT EXISTS stage_runs (
+  role_id INTEGER PRIMARY KEY REFERENCES roles(id),
+  stage_id INTEGER NOT NULL,
+  rounds_paid INTEGER NOT NULL
+);
 `;
 
 export class GameStore {
@@ -80,6 +85,13 @@ export class GameStore {
           "ON CONFLICT (role_id) DO UPDATE SET stage_id = excluded.stage_id, data = excluded.data",
       ),
       dropSave: db.prepare<[number]>("DELETE FROM saves WHERE role_id = ?"),
+      run: db.prepare<[number], { stage_id: number; rounds_paid: number }>(
+        "SELECT stage_id, rounds_paid FROM stage_runs WHERE role_id = ?",
+      ),
+      putRun: db.prepare<[number, number, number]>(
+        "INSERT INTO stage_runs (role_id, stage_id, rounds_paid) VALUES (?, ?, ?) " +
+          "ON CONFLICT (role_id) DO UPDATE SET stage_id = excluded.stage_id, rounds_paid = excluded.rounds_paid",
+      ),
     };
   }
 
@@ -115,27 +127,41 @@ export class GameStore {
     return row ? { stageId: row.stage_id, data: JSON.parse(row.data) as unknown } : undefined;
   }
 
+  /** The role's stage run, if it ever started one. */
+  run(roleId: number): StageRun | undefined {
+    const row = this.q.run.get(roleId);
+    return row ? { stageId: row.stage_id, roundsPaid: row.rounds_paid } : undefined;
+  }
+
   /**
-   * Writes a command's result, the role (as its JSON text) and the save together, and returns
-   * once it is on disk.
+   * Writes a command's result, the role (as its JSON text), the save and the stage run
+   * together, and returns once it is on disk.
    */
-  commit(roleId: number, roleJson: string, save: { put: StoredSave } | "drop" | undefined): void {
-    if (save === undefined) {
+  commit(
+    roleId: number,
+    roleJson: string,
+    save: { put: StoredSave } | "drop" | undefined,
+    run?: StageRun,
+  ): void {
+    if (save === undefined && run === undefined) {
       this.q.putRole.run(roleJson, roleId);
       return;
     }
-    this.commitWithSave(roleJson, roleId, save);
+    this.commitWithMore(roleJson, roleId, save, run);
   }
 
-  private readonly commitWithSave = (
+  private readonly commitWithMore = (
     roleJson: string,
     roleId: number,
-    save: { put: StoredSave } | "drop",
+    save: { put: StoredSave } | "drop" | undefined,
+    run: StageRun | undefined,
   ) => {
     this.db.transaction(() => {
       this.q.putRole.run(roleJson, roleId);
       if (save === "drop") this.q.dropSave.run(roleId);
-      else this.q.putSave.run(roleId, save.put.stageId, save.put.json ?? JSON.stringify(save.put.data));
+      else if (save)
+        this.q.putSave.run(roleId, save.put.stageId, save.put.json ?? JSON.stringify(save.put.data));
+      if (run) this.q.putRun.run(roleId, run.stageId, run.roundsPaid);
     })();
   };
 

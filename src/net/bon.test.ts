@@ -147,6 +147,8 @@ describe("BON decoding", () => {
 
   it.each<[string, string, RegExp]>([
     ["a six-byte varint", "09 ffffffffff01", /Format_Bad7BitInt32/],
+    // 0x10 << 28 is 2^32: it would wrap to a text of length 0
+    ["a five-byte varint past 32 bits", "05 8080808010", /Format_Bad7BitInt32/],
     ["an Int cut short", "01 0102", /read eof/],
     ["a text cut short", "05 05 6162", /read eof/],
     ["bytes cut short", "07 05 01", /read eof/],
@@ -168,6 +170,11 @@ describe("BON decoding", () => {
 
   it("names the position of the failure", () => {
     expect(() => decode(bytes("09 02 00 01 01"))).toThrow("decode error at 4: read eof");
+  });
+
+  it("the reader takes a five-byte varint up to 2^32 - 1 and refuses one past it", () => {
+    expect(new DataReader(bytes("ffffffff0f")).read7BitInt()).toBe(4294967295);
+    expect(() => new DataReader(bytes("8080808010")).read7BitInt()).toThrow(/Format_Bad7BitInt32/);
   });
 
   it("leaves the reader's position in place on a short fixed read", () => {

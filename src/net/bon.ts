@@ -10,7 +10,7 @@
 //   10 DateTime (ms as a Long) · 99 String reference (varint index)
 //
 // Decoding input comes from the network, so the decoder is strict where leniency could hurt:
-// truncated input, over-long varints, counts larger than the bytes left, nesting deeper than
+// truncated input, over-long varints (and five-byte ones past 32 bits), counts larger than the bytes left, nesting deeper than
 // `MAX_DEPTH`, string references past the table and the member name "__proto__" all raise a
 // `BonError`. A tag outside the table still reads as null and consumes only its own byte.
 // Nothing else is ever thrown by `decode`.
@@ -356,14 +356,18 @@ function rVarint(): number {
   }
   let result = 0;
   let shift = 0;
-  for (let i = 0; i < 5; i++) {
+  for (let i = 0; i < 4; i++) {
     if (rpos >= b.length) rFail("read eof");
     const byte = b[rpos++]!;
     result |= (byte & 0x7f) << shift;
     if ((byte & 0x80) === 0) return result >>> 0;
     shift += 7;
   }
-  return rFail("Format_Bad7BitInt32");
+  if (rpos >= b.length) rFail("read eof");
+  // The fifth byte holds bits 28..31: anything above them would wrap into a small number.
+  const last = b[rpos++]!;
+  if (last > 0x0f) rFail("Format_Bad7BitInt32");
+  return (result | (last << 28)) >>> 0;
 }
 
 const fcc = String.fromCharCode;
@@ -1029,14 +1033,17 @@ export class DataReader {
     const b = this.buf;
     let result = 0;
     let shift = 0;
-    for (let i = 0; i < 5; i++) {
+    for (let i = 0; i < 4; i++) {
       if (this.position >= b.length) this.decoderError("read eof");
       const byte = b[this.position++]!;
       result |= (byte & 0x7f) << shift;
       if ((byte & 0x80) === 0) return result >>> 0;
       shift += 7;
     }
-    return this.decoderError("Format_Bad7BitInt32");
+    if (this.position >= b.length) this.decoderError("read eof");
+    const last = b[this.position++]!;
+    if (last > 0x0f) this.decoderError("Format_Bad7BitInt32");
+    return (result | (last << 28)) >>> 0;
   }
 
   readUTF(): string {

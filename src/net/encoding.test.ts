@@ -1,4 +1,5 @@
 import { compressFrameSync } from "lz4-napi";
+import { hash as xxh32 } from "lz4js/xxh32.js";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { FakeNetHost } from "../host/fake-net-host";
 import type { HostSocket } from "../host/net-host";
@@ -170,6 +171,56 @@ describe("LZ4 frames", () => {
   it("refuses output past the size bound before allocating it", () => {
     expect(() => lz4Decode(lz4Encode(text), 100)).toThrow(/exceeds the bound 100/);
     expect(() => lz4Decode(compressFrameSync(Buffer.from(text)), 100)).toThrow(/exceeds 100 bytes/);
+  });
+
+  /** A frame without a stated size (4 MiB blocks) around the given raw block bodies. */
+  const frameOf = (...blocks: number[][]) => {
+    const header = [0x04, 0x22, 0x4d, 0x18, 0x40, 0x70];
+    header.push((xxh32(0, new Uint8Array(header), 4, 2) >>> 8) & 0xff);
+    const out = [...header];
+    for (const b of blocks) out.push(b.length & 0xff, (b.length >> 8) & 0xff, b.length >> 16, 0, ...b);
+    return new Uint8Array([...out, 0, 0, 0, 0]);
+  };
+
+  it("stops a block at the first sequence that passes the bound, not after copying it", () => {
+    // One literal, then a match of 255 × 4096 bytes: a megabyte of output from 4 KiB.
+    const bomb = frameOf([0x1f, 0x61, 1, 0, ...new Array<number>(4096).fill(255), 0]);
+    expect(() => lz4Decode(bomb, 1024)).toThrow(/exceeds 1024 bytes \(block 1, input byte \d{2}\)/);
+  });
+
+  it.each<[string, number[]]>([
+    ["a match before the start of the output", [0x10, 0x61, 2, 0]],
+    ["a zero match offset", [0x10, 0x61, 0, 0]],
+    ["literals running past the block", [0x50, 0x61, 0x62]],
+  ])("refuses %s", (_name, block) => {
+    expect(() => lz4Decode(frameOf(block))).toThrow(Lz4Error);
+  });
+
+  const skippable = (n: number) =>
+    new Uint8Array([0x5a, 0x2a, 0x4d, 0x18, n, 0, 0, 0, ...new Array(n).fill(7)]);
+  const join = (...parts: Uint8Array[]) => new Uint8Array(parts.flatMap((p) => [...p]));
+  const a = new TextEncoder().encode("first frame ");
+  const b = new TextEncoder().encode("second frame");
+
+  it.each<[string, Uint8Array, string]>([
+    ["a skippable frame in front", join(skippable(5), lz4Encode(a)), "first frame "],
+    ["two concatenated frames", join(lz4Encode(a), lz4Encode(b)), "first frame second frame"],
+    [
+      "frames with a skippable one between",
+      join(lz4Encode(a), skippable(0), lz4Encode(b)),
+      "first frame second frame",
+    ],
+  ])("reads %s whole", (_name, stream, expected) => {
+    expect(new TextDecoder().decode(lz4Decode(stream))).toBe(expected);
+  });
+
+  it.each<[string, Uint8Array, RegExp]>([
+    ["bytes after the frame", join(lz4Encode(a), new Uint8Array([1, 2, 3, 4, 5])), /after the frame/],
+    ["only a skippable frame", skippable(3), /not an LZ4 frame/],
+    ["a skippable frame longer than the input", skippable(9).subarray(0, 10), /truncated skippable/],
+    ["frames together past the bound", join(lz4Encode(a), lz4Encode(b)), /exceeds the bound 20/],
+  ])("refuses %s", (_name, stream, message) => {
+    expect(() => lz4Decode(stream, 20)).toThrow(message);
   });
 });
 

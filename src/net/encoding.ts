@@ -8,7 +8,7 @@
 // first bytes to pick the encoding.
 import { getNetHost, type HostCipher } from "../host/net-host";
 import { BonError, decode as bonDecode, encode as bonEncode } from "./bon";
-import { lz4Decode, lz4Encode } from "./lz4";
+import { lz4Decode, lz4Encode, MAX_MESSAGE_BYTES } from "./lz4";
 import { type Envelope, ReceiveMsgImpl } from "./receive-msg";
 
 export const Encoding = {
@@ -21,7 +21,11 @@ export type Encoding = (typeof Encoding)[keyof typeof Encoding];
 
 export interface Encryptor {
   encrypt(bytes: Uint8Array): Uint8Array;
-  decrypt(bytes: Uint8Array): Uint8Array;
+  /**
+   * The document inside `bytes`. `maxSize` bounds what a compressing encoding may expand it
+   * to (a receiver passes what it can accept); past it the decrypt throws.
+   */
+  decrypt(bytes: Uint8Array, maxSize?: number): Uint8Array;
 }
 
 const P = 0x70; // "p"
@@ -59,7 +63,11 @@ function takeKey(b: Uint8Array): number {
 }
 
 export function lz4XorEncode(doc: Uint8Array): Uint8Array {
-  const out = lz4Encode(doc);
+  return lxScramble(lz4Encode(doc));
+}
+
+/** Scrambles an LZ4 frame in place into what "lx" sends. */
+export function lxScramble(out: Uint8Array): Uint8Array {
   const k = drawKey();
   const n = Math.min(out.length, LX_SCRAMBLED);
   for (let i = 0; i < n; i++) out[i] = out[i]! ^ k;
@@ -67,8 +75,8 @@ export function lz4XorEncode(doc: Uint8Array): Uint8Array {
   return out;
 }
 
-/** Decrypts in place and decompresses. */
-export function lz4XorDecode(bytes: Uint8Array): Uint8Array {
+/** Decrypts in place and decompresses to at most `maxSize` bytes. */
+export function lz4XorDecode(bytes: Uint8Array, maxSize = MAX_MESSAGE_BYTES): Uint8Array {
   if (bytes.length < 4) throw new BonError("lx: message too short");
   const k = takeKey(bytes);
   const n = Math.min(bytes.length, LX_SCRAMBLED);
@@ -77,7 +85,7 @@ export function lz4XorDecode(bytes: Uint8Array): Uint8Array {
   bytes[1] = 0x22;
   bytes[2] = 0x4d;
   bytes[3] = 0x18;
-  return lz4Decode(bytes);
+  return lz4Decode(bytes, maxSize);
 }
 
 export function xorEncode(doc: Uint8Array): Uint8Array {
@@ -128,8 +136,8 @@ export const xEncryptor: Encryptor = { encrypt: xorEncode, decrypt: xorDecode };
 
 export const passThroughEncryptor: Encryptor = {
   encrypt: (b) => b.slice(),
-  decrypt: (b) => {
-    if (b.length > 4 && b[0] === P && b[1] === L) return lz4XorDecode(b);
+  decrypt: (b, maxSize) => {
+    if (b.length > 4 && b[0] === P && b[1] === L) return lz4XorDecode(b, maxSize);
     if (b.length > 4 && b[0] === P && b[1] === X) return xorDecode(b);
     if (b.length > 3 && b[0] === P && b[1] === T) return xtmEncryptor.decrypt(b);
     return b;
@@ -162,9 +170,12 @@ export function encMsg(value: unknown, enc: Encryptor): Uint8Array {
   return out;
 }
 
-/** Decrypts and decodes a received envelope. Throws `BonError`/`Lz4Error` for unreadable input. */
-export function decMsg(bytes: Uint8Array, enc: Encryptor): ReceiveMsgImpl {
-  const doc = enc.decrypt(bytes);
+/**
+ * Decrypts and decodes a received envelope; its body stays bytes until `rawData` is read.
+ * `maxSize` bounds the decrypted envelope. Throws `BonError`/`Lz4Error` for unreadable input.
+ */
+export function decMsg(bytes: Uint8Array, enc: Encryptor, maxSize?: number): ReceiveMsgImpl {
+  const doc = enc.decrypt(bytes, maxSize);
   const env = bonDecode(doc);
   if (env === null || typeof env !== "object" || Array.isArray(env) || env instanceof Uint8Array) {
     throw new BonError("message is not an envelope");

@@ -10,6 +10,9 @@
 //     command, then send `peer.reply(request, body)`; "gap" → send `peer.system("_sys/error")`
 //     so the client restores and resends; "duplicate", "ack", "heartbeat" → nothing (the reply of
 //     a duplicate is already queued and goes out again on restore);
+//   - `receive` reads the envelope only: a request's body (its params) is decoded when
+//     `params` is first read, so a server decides on the sequence, size and rate of a message
+//     before it spends anything on what the message carries;
 //   - at least every few seconds: send `SessionPeer.HEARTBEAT` (the client gives up after 10 s
 //     of silence).
 // Requests must be answered in the order they arrive: the client settles every older pending
@@ -85,8 +88,16 @@ export interface PeerRequest {
   cmd: string;
   c: number | undefined;
   hint: unknown;
-  params: unknown;
+  /** The body's bytes (0 without a body). */
+  bodySize: number;
+  /** The decoded body, read on first use; throws `BonError` for a body that is not BON. */
+  readonly params: unknown;
   msg: ReceiveMsgImpl;
+}
+
+/** A sequence number: a whole number above 0 that a number holds exactly. */
+function isSeq(v: unknown): v is number {
+  return typeof v === "number" && Number.isSafeInteger(v) && v > 0;
 }
 
 export type PeerInbound =
@@ -115,21 +126,27 @@ export class SessionPeer {
     this.enc = getEncryptor(encoding);
   }
 
-  /** Reads one inbound message. Never throws: unreadable input is "invalid". */
-  receive(bytes: Uint8Array): PeerInbound {
+  /**
+   * Reads one inbound message's envelope; the body is left undecoded (see `PeerRequest`).
+   * `maxSize` bounds the decrypted envelope (a compressing encoding may claim far more than it
+   * sends). Never throws: unreadable input is "invalid".
+   */
+  receive(bytes: Uint8Array, maxSize?: number): PeerInbound {
     if (bytes.length <= 1) return { kind: "heartbeat" };
     let msg: ReceiveMsgImpl;
-    let params: unknown;
     try {
-      msg = decMsg(bytes.slice(), this.enc);
-      params = msg.rawData;
+      msg = decMsg(bytes.slice(), this.enc, maxSize);
     } catch (e) {
       return { kind: "invalid", error: e instanceof Error ? e.message : String(e) };
     }
-    if (msg.ack > 0) this.out.confirm(msg.ack);
+    const ack = msg.envelope.ack;
+    if (isSeq(ack)) this.out.confirm(ack);
     if (msg.cmd === "_sys/ack") return { kind: "ack" };
-    const seq = msg.seq;
-    if (seq <= 0) return { kind: "invalid", error: "request without seq" };
+    const seq = msg.envelope.seq;
+    if (seq === undefined || seq === null || seq === 0)
+      return { kind: "invalid", error: "request without seq" };
+    // NaN, fractions, texts and negative numbers would pass every comparison below unnoticed.
+    if (!isSeq(seq)) return { kind: "invalid", error: "seq is not a whole number above 0" };
     if (seq <= this.lastClientSeq) return { kind: "duplicate", seq };
     if (seq > this.lastClientSeq + 1) return { kind: "gap", seq, expected: this.lastClientSeq + 1 };
     this.lastClientSeq = seq;
@@ -141,7 +158,10 @@ export class SessionPeer {
         cmd: msg.cmd,
         c: typeof c === "number" ? c : undefined,
         hint: msg.envelope.hint,
-        params,
+        bodySize: msg.body?.length ?? 0,
+        get params() {
+          return msg.rawData;
+        },
         msg,
       },
     };

@@ -69,7 +69,23 @@ class Link {
       lane.cutAt = Math.floor(rand() * o.cutWithin);
     }
     this.lanes = [up, down];
-    client.on("data", (b: Buffer) => up.push(b));
+    // The server answers only requests whose Host names it, so the proxy forwards the request
+    // head with the server's own address, as a reverse proxy set up for it would.
+    let head: Buffer | undefined = Buffer.alloc(0);
+    client.on("data", (b: Buffer) => {
+      if (head === undefined) {
+        up.push(b);
+        return;
+      }
+      head = Buffer.concat([head, b]);
+      const end = head.indexOf("\r\n\r\n");
+      if (end < 0) return;
+      const text = head.subarray(0, end).toString("latin1");
+      const rest = head.subarray(end);
+      head = undefined;
+      const host = `Host: 127.0.0.1:${proxy.upstreamPort}`;
+      up.push(Buffer.concat([Buffer.from(text.replace(/^Host:[^\r]*$/im, host), "latin1"), rest]));
+    });
     server.on("data", (b: Buffer) => down.push(b));
     client.on("end", () => up.sourceEnded());
     server.on("end", () => down.sourceEnded());
