@@ -121,7 +121,16 @@ function playedStage() {
   sm.heroGroupCreate(ctl, row, 7, 2, false, true, barracks);
   const inTower = sm.heroGroupCreate(ctl, row, 0, 9, false, true);
   sm.heroGroupEnterTower(ctl, inTower, row, tower);
+  // A troop let go: the ids of the troops standing have a gap a new numbering would close.
+  sm.heroGroupRemove(ctl, sm.heroGroupCreate(ctl, row, 9, 9, false, true));
   sm.heroGroupCreate(ctl, row, 9, 0, false, true);
+  // What the last night left of the tower's fight: mid-period, its last target long gone.
+  tower.setAtkFrame(17);
+  tower.setTar(7, 50, 15);
+  tower.setTarXn(3);
+  tower.setTarYn(4);
+  tower.setBloodFrame(9);
+  sm.monster_max_id = 59;
   run.baseUp.addCard(ctl, { conf: cards.getGovOrder(1)!, conf_sub: cards.getSubGovOrder(12)! });
   const science = { conf: cards.getScience(5)!, conf_sub: cards.getSubScience(51)! };
   run.science.addCard(ctl, science);
@@ -140,6 +149,8 @@ function playedStage() {
       [ResType.MarketCoin, 1],
     ]),
   );
+  // The round end fields every troop anew before the record is written.
+  sm.heroGroupsReset(ctl);
   return { ...f, tower };
 }
 
@@ -161,6 +172,35 @@ describe("the stage save", () => {
     expect(SaveStage.loadFromServer(f.ctl, f.sm, wire)).toBe(wire);
     // Plain values compare maps by content, whatever order a decoded map came back in.
     expect(toPlain(SaveStage.createByServer(f.sm))).toEqual(toPlain(original));
+  });
+
+  it("a restored run has the saved run's records, ids and counters, to fight on as it would", () => {
+    const played = playedStage().sm;
+    const f = fixture();
+    SaveStage.loadFromServer(f.ctl, f.sm, overTheWire(SaveStage.createByServer(played)));
+    const records = (sm: typeof played) => ({
+      builds: sm.view_builds.view.slice(0, sm.view_builds.RightIndex * sm.view_builds.ItemLenInt),
+      heros: sm.view_role_heros.view.slice(0, sm.view_role_heros.RightIndex * sm.view_role_heros.ItemLenInt),
+      groups: [...sm.herogroups.values()].map((g) => [g.id, g.xn, g.yn, g.enterTowerId, g.armId]),
+      counters: [sm.hero_max_id, sm.monster_max_id, sm.herogroup_max_id],
+    });
+    expect(records(f.sm)).toEqual(records(played));
+  });
+
+  it("a record written before the ids and the fight were saved restores with new ones", () => {
+    const wire = overTheWire(SaveStage.createByServer(playedStage().sm));
+    Object.assign(wire.round, { heroMaxId: 0, monsterMaxId: 0, heroGroupMaxId: 0 });
+    for (const g of wire.heros) g.id = 0;
+    for (const b of wire.builds)
+      Object.assign(b, { atkFrame: 0, tarType: 0, tarId: 0, tarIndex: 0, bloodFrame: 0 });
+    const f = fixture();
+    expect(SaveStage.loadFromServer(f.ctl, f.sm, wire)).toBe(wire);
+    // The barracks' default troop took id 1 before the saved troops were made.
+    expect([[...f.sm.herogroups.keys()], f.sm.monster_max_id, f.sm.herogroup_max_id]).toEqual([
+      [2, 3, 4],
+      1,
+      5,
+    ]);
   });
 
   it("restoring again over a played stage pays no grant twice and leaves nothing of before", () => {
@@ -250,6 +290,10 @@ describe("a save that cannot be restored whole", () => {
     ["a science card without a table row", (s) => void (s.roguelikes[1]!.cardId = 99)],
     ["a market tech without a table row", (s) => void (s.roguelikes[3]!.cardId = 99)],
     ["a resource that is not a number", (s) => void s.res.set(ResType.Gold, Number.NaN)],
+    ["two troops of one id", (s) => void (s.heros[1]!.id = s.heros[0]!.id)],
+    ["a troop without an id among troops with ids", (s) => void (s.heros[1]!.id = 0)],
+    ["an id counter below zero", (s) => void (s.round.heroMaxId = -1)],
+    ["an attack counter that is not a whole number", (s) => void (s.builds[3]!.atkFrame = 1.5)],
   ];
 
   it.each(broken)("%s is refused with a toast and a log, and the stage stays as it was", (_name, breakIt) => {

@@ -1,8 +1,11 @@
 // The mid-stage save: after every won round that has a next round the running stage is turned
 // into one `GDStageSave` record and sent to our game server; a resumed run is rebuilt from such
 // a record in a fixed order (resources, round, buildings, hero groups, the run's cards, free
-// builds, score, stars). One small class per part of the record writes it (`createByServer`,
-// `createsByServer`) and reads it back (`load`, `loads`).
+// builds, score, stars, then the id counters). One small class per part of the record writes it
+// (`createByServer`, `createsByServer`) and reads it back (`load`, `loads`). Beyond what the
+// stage needs to go on, the record carries what makes a resumed run play its nights as the
+// running one would: the id counters, the troops' ids and what a round end leaves of a
+// building's fight.
 //
 // A record is checked whole before anything of the stage is touched: a save of another stage,
 // an id without a table row, a cell off the map, a barracks or tower that is not among the saved
@@ -41,6 +44,9 @@ export class SaveStageRound {
     const r = new GDSaveStageRound();
     r.stage = sm.stage;
     r.round = sm.stage_round_index;
+    r.heroMaxId = sm.hero_max_id;
+    r.monsterMaxId = sm.monster_max_id;
+    r.heroGroupMaxId = sm.herogroup_max_id;
     return r;
   }
 
@@ -49,6 +55,22 @@ export class SaveStageRound {
     sm.stage = r.stage;
     sm.stage_round_index = r.round;
     sm.roundNext(stageCtl, r.round);
+  }
+
+  /**
+   * The id counters, last: a record is written right after the round end has fielded every
+   * group's heroes anew in group order, so the heroes are fielded the same way again, numbered
+   * to end where the saved counter stood. An older record leaves the counters as the restore
+   * left them.
+   */
+  static loadIds(stageCtl: StageHost, sm: StageMgr, r: GDSaveStageRound): void {
+    if (r.monsterMaxId > 0) sm.monster_max_id = r.monsterMaxId;
+    if (r.heroGroupMaxId > 0) sm.herogroup_max_id = Math.max(sm.herogroup_max_id, r.heroGroupMaxId);
+    if (r.heroMaxId > 0) {
+      // The hero store is emptied first, so any start keeps the ids unique.
+      sm.hero_max_id = Math.max(1, r.heroMaxId - sm.view_role_heros.getItemCount());
+      sm.heroGroupsReset(stageCtl);
+    }
   }
 }
 
@@ -61,6 +83,13 @@ export class SaveBuild {
     s.isRotate = b.getIsRotate();
     s.isCurDestroy = b.getIsCurDestroy();
     s.isBeforeDestroy = b.getIsBeforeDestroy();
+    s.atkFrame = b.getAtkFrame();
+    s.tarType = b.getTarType();
+    s.tarId = b.getTarId();
+    s.tarIndex = b.getTarIndex();
+    s.tarXn = b.getTarXn();
+    s.tarYn = b.getTarYn();
+    s.bloodFrame = b.getBloodFrame();
     return s;
   }
 
@@ -94,6 +123,13 @@ export class SaveBuild {
       }
       b.setIsCurDestroy(s.isCurDestroy);
       b.setIsBeforeDestroy(s.isBeforeDestroy);
+      // The round end keeps a building's attack counter: a tower resumes its rhythm mid-period.
+      // The target names a monster of an earlier night, which no restored id can name again.
+      b.setAtkFrame(s.atkFrame);
+      b.setTar(s.tarType, s.tarId, s.tarIndex);
+      b.setTarXn(s.tarXn);
+      b.setTarYn(s.tarYn);
+      b.setBloodFrame(s.bloodFrame);
       // A reused view: the caller keeps the records.
       return b.clone();
     });
@@ -108,6 +144,7 @@ export class SaveGroupHero {
     s.yn = g.yn;
     s.isTower = g.enterTowerId > 0;
     s.heroNum = g.heroNum;
+    s.id = g.id;
     s.armIs = g.armId !== 0 || g.armIndex !== 0;
     if (s.armIs) {
       s.armMinXn = g.armMinXn;
@@ -131,9 +168,14 @@ export class SaveGroupHero {
     builds: readonly (ViewBufferBuild | undefined)[],
   ): void {
     sm.heroGroupsClear();
+    // One past the largest saved id; 0 while none is saved.
+    let next = 0;
     plan.groups.forEach(({ save: s, row, arm, tower }) => {
       const armBuilding = arm === undefined ? undefined : builds[arm];
       const towerBuilding = tower === undefined ? undefined : builds[tower];
+      // A saved id is handed out next (the check made them distinct); the counter is put back
+      // past them once every group stands.
+      if (s.id > 0) sm.herogroup_max_id = s.id;
       // A group bound for its tower claims no cell; one on the map claims its cell (none when it
       // stands at the fractional centre of a tower it has left).
       const g = createGroup(
@@ -149,7 +191,9 @@ export class SaveGroupHero {
         s.heroNum > 0 ? s.heroNum : undefined,
       );
       if (towerBuilding) sm.heroGroupEnterTower(stageCtl, g, row, towerBuilding);
+      if (s.id > 0) next = Math.max(next, g.id + 1);
     });
+    if (next > 0) sm.herogroup_max_id = next;
   }
 }
 
@@ -244,6 +288,16 @@ function isNumber(v: unknown): v is number {
   return typeof v === "number" && Number.isFinite(v);
 }
 
+/** A value a record field holds unchanged. */
+function isInt32(v: unknown): v is number {
+  return Number.isInteger(v) && (v as number) >= -0x80000000 && (v as number) <= 0x7fffffff;
+}
+
+/** An id counter or an id: one below the largest, so the next id still fits a record field. */
+function isCount(v: unknown): v is number {
+  return isInt32(v) && v >= 0 && v < 0x7fffffff;
+}
+
 /** Index of the saved building whose footprint holds the cell; undefined when none does. */
 function savedBuildAt(
   sm: StageMgr,
@@ -268,6 +322,10 @@ function checkSave(sm: StageMgr, save: GDStageSave): RestorePlan | string {
   if (!Number.isInteger(save.round.round) || save.round.round < 0 || save.round.round >= rounds.length) {
     return `存档回合 ${save.round.round} 不在关卡 ${sm.stage} 的 ${rounds.length} 个回合内`;
   }
+  const r = save.round;
+  if (![r.heroMaxId, r.monsterMaxId, r.heroGroupMaxId].every(isCount)) {
+    return `存档编号计数无效: ${r.heroMaxId}, ${r.monsterMaxId}, ${r.heroGroupMaxId}`;
+  }
   for (const [type, amount] of save.res) {
     if (!Number.isInteger(type) || !isNumber(amount)) return `存档资源 ${type} 数量无效: ${amount}`;
   }
@@ -278,8 +336,18 @@ function checkSave(sm: StageMgr, save: GDStageSave): RestorePlan | string {
     if (!Number.isInteger(b.xnMin) || !Number.isInteger(b.ynMin) || !sm.checkBlocks(b.xnMin, b.ynMin, w, h)) {
       return `存档建筑 ${b.confId} 不在地图内: ${b.xnMin}, ${b.ynMin}`;
     }
+    if (![b.atkFrame, b.tarType, b.tarId, b.tarIndex, b.tarXn, b.tarYn, b.bloodFrame].every(isInt32)) {
+      return `存档建筑 ${b.confId} 战斗状态无效: ${b.xnMin}, ${b.ynMin}`;
+    }
   }
   const groups: RestorePlan["groups"] = [];
+  // Ids are all saved or none (an older record); saved ones are distinct, or troops would merge.
+  const groupIds = new Set<number>();
+  for (const g of save.heros) {
+    if (!isCount(g.id)) return `存档英雄 ${g.confId} 编号无效: ${g.id}`;
+    if (g.id > 0) groupIds.add(g.id);
+  }
+  if (groupIds.size > 0 && groupIds.size !== save.heros.length) return "存档英雄编号缺失或重复";
   for (const g of save.heros) {
     const row = sm.tables.getHero(g.confId);
     if (!row) return `存档英雄 ${g.confId} 没有配置`;
@@ -403,6 +471,7 @@ export class SaveStage {
     SaveRoguelikeInfo.load(run, save.roguelikeInfo);
     SaveStageScore.load(sm, save.score);
     SaveStageStars.load(sm, save.stars);
+    SaveStageRound.loadIds(stageCtl, sm, save.round);
     return save;
   }
 }

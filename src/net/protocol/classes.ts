@@ -201,6 +201,12 @@ export class GDUser extends DataBase {
 export class GDSaveStageRound extends DataBase {
   stage = 0;
   round = 0;
+  // The stage's id counters when saved, so a resumed run names its new units, skills and troops
+  // as the run would have; 0 in a record written before the fields existed (the restore then
+  // counts from 1 as a new stage does).
+  heroMaxId = 0;
+  monsterMaxId = 0;
+  heroGroupMaxId = 0;
 }
 
 export class GDSaveGroupHero extends DataBase {
@@ -216,6 +222,8 @@ export class GDSaveGroupHero extends DataBase {
    * field existed (the restore then draws the size as for a new group).
    */
   heroNum = 0;
+  /** The group's id; 0 in a record written before the field existed (the restore numbers anew). */
+  id = 0;
 }
 
 export class GDSaveBuild extends DataBase {
@@ -226,6 +234,16 @@ export class GDSaveBuild extends DataBase {
   isFoundation = false;
   isCurDestroy = false;
   isBeforeDestroy = false;
+  // What a won night's round end leaves of the building's fight: the attack counter (frames
+  // since its last look for a target), the last target (kind, id, slot, cell) and the frames its
+  // health bar still shows. 0 (a fresh building) in a record written before the fields existed.
+  atkFrame = 0;
+  tarType = 0;
+  tarId = 0;
+  tarIndex = 0;
+  tarXn = 0;
+  tarYn = 0;
+  bloodFrame = 0;
 }
 
 export class GDSaveRoguelike extends DataBase {

@@ -3,6 +3,7 @@
 // the launcher's own entry against a fake server, with a scripted player. It records the state and
 // event sequence, the server requests, the toasts and the figures of every day.
 
+import { BlockBufferAttrIndex as B } from "../../battle/attr-index";
 import { StageState } from "../../battle/game-enums";
 import { ViewBufferBuild } from "../../battle/view-buffer-builds";
 import { createHeadlessApp, type HeadlessApp } from "../../engine/headless";
@@ -101,6 +102,8 @@ export interface StageRunOptions {
   stopAtDay?: number;
   /** Runs as each night begins (a test breaks a building there). */
   onNight?: (night: { sm: StageMgr; host: HeadlessStageHost; round: number }) => void;
+  /** Runs after every battle tick. */
+  onTick?: (sm: StageMgr) => void;
   player?: StagePlayer;
   teamIds?: readonly number[];
   seed?: number;
@@ -202,7 +205,16 @@ export async function runStage(opts: StageRunOptions): Promise<StageRun> {
       h.player = opts.player ?? scriptedPlayer();
       h.saver = saver;
       h.mapOverride = opts.mapOverride;
-      h.logic = createStageLogic(() => 0);
+      const logic = createStageLogic(() => 0);
+      const onTick = opts.onTick;
+      if (onTick) {
+        const tick = logic.tick.bind(logic);
+        logic.tick = (ctl, stage, dt) => {
+          tick(ctl, stage, dt);
+          onTick(sm);
+        };
+      }
+      h.logic = logic;
       host = h;
       for (const e of LifeEvents) {
         EventMgr.getInc().on(
@@ -261,31 +273,55 @@ export async function runStage(opts: StageRunOptions): Promise<StageRun> {
   };
 }
 
-/** A hash of every record store and the stock: equal runs give equal hashes. */
+/** A cell's unit lists: the count's field, where the ids and where the slots begin. */
+const CellLists = [
+  [B.CollHeroCount, B.CollHeroIDStart, B.CollHeroIndexStart],
+  [B.CollMonsterCount, B.CollMonsterIDStart, B.CollMonsterIndexStart],
+] as const;
+const CellListLen = B.CollHeroIndexEnd - B.CollHeroIndexStart;
+
+/**
+ * A hash of every record store and the stock: equal runs give equal hashes. What no rule reads
+ * is left out: a cell's list entries past its count (a list is emptied by its count alone), and
+ * the order of the stock's entries (a decoded save does not keep it).
+ */
 export function storeHash(sm: StageMgr): string {
   let h = 2166136261;
   const mix = (v: number) => {
     h ^= v | 0;
     h = Math.imul(h, 16777619);
   };
+  const mixRange = (a: Int32Array, from: number, to: number) => {
+    for (let i = from; i < to; i++)
+      if (a[i] !== 0) {
+        mix(i);
+        mix(a[i]!);
+      }
+  };
+  // A pooled store holds zeros from its right end on.
   for (const store of [
     sm.view_builds,
     sm.view_role_heros,
     sm.view_role_monsters,
     sm.view_skills,
     sm.view_screenskills,
-    sm.view_blocks,
-  ]) {
-    const a = store.view;
-    for (let i = 0; i < a.length; i++)
-      if (a[i] !== 0) {
-        mix(i);
-        mix(a[i]!);
-      }
+  ])
+    mixRange(store.view, 0, store.RightIndex * store.ItemLenInt);
+  const cells = sm.view_blocks;
+  const a = cells.view;
+  for (let base = 0; base < a.length; base += cells.ItemLenInt) {
+    let from = base;
+    for (const [count, ids, slots] of CellLists) {
+      const n = a[base + count]!;
+      mixRange(a, from, base + ids + n);
+      mixRange(a, base + ids + CellListLen, base + slots + n);
+      from = base + slots + CellListLen;
+    }
+    mixRange(a, from, base + cells.ItemLenInt);
   }
-  for (const [t, n] of sm.res.ress) {
+  for (const t of [...sm.res.ress.keys()].sort((x, y) => x - y)) {
     mix(t);
-    mix(Math.round(n * 1000));
+    mix(Math.round(sm.res.get(t) * 1000));
   }
   return (h >>> 0).toString(16);
 }

@@ -12,7 +12,7 @@ import { GDStageSave } from "../../net/protocol/classes";
 import { GameService } from "../../net/protocol/services";
 import { SAVE_REFUSED_TOAST, SaveStage } from "../save-stage";
 import { StageMgr } from "../stage-mgr";
-import { runStage, type StageRun } from "./harness";
+import { runStage, type StageRun, storeHash } from "./harness";
 import { strategyPlayer } from "./strategy";
 
 const StageId = 1;
@@ -40,6 +40,27 @@ function quiet(): void {
   vi.spyOn(console, "log").mockImplementation(() => {});
   vi.spyOn(console, "warn").mockImplementation(() => {});
   vi.spyOn(console, "error").mockImplementation(() => {});
+}
+
+/**
+ * The store hash after every battle tick of the night after the saved day, from its first tick
+ * until the next day begins (its round end and the transitions between included).
+ */
+function nightTicks() {
+  const hashes: string[] = [];
+  let on = false;
+  return {
+    hashes,
+    onNight: (round: number) => {
+      if (round === SavedDay) on = true;
+    },
+    onDay: (round: number) => {
+      if (round === SavedDay + 1) on = false;
+    },
+    onTick: (sm: StageMgr) => {
+      if (on) hashes.push(storeHash(sm));
+    },
+  };
 }
 
 /** The strategy, with the random source reseeded as day `SavedDay` ends. */
@@ -70,6 +91,8 @@ describe("a run saved after round 3 through the game server and resumed in a fre
   let resumed: StageRun;
   let resumedDay: GDStageSave | undefined;
   let originalDay: GDStageSave | undefined;
+  const originalNight = nightTicks();
+  const resumedNight = nightTicks();
 
   it("is stored as built: cards, garrisoned towers and a building destroyed the night before", async () => {
     quiet();
@@ -82,9 +105,12 @@ describe("a run saved after round 3 through the game server and resumed in a fre
       server: "real",
       player: player((round) => {
         if (round === SavedDay) originalDay ??= SaveStage.createByServer(StageMgr.getInc());
+        originalNight.onDay(round);
       }),
       stopAtDay: SavedDay,
+      onTick: originalNight.onTick,
       onNight: ({ sm, host, round }) => {
+        originalNight.onNight(round);
         // The night before the save a building falls, through the battle's own damage.
         if (round !== SavedDay - 1) return;
         let target: ViewBufferBuild | undefined;
@@ -124,8 +150,11 @@ describe("a run saved after round 3 through the game server and resumed in a fre
       load: stored,
       player: player((round) => {
         if (round === SavedDay) resumedDay ??= SaveStage.createByServer(StageMgr.getInc());
+        resumedNight.onDay(round);
       }),
       stopAtDay: SavedDay + 1,
+      onTick: resumedNight.onTick,
+      onNight: ({ round }) => resumedNight.onNight(round),
     });
     expect(resumed.requests.slice(0, 2)).toEqual(["start (resumed)", "load"]);
     expect(resumed.host.toasts).not.toContain(SAVE_REFUSED_TOAST);
@@ -135,17 +164,15 @@ describe("a run saved after round 3 through the game server and resumed in a fre
     expect(content(resumedDay!)).toEqual(content(originalDay!));
   }, 240_000);
 
-  it("plays the next night as the original did after the same reseed", () => {
+  it("plays the next night as the original did after the same reseed, tick for tick", () => {
+    expect(originalNight.hashes.length).toBeGreaterThan(0);
+    const firstApart = resumedNight.hashes.findIndex((h, i) => h !== originalNight.hashes[i]);
+    expect([firstApart, resumedNight.hashes.length]).toEqual([-1, originalNight.hashes.length]);
+    expect(resumed.days.at(-1)!.hash).toBe(original.days.at(-1)!.hash);
     // Both runs save after that night: the records match (stock, buildings and their flags,
-    // troops, cards, score, stars).
+    // troops, cards, score, stars, ids).
     expect(resumed.saves.map((s) => s.round.round)).toEqual([SavedDay + 1]);
-    const a = resumed.saves[0]!;
-    const b = original.saves.at(-1)!;
-    // The night's length may differ by a few frames: unit ids come from counters the save does
-    // not hold, so equal fights can resolve in another order. Its time points stay within one.
-    expect(Math.abs(a.score.scoreTime - b.score.scoreTime)).toBeLessThan(1);
-    a.score.scoreTime = b.score.scoreTime;
-    expect(content(a)).toEqual(content(b));
+    expect(content(resumed.saves[0]!)).toEqual(content(original.saves.at(-1)!));
   });
 
   it("a save of another stage is refused whole: a toast and a new run (the fake server from here on)", async () => {

@@ -1,13 +1,20 @@
 // A scripted player that plays a stage the way a plain human would: each day it upgrades the base
 // when it can afford it, builds towers around the base where the placement rules allow, puts a
 // troop into every empty tower, takes the first card of every offer and spends its market coins.
+// By night, when the waves are spent and the last monsters stop dying, it aims its team's screen
+// skills at the one nearest the base: the night's only hands on the map, and what ends a night
+// whose last monsters stand out of reach of every tower and troop.
 // It goes through the stage's own rules (costs, limits, cells, the stock) and the stores' own
 // operations, as the placement controllers will.
 
-import type { BuildRow } from "../../battle/tables";
+import { StageState } from "../../battle/game-enums";
+import { SkillScreen } from "../../battle/screen-skill";
+import type { ScreenSkillRow } from "../../battle/skill-ports";
+import type { BuildRow, HeroRow } from "../../battle/tables";
 import { ViewBufferBuild } from "../../battle/view-buffer-builds";
+import { ViewBufferRoleMonster } from "../../battle/view-buffer-roles";
 import * as config from "../../gamedata/config";
-import { BuildSubType, ResType } from "../../gamedata/enums";
+import { BuildSubType, ResType, SkillScreenType } from "../../gamedata/enums";
 import { heroGroupPrice } from "../hero-group";
 import type { StageHost, StagePlayer } from "../ports";
 import { marketDraw, marketPromptDue } from "../roguelike/run-rules";
@@ -143,6 +150,96 @@ function garrison(sm: StageMgr, host: StageHost): void {
   });
 }
 
+/** Night time without a monster dying, once the waves are spent, before the cards are played. */
+const LingerMs = 60_000;
+/** How often the night is looked at. */
+const NightLookMs = 1000;
+/** Cells around the aimed monster tried, nearest first, for a card that refuses its cell. */
+const AimRings = 49;
+/** The cards that act on a lingering monster: strikes, summoned troops, the heroes' jump. */
+const NightCards: readonly number[] = [SkillScreenType.Hurt, SkillScreenType.Summon, SkillScreenType.Move];
+
+/** A card of the screen-skill bar: the hero that carries it and the seconds until it is ready. */
+interface NightCard {
+  hero: HeroRow;
+  row: ScreenSkillRow & { readonly cd: number };
+  cd: number;
+}
+
+function nightCards(sm: StageMgr): NightCard[] {
+  const out: NightCard[] = [];
+  for (const id of sm.teamIds) {
+    const hero = sm.tables.getHero(id);
+    const row = hero && config.SkillScreen.getById(config.Hero.getById(id)?.skillScreenId ?? 0);
+    if (hero && row && NightCards.includes(row.skillScreenlType)) out.push({ hero, row, cd: 0 });
+  }
+  return out;
+}
+
+/** The living, targetable monster nearest the base, or undefined. */
+function nearestMonster(sm: StageMgr, m: ViewBufferRoleMonster): { xn: number; yn: number } | undefined {
+  let best: { xn: number; yn: number } | undefined;
+  let bestD = Number.POSITIVE_INFINITY;
+  const store = sm.view_role_monsters;
+  for (let i = 0; i < store.RightIndex; i++) {
+    m.init(store, i);
+    // The dying flag also marks a monster under ground: no card reaches it there.
+    if (!m.getIsActive() || m.getIsDie()) continue;
+    const d = Math.hypot(m.getPosX() - sm.basePos.x, m.getPosY() - sm.basePos.y);
+    if (d < bestD) {
+      bestD = d;
+      best = { xn: m.getBlockXn(), yn: m.getBlockYn() };
+    }
+  }
+  return best;
+}
+
+/** Plays the card on the nearest cell around (xn, yn) that the card's own test accepts. */
+function playCard(sm: StageMgr, host: StageHost, card: NightCard, xn: number, yn: number): boolean {
+  let aim: { xn: number; yn: number } | undefined;
+  sm.view_blocks.forRnBlocks(xn, yn, AimRings, (_cell, cx, cy) => {
+    if (!SkillScreen.check(sm, host, card.row, card.hero, cx, cy)[0]) return true;
+    aim = { xn: cx, yn: cy };
+    return false;
+  });
+  if (!aim) return false;
+  // The cooldown starts at the use; the cast completes once its effect has loaded.
+  card.cd = card.row.cd;
+  void SkillScreen.create(sm, host, card.row, card.hero, aim.xn, aim.yn, false);
+  return true;
+}
+
+/**
+ * Watches the night of `round`: once every wave is spent and no monster has died for
+ * `LingerMs`, plays every ready card on the monster nearest the base. Ends when the night does.
+ */
+async function watchNight(host: StageHost, round: number): Promise<void> {
+  const sm = StageMgr.getInc();
+  const cards = nightCards(sm);
+  if (cards.length === 0) return;
+  const m = new ViewBufferRoleMonster();
+  let left = -1;
+  let quietMs = 0;
+  while (host.isValid && sm.stage_round_index === round) {
+    await host.sleep(NightLookMs);
+    // The day closes and the camera moves before the night begins.
+    if (sm.state === StageState.Building || sm.state === StageState.BuildingEnd) continue;
+    if (sm.state !== StageState.Playing || sm.getIsEnd()) return;
+    for (const c of cards) c.cd = Math.max(0, c.cd - NightLookMs / 1000);
+    const alive = sm.view_role_monsters.CurItemCount;
+    if (sm.monster_dispatchs.size > 0 || alive !== left) {
+      left = alive;
+      quietMs = 0;
+      continue;
+    }
+    quietMs += NightLookMs;
+    if (quietMs < LingerMs) continue;
+    const target = nearestMonster(sm, m);
+    if (!target) continue;
+    for (const c of cards) if (c.cd <= 0) playCard(sm, host, c, target.xn, target.yn);
+  }
+}
+
 /** One day of the strategy. */
 export function strategyDay(sm: StageMgr, host: StageHost): void {
   buildTowers(sm, host);
@@ -174,6 +271,7 @@ export function strategyPlayer(
       if (marketPromptDue(sm.roguelike)) {
         while (sm.res.get(ResType.MarketCoin) >= 1 && marketDraw(sm.roguelike, stageCtl, 1).ok) {}
       }
+      void watchNight(stageCtl, round);
       return true;
     },
     async chooseCard<T>(_stageCtl: StageHost, _kind: string, offers: readonly T[]): Promise<T | undefined> {
