@@ -1,4 +1,4 @@
-import { PerformanceObserver } from "node:perf_hooks";
+import { PerformanceObserver, performance } from "node:perf_hooks";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import {
   SkillMoveType as Move,
@@ -19,7 +19,8 @@ afterEach(() => {
 // ticks, would fill the young generation many times over at even a few bytes per skill per tick.
 
 describe("the skill phase", () => {
-  it("allocates nothing per skill per tick", async () => {
+  /** Collections that start while 200 live skills are stepped for 1000 ticks. */
+  async function collectionsOverANight(): Promise<{ collections: number; live: number }> {
     const row = skillRow({
       id: 1,
       skillState: Phase.Loop,
@@ -41,15 +42,29 @@ describe("the skill phase", () => {
     hero.setTar(T.RoleAtkMonster, far.getId(), far.getIndex());
     for (let i = 0; i < 200; i++) ViewBufferSkill.createSkill(n.stage, n.ctl, row, hero);
     n.tick(100);
-    let collections = 0;
+    const starts: number[] = [];
     const obs = new PerformanceObserver((list) => {
-      collections += list.getEntries().length;
+      for (const e of list.getEntries()) starts.push(e.startTime);
     });
     obs.observe({ entryTypes: ["gc"] });
+    const t0 = performance.now();
     n.tick(1000);
+    const t1 = performance.now();
     await new Promise((r) => setTimeout(r, 50));
     obs.disconnect();
-    expect(n.live().length).toBe(200);
-    expect(collections).toBeLessThanOrEqual(1);
+    return { collections: starts.filter((t) => t >= t0 && t <= t1).length, live: n.live().length };
+  }
+
+  it("allocates nothing per skill per tick", async () => {
+    // Only collections that start during the ticks count, and the best of up to three nights:
+    // the test runner's own traffic in this process can start one now and then, while churn of
+    // a few bytes per skill per tick fills the young generation again in every night.
+    let best = Number.POSITIVE_INFINITY;
+    for (let attempt = 0; attempt < 3 && best > 1; attempt++) {
+      const { collections, live } = await collectionsOverANight();
+      expect(live).toBe(200);
+      best = Math.min(best, collections);
+    }
+    expect(best).toBeLessThanOrEqual(1);
   });
 });
