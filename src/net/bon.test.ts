@@ -251,3 +251,16 @@ describe("BON round trips", () => {
     );
   });
 });
+
+describe("BON's string table across documents", () => {
+  it("writes a document alike whatever was encoded before it", () => {
+    const long = "a text longer than the kept ones, written twice";
+    const doc = { energy: 1, useTime: "a", list: ["a", "b", { energy: "b" }, long, long] };
+    const alone = hex(encode(doc));
+    encode({ b: "a", useTime: ["energy", "list", long] });
+    expect(hex(encode(doc))).toBe(alone);
+    const own = new BonEncoder();
+    own.encode(doc);
+    expect(hex(own.getBytes())).toBe(alone);
+  });
+});

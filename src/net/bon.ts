@@ -74,8 +74,70 @@ function varintSize(n: number): number {
 // and V8 keeps module bindings in registers far better than `this.x` across a recursive walk.
 
 let wpos = 0;
-let ownStrings = new Map<string, number>();
-let wstrings = ownStrings;
+// A `BonEncoder`'s own table, or null for `encode`'s, which is kept below across documents.
+let wstrings: Map<string, number> | null = null;
+
+// `encode`'s string table. Short texts (member names, keys, enumerations) keep one id for the
+// life of the process (up to MAX_TEXT_IDS of them), and an id counts as entered in this document
+// when its stamp is this document's: a new document starts by moving the stamp on, without
+// building or clearing a table. Longer texts, and short ones past the cap, go to a table of their
+// own document, so what the process keeps stays small whatever texts peers send (at most
+// MAX_TEXT_IDS × MAX_KEPT_TEXT characters).
+const MAX_TEXT_IDS = 65536;
+const MAX_KEPT_TEXT = 32;
+const textIds = new Map<string, number>();
+let textStamp = new Int32Array(1024);
+let textIndex = new Int32Array(1024);
+let stamp = 0;
+let tableSize = 0;
+const overflow = new Map<string, number>();
+
+/** `s`'s index in this document's table, or, when it is new there, -1 - the index it now gets. */
+function wLookup(s: string): number {
+  if (wstrings !== null) {
+    const index = wstrings.get(s);
+    if (index !== undefined) return index;
+    const added = wstrings.size;
+    wstrings.set(s, added);
+    return -1 - added;
+  }
+  let id = s.length > MAX_KEPT_TEXT ? undefined : textIds.get(s);
+  if (id === undefined) {
+    if (s.length > MAX_KEPT_TEXT || textIds.size >= MAX_TEXT_IDS) {
+      const index = overflow.get(s);
+      if (index !== undefined) return index;
+      overflow.set(s, tableSize);
+      return -1 - tableSize++;
+    }
+    id = textIds.size;
+    textIds.set(s, id);
+    if (id >= textStamp.length) {
+      const grownStamp = new Int32Array(textStamp.length * 2);
+      grownStamp.set(textStamp);
+      textStamp = grownStamp;
+      const grownIndex = new Int32Array(textIndex.length * 2);
+      grownIndex.set(textIndex);
+      textIndex = grownIndex;
+    }
+  } else if (textStamp[id] === stamp) {
+    return textIndex[id]!;
+  }
+  textStamp[id] = stamp;
+  textIndex[id] = tableSize;
+  return -1 - tableSize++;
+}
+
+/** Starts `encode`'s table for a new document. */
+function newTable(): void {
+  wstrings = null;
+  if (stamp === 0x7fffffff) {
+    textStamp.fill(0);
+    stamp = 0;
+  }
+  stamp++;
+  tableSize = 0;
+  if (overflow.size > 0) overflow.clear();
+}
 
 function growScratch(need: number): void {
   const grown = new Uint8Array(Math.max(Math.floor(scratch.length * 1.2), need));
@@ -159,8 +221,8 @@ function wLong(tag: number, v: number): void {
 }
 
 function wString(s: string): void {
-  const index = wstrings.get(s);
-  if (index !== undefined) {
+  const index = wLookup(s);
+  if (index >= 0) {
     if (wpos + 6 > scratch.length) growScratch(wpos + 6);
     scratch[wpos++] = TAG_STRING_REF;
     if (index < 0x80) scratch[wpos++] = index;
@@ -170,9 +232,8 @@ function wString(s: string): void {
   wNewString(s);
 }
 
-/** A text not yet in the table: enters it and writes it whole. */
+/** A text just entered in the table: writes it whole. */
 function wNewString(s: string): void {
-  wstrings.set(s, wstrings.size);
   const n = s.length;
   const room = 6 + n * 3;
   if (wpos + room > scratch.length) growScratch(wpos + room);
@@ -264,9 +325,9 @@ function wName(k: string, slot: number, names: (string | undefined)[], indexes: 
     else wVarint(index);
     return;
   }
-  let index = wstrings.get(k);
-  if (index === undefined) {
-    index = wstrings.size;
+  let index = wLookup(k);
+  if (index < 0) {
+    index = -1 - index;
     wNewString(k);
   } else {
     if (wpos + 6 > scratch.length) growScratch(wpos + 6);
@@ -1108,12 +1169,9 @@ export class BonDecoder extends DataReader {
 /** One value to BON. `copy` false returns a view of the shared buffer, valid until the next encode. */
 export function encode(value: unknown, copy = true): Uint8Array {
   wpos = 0;
-  if (ownStrings.size > 0) ownStrings = new Map();
-  wstrings = ownStrings;
+  newTable();
   forgetShapes();
   wValue(value);
-  // the next BonEncoder call must not take these shapes for its own table
-  wstrings = ownStrings;
   return copy ? scratch.slice(0, wpos) : scratch.subarray(0, wpos);
 }
 
