@@ -13,11 +13,10 @@
 // applied twice or out of order. Set CHAOS_SEED to try another plan, CHAOS_REPORT=1 to print
 // the figures.
 
-import { type ChildProcess, spawn } from "node:child_process";
+import type { ChildProcess } from "node:child_process";
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
-import { dirname, join } from "node:path";
-import { fileURLToPath } from "node:url";
+import { join } from "node:path";
 import Database from "better-sqlite3";
 import { afterAll, expect, it, vi } from "vitest";
 import { Random } from "../src/engine/random";
@@ -28,7 +27,7 @@ import type { EmitEvent } from "../src/net/event-emitter";
 import { NetworkManager } from "../src/net/network-manager";
 import { GameService } from "../src/net/protocol/services";
 import { ChaosProxy } from "../src/net/test-peer/chaos-proxy";
-import { buildTableFile, clientLogin, clientLogout } from "./test-support";
+import { buildTableFile, clientLogin, clientLogout, type ServerProcess, spawnServer } from "./test-support";
 
 const SEED = Number(process.env.CHAOS_SEED ?? 20250513) >>> 0;
 const COMMANDS = 200;
@@ -47,32 +46,10 @@ afterAll(() => {
   rmSync(dir, { recursive: true, force: true });
 });
 
-interface Running {
-  child: ChildProcess;
-  base: string;
-  port: number;
-}
-
-function runServer(): Promise<Running> {
-  const main = fileURLToPath(new URL("./main.ts", import.meta.url));
-  const args = ["--import", "tsx", main, "--port", "0", "--dev", "on"];
-  args.push("--data-dir", dataDir, "--table-file", tableFile, "--page-dir", dir, "--bundles-dir", dir);
-  const child = spawn(process.execPath, args, {
-    cwd: dirname(dirname(main)),
-    stdio: ["ignore", "pipe", "pipe"],
-  });
-  children.push(child);
-  return new Promise((ok, fail) => {
-    let out = "";
-    child.stdout!.on("data", (d: Buffer) => {
-      out += d.toString();
-      const m = /serving the game at (http:\/\/[^/\s]+:(\d+))\//.exec(out);
-      if (m) ok({ child, base: m[1]!, port: Number(m[2]) });
-    });
-    let err = "";
-    child.stderr!.on("data", (d: Buffer) => (err += d.toString()));
-    child.once("exit", (code) => fail(new Error(`server exited with ${code}: ${err}`)));
-  });
+async function runServer(): Promise<ServerProcess> {
+  const server = await spawnServer(dir, dataDir, tableFile);
+  children.push(server.child);
+  return server;
 }
 
 const sleep = (ms: number) => new Promise<void>((r) => setTimeout(r, ms));

@@ -1,14 +1,13 @@
 // A save the server has answered for, and the run it belongs to, survive the server process
 // being killed outright.
 
-import { type ChildProcess, spawn } from "node:child_process";
+import type { ChildProcess } from "node:child_process";
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
-import { dirname, join } from "node:path";
-import { fileURLToPath } from "node:url";
+import { join } from "node:path";
 import { afterAll, describe, expect, it } from "vitest";
 import { RawSession, rawAuthUser } from "./raw-client";
-import { buildTableFile } from "./test-support";
+import { buildTableFile, type ServerProcess, spawnServer } from "./test-support";
 
 const dir = mkdtempSync(join(tmpdir(), "game-crash-"));
 const tableFile = buildTableFile(join(dir, "bundles", "config"));
@@ -21,26 +20,10 @@ afterAll(() => {
 });
 
 /** Runs the server program as its own process; resolves with its address once it listens. */
-function runServer(): Promise<{ child: ChildProcess; base: string }> {
-  const main = fileURLToPath(new URL("./main.ts", import.meta.url));
-  const args = ["--import", "tsx", main, "--port", "0", "--dev", "on"];
-  args.push("--data-dir", dataDir, "--table-file", tableFile, "--page-dir", dir, "--bundles-dir", dir);
-  const child = spawn(process.execPath, args, {
-    cwd: dirname(dirname(main)),
-    stdio: ["ignore", "pipe", "pipe"],
-  });
-  children.push(child);
-  return new Promise((ok, fail) => {
-    let out = "";
-    child.stdout!.on("data", (d: Buffer) => {
-      out += d.toString();
-      const m = /serving the game at (http:\/\/[^/\s]+)\//.exec(out);
-      if (m) ok({ child, base: m[1]! });
-    });
-    let err = "";
-    child.stderr!.on("data", (d: Buffer) => (err += d.toString()));
-    child.once("exit", (code) => fail(new Error(`server exited with ${code}: ${err}`)));
-  });
+async function runServer(): Promise<ServerProcess> {
+  const server = await spawnServer(dir, dataDir, tableFile);
+  children.push(server.child);
+  return server;
 }
 
 describe("a crash of the server", () => {

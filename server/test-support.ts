@@ -2,9 +2,11 @@
 // loopback port with its own temporary data folder, and the game's own client runtime logged in
 // against it.
 
+import { type ChildProcess, spawn } from "node:child_process";
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
-import { join } from "node:path";
+import { dirname, join } from "node:path";
+import { fileURLToPath } from "node:url";
 import { setNetHost } from "../src/host/net-host";
 import { createNodeNetHost } from "../src/host/node-net-host";
 import { memoryStorage } from "../src/host/vkit";
@@ -34,6 +36,39 @@ export function buildTableFile(dir: string): string {
   const { path, problems } = writeTableFile(dir);
   if (problems.length > 0) throw new Error(`table file: ${problems.join("; ")}`);
   return path;
+}
+
+/** The server program run as a process of its own, so that a test can kill it outright. */
+export interface ServerProcess {
+  child: ChildProcess;
+  /** the base address without the trailing slash */
+  base: string;
+  port: number;
+}
+
+/**
+ * Runs the server program in dev mode on a free loopback port over the given folders; resolves
+ * once it listens. The caller kills what it started (`child`).
+ */
+export function spawnServer(dir: string, dataDir: string, tableFile: string): Promise<ServerProcess> {
+  const main = fileURLToPath(new URL("./main.ts", import.meta.url));
+  const args = ["--import", "tsx", main, "--port", "0", "--dev", "on"];
+  args.push("--data-dir", dataDir, "--table-file", tableFile, "--page-dir", dir, "--bundles-dir", dir);
+  const child = spawn(process.execPath, args, {
+    cwd: dirname(dirname(main)),
+    stdio: ["ignore", "pipe", "pipe"],
+  });
+  return new Promise((ok, fail) => {
+    let out = "";
+    child.stdout!.on("data", (d: Buffer) => {
+      out += d.toString();
+      const m = /serving the game at (http:\/\/[^/\s]+:(\d+))\//.exec(out);
+      if (m) ok({ child, base: m[1]!, port: Number(m[2]) });
+    });
+    let err = "";
+    child.stderr!.on("data", (d: Buffer) => (err += d.toString()));
+    child.once("exit", (code) => fail(new Error(`server exited with ${code}: ${err}`)));
+  });
 }
 
 export async function startTestServer(over: Partial<ServerSettings> = {}): Promise<TestServer> {
