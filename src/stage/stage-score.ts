@@ -6,6 +6,7 @@ import type { ViewBufferStageData } from "../battle/view-buffer-stage-data";
 import { ConfStage } from "../gamedata/conf-stage";
 import { Build } from "../gamedata/tables-build";
 import { Stage, StageConfig } from "../gamedata/tables-stage";
+import type { StageHost } from "./ports";
 
 /** The columns of a `config.StageRound` row that the score reads. */
 export interface ScoreRoundRow {
@@ -20,22 +21,6 @@ export interface ScoreStage {
   readonly stage: number;
   readonly view_builds: ViewBufferBuilds;
   readonly view_stage_data: Pick<ViewBufferStageData, "getFrame">;
-}
-
-/** The HUD's breakdown (`ComScore.onUpdate`) on the stage controller. */
-export interface ScoreHost {
-  comScore: {
-    onUpdate(
-      stageCtl: never,
-      roundNumber: number,
-      protectPercent: number,
-      battleSeconds: number,
-      wavePoints: number,
-      buildingPoints: number,
-      timePoints: number,
-      totalBefore: number,
-    ): void;
-  };
 }
 
 /**
@@ -104,7 +89,7 @@ export class StageScore {
    * `finishedIndex`, its place in the stage's round list: the life cycle steps to the next round
    * before it scores a round that has a successor, so the current index is one too far then.
    */
-  upddate(stageCtl: ScoreHost, roundRow: ScoreRoundRow, finishedIndex?: number): void {
+  upddate(stageCtl: StageHost, roundRow: ScoreRoundRow, finishedIndex?: number): void {
     const sm = this.stageMgr;
     const before = Math.floor(this.getScoreAll());
     const w = roundRow.wavePoint;
@@ -123,15 +108,6 @@ export class StageScore {
     // The first stage a new player is sent into shows no breakdown.
     if (sm.stage === 0) return;
     const index = finishedIndex ?? (Stage.getById(sm.stage)?.linkRounds ?? []).indexOf(roundRow.id);
-    stageCtl.comScore.onUpdate(
-      stageCtl as never,
-      index + 1,
-      Math.floor(100 * q),
-      Math.floor(s),
-      w,
-      b,
-      p,
-      before,
-    );
+    stageCtl.comScore.onUpdate(stageCtl, index + 1, Math.floor(100 * q), Math.floor(s), w, b, p, before);
   }
 }
