@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from "vitest";
-import { NoRoguelike } from "../stage/roguelike-battle";
+import { NoRoguelike } from "../stage/testing/no-roguelike";
 import { AttrType, BuildSubType, BuildType, ResType, StageState } from "./game-enums";
 import type { BattleRoguelike } from "./ports";
 import { StageLogic } from "./stage-logic";

@@ -1,6 +1,6 @@
 import { PerformanceObserver, performance } from "node:perf_hooks";
 import { describe, expect, it, vi } from "vitest";
-import { NoRoguelike } from "../stage/roguelike-battle";
+import { NoRoguelike } from "../stage/testing/no-roguelike";
 import { BuildSubType, StageState } from "./game-enums";
 import type { BattleRoguelike } from "./ports";
 import { StageLogic } from "./stage-logic";

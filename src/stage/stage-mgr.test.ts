@@ -5,9 +5,9 @@ import { decodeConfig, resetConfig } from "../gamedata/config";
 import { BuildType, ResType, RoguelikeOverType } from "../gamedata/enums";
 import { GuideMgr } from "../guide/guide-mgr";
 import type { StageHeroRow } from "./hero-group";
-import { NoRoguelike } from "./roguelike-battle";
 import type { StageMgr } from "./stage-mgr";
 import type { StageRoguelike } from "./stage-roguelike";
+import { NoRoguelike } from "./testing/no-roguelike";
 
 const Hero: StageHeroRow = {
   id: 10101,

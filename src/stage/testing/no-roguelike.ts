@@ -1,7 +1,7 @@
-// The roguelike run with no card drawn: every modifier at its neutral value. A stage without a
-// run, and the battle's tests, use it; the run's own effect objects replace it as cards apply.
+// A roguelike run with no card drawn: every modifier at its neutral value. Tests extend it to
+// hold just the modifiers they need, where the real run would need its cards.
 
-import type { StageRoguelike } from "./stage-roguelike";
+import type { StageRoguelike } from "../stage-roguelike";
 
 const one = { getUpData: (_type: number, _subType?: number): number => 1 };
 const noCount: readonly [number, number] = [0, 0];
