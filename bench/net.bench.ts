@@ -13,29 +13,18 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { compressFrameSync, decompressFrameSync } from "lz4-napi";
 import { pack, unpack } from "msgpackr";
-import { startServer } from "../server/main";
 import { RawSession, rawAuthUser } from "../server/raw-client";
 import { decode, encode } from "../src/net/bon";
 import { toPlain } from "../src/net/data-class";
 import { lz4Decode, lz4Encode } from "../src/net/lz4";
 import { GDSaveBuild, GDSaveGroupHero, GDSaveRoguelike, GDStageSave } from "../src/net/protocol/classes";
-import { writeTableFile } from "../tools/config/build";
+import { startBenchServer } from "./local-server";
 
 // ---- the real documents ---------------------------------------------------------------------
 
 /** The reply body the server sends a new player's `game_rolelogin`, and the table file's path. */
 async function realRole(dir: string): Promise<{ bytes: Uint8Array; tableFile: string }> {
-  const tableFile = writeTableFile(join(dir, "bundles", "config")).path;
-  const running = await startServer({
-    port: 0,
-    host: "127.0.0.1",
-    pageDir: dir,
-    bundlesDir: dir,
-    dataDir: join(dir, "data"),
-    tableFile,
-    dev: "on",
-  });
-  const base = running.url.replace(/\/$/, "");
+  const { running, base, tableFile } = await startBenchServer(dir);
   const auth = await rawAuthUser(base, "bench-role");
   const s = await RawSession.connect(base, auth.roleToken);
   const reply = await s.request("game_rolelogin", {});

@@ -17,11 +17,10 @@ import type { AddressInfo } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import WebSocket, { WebSocketServer } from "ws";
-import { startServer } from "../server/main";
 import { RawSession, rawAuthUser } from "../server/raw-client";
 import { encode as bonEncode } from "../src/net/bon";
 import { decMsg, encMsg, getEncryptor } from "../src/net/encoding";
-import { writeTableFile } from "../tools/config/build";
+import { startBenchServer } from "./local-server";
 
 const CLIENTS = 200;
 const COMMANDS = 50;
@@ -140,24 +139,13 @@ function report(name: string, r: Run): { p50: number; p99: number; rate: number 
 
 async function main(): Promise<void> {
   const dir = mkdtempSync(join(tmpdir(), "bench-server-"));
-  const tableFile = writeTableFile(join(dir, "bundles", "config")).path;
-  const running = await startServer({
-    port: 0,
-    host: "127.0.0.1",
-    pageDir: dir,
-    bundlesDir: dir,
-    dataDir: join(dir, "data"),
-    tableFile,
-    dev: "on",
-    // Every client of the benchmark is on the one loopback address, and each logs in once.
-    limits: {
-      httpBurst: CLIENTS * 2,
-      httpPerSecond: CLIENTS,
-      socketByteBurst: 1 << 30,
-      socketBytesPerSecond: 1 << 30,
-    },
+  // Every client of the benchmark is on the one loopback address, and each logs in once.
+  const { running, base } = await startBenchServer(dir, {
+    httpBurst: CLIENTS * 2,
+    httpPerSecond: CLIENTS,
+    socketByteBurst: 1 << 30,
+    socketBytesPerSecond: 1 << 30,
   });
-  const base = running.url.replace(/\/$/, "");
 
   // Logins and sessions first, outside the measured part.
   // Rounds of 50 per session: a warm-up, then the measured ones.
@@ -274,17 +262,7 @@ function floodClient(base: string, seconds: number): Promise<Promise<string>> {
 
 async function flood(): Promise<void> {
   const dir = mkdtempSync(join(tmpdir(), "bench-flood-"));
-  const tableFile = writeTableFile(join(dir, "bundles", "config")).path;
-  const running = await startServer({
-    port: 0,
-    host: "127.0.0.1",
-    pageDir: dir,
-    bundlesDir: dir,
-    dataDir: join(dir, "data"),
-    tableFile,
-    dev: "on",
-  });
-  const base = running.url.replace(/\/$/, "");
+  const { running, base } = await startBenchServer(dir);
   const auth = await rawAuthUser(base, "victim");
   const victim = await RawSession.connect(base, auth.roleToken);
   await victim.request("game_rolelogin", {});
