@@ -4,7 +4,14 @@
 // game, a scripted player in tests), and the mid-stage save through `StageSaver`. Nothing here
 // draws or loads by itself: each member stands for the component or panel of the same name.
 
-import type { BattleCtl, BuildRenderer, MapPoint, RoleRenderer, SkillRenderer } from "../battle/ports";
+import type {
+  BattleCtl,
+  BattleEffects,
+  BuildRenderer,
+  MapPoint,
+  RoleRenderer,
+  SkillRenderer,
+} from "../battle/ports";
 import type { HeroRow } from "../battle/tables";
 import type { UnitSkeleton } from "../battle/unit-ports";
 import type { BusOwner } from "../framework/event-mgr";
@@ -113,7 +120,8 @@ export interface StageCameraPort {
 }
 
 /** The keyed transient effects the rules show beyond the battle's (`EffectShowMgr`). */
-export interface StageEffects {
+export interface StageEffects extends BattleEffects {
+  /** The battle's tip, with the rise and stay times the round-end economy sets. */
   ShowResChangeTip(
     key: string,
     kind: string,
@@ -125,7 +133,6 @@ export interface StageEffects {
     riseMs?: number,
     stayMs?: number,
   ): void;
-  ShowBuildEffect(key: string, kind: string, x: number, y: number, scale: number): void;
   /**
    * Icons of one resource type flying from a UI offset `start` (from the screen centre) to a world
    * point `target`, `count` of them, one every `stepMs`, each flying `flyMs` with the easing.
