@@ -15,7 +15,7 @@ import {
   type PageSession,
   screenshot,
 } from "./harness";
-import type { EngineTestState } from "./pages/engine-test";
+import type { EngineStageState, EngineTestState } from "./pages/engine-test";
 
 const chromium = findChromium();
 if (!chromium) console.warn(`e2e/engine-page.test.ts skipped: ${NO_CHROMIUM}`);
@@ -23,7 +23,8 @@ if (!chromium) console.warn(`e2e/engine-page.test.ts skipped: ${NO_CHROMIUM}`);
 // The test atlas, 80 × 40, frames of 16 × 16 in cells of 20 × 20 whose 2-pixel borders repeat the
 // frame's edge, as atlas packers extrude frames so that filtering at an edge never reads a
 // neighbour:
-//   row 0: red, green, blue, white    row 1: icon (yellow), hole (orange ring, transparent inside)
+//   row 0: red, green, blue, white    row 1: icon (yellow), hole (orange ring, transparent inside),
+//   plate (a 4-pixel blue border round yellow, nine-sliced by its insets)
 const FRAMES: Record<string, [number, number]> = {
   red: [0, 0],
   green: [1, 0],
@@ -31,6 +32,7 @@ const FRAMES: Record<string, [number, number]> = {
   white: [3, 0],
   icon: [0, 1],
   hole: [1, 1],
+  plate: [2, 1],
 };
 const COLOURS: Record<string, [number, number, number]> = {
   red: [255, 0, 0],
@@ -39,6 +41,7 @@ const COLOURS: Record<string, [number, number, number]> = {
   white: [255, 255, 255],
   icon: [255, 255, 0],
   hole: [255, 128, 0],
+  plate: [255, 255, 0],
 };
 
 function atlasPng(): Buffer {
@@ -49,10 +52,11 @@ function atlasPng(): Buffer {
     for (let y = -2; y < 18; y++) {
       for (let x = -2; x < 18; x++) {
         const inHole = name === "hole" && x >= 4 && x < 12 && y >= 4 && y < 12;
+        const border = name === "plate" && (x < 4 || x >= 12 || y < 4 || y >= 12);
         const o = ((cy * 20 + 2 + y) * 80 + cx * 20 + 2 + x) * 4;
-        png.data[o] = r;
-        png.data[o + 1] = g;
-        png.data[o + 2] = b;
+        png.data[o] = border ? 0 : r;
+        png.data[o + 1] = border ? 0 : g;
+        png.data[o + 2] = border ? 255 : b;
         png.data[o + 3] = inHole ? 0 : 255;
       }
     }
@@ -82,19 +86,78 @@ function toneWav(): Buffer {
   return b;
 }
 
+/** The tileset of the stage case's map: two 64 × 32 tiles side by side, red then green. */
+function tilesPng(): Buffer {
+  const png = new PNG({ width: 128, height: 32 });
+  for (let i = 0; i < 128 * 32; i++) {
+    const green = i % 128 >= 64;
+    png.data.set([green ? 0 : 255, green ? 255 : 0, 0, 255], i * 4);
+  }
+  return PNG.sync.write(png);
+}
+
+/** 4 × 4 isometric tiles of 64 × 32 on a checkerboard: gid 1 (red) where c + r is even. */
+const isoMap = {
+  orientation: "isometric",
+  width: 4,
+  height: 4,
+  tilewidth: 64,
+  tileheight: 32,
+  tilesets: [
+    {
+      firstgid: 1,
+      name: "iso",
+      tilewidth: 64,
+      tileheight: 32,
+      tilecount: 2,
+      columns: 2,
+      image: "iso-tiles.png",
+      imagewidth: 128,
+      imageheight: 32,
+    },
+  ],
+  layers: [
+    {
+      type: "tilelayer",
+      name: "ground",
+      width: 4,
+      height: 4,
+      data: Array.from({ length: 16 }, (_, i) => 1 + (((i % 4) + Math.floor(i / 4)) % 2)),
+    },
+  ],
+};
+
 function writeBundle(dir: string): void {
-  const ui = join(dir, "bundles", "test", "ui");
-  mkdirSync(ui, { recursive: true });
-  mkdirSync(join(dir, "bundles", "test", "sfx"), { recursive: true });
-  writeFileSync(join(dir, "bundles", "test", "sfx", "tone.wav"), toneWav());
+  const root = join(dir, "bundles", "test");
+  const ui = join(root, "ui");
+  for (const d of ["ui", "sfx", "map", "anim"]) mkdirSync(join(root, d), { recursive: true });
+  writeFileSync(join(root, "sfx", "tone.wav"), toneWav());
   writeFileSync(join(ui, "test.png"), atlasPng());
-  const frames = Object.fromEntries(
-    Object.entries(FRAMES).map(([n, [x, y]]) => [n, { rect: [x * 20 + 2, y * 20 + 2, 16, 16] }]),
+  const rect = ([x, y]: [number, number]) => [x * 20 + 2, y * 20 + 2, 16, 16];
+  const frames: Record<string, object> = Object.fromEntries(
+    Object.entries(FRAMES).map(([n, at]) => [n, { rect: rect(at) }]),
   );
+  frames.plate = { rect: rect(FRAMES.plate!), insets: [4, 4, 4, 4] };
+  // The skeleton's poses: clip "walk" of role 77 in two frames.
+  frames["77_walk_0"] = { rect: rect(FRAMES.red!) };
+  frames["77_walk_1"] = { rect: rect(FRAMES.green!) };
   writeFileSync(join(ui, "test.atlas.json"), JSON.stringify({ image: "test.png", frames }));
+  writeFileSync(join(root, "map", "iso.tmj"), JSON.stringify(isoMap));
+  writeFileSync(join(root, "map", "iso-tiles.png"), tilesPng());
   writeFileSync(
-    join(dir, "bundles", "test", "index.json"),
-    JSON.stringify(["ui/test.png", "ui/test.atlas.json", "sfx/tone.wav"]),
+    join(root, "anim", "skeleton_77.skel.json"),
+    JSON.stringify({ bones: ["root"], animations: { walk: { duration: 1 } } }),
+  );
+  writeFileSync(
+    join(root, "index.json"),
+    JSON.stringify([
+      "ui/test.png",
+      "ui/test.atlas.json",
+      "sfx/tone.wav",
+      "map/iso.tmj",
+      "map/iso-tiles.png",
+      "anim/skeleton_77.skel.json",
+    ]),
   );
 }
 
@@ -301,5 +364,112 @@ describe.skipIf(!chromium)("engine test page on a touch screen at pixel ratio 2"
       "end:0",
       "end:1",
     ]);
+  });
+});
+
+// What the stage scene needs, on a window wider than the design (1624 × 750) and a page that keeps
+// its animation loop stopped: frames happen only when the test steps them.
+describe.skipIf(!chromium)("engine stage case at 1624 × 750, stepped by the test", () => {
+  let s: PageSession;
+  let st: EngineStageState;
+  const read = () =>
+    s.page.evaluate(() => {
+      const {
+        step: _s,
+        setModal: _m,
+        ...rest
+      } = (globalThis as unknown as { __engineStage: EngineStageState }).__engineStage;
+      return rest as EngineStageState;
+    });
+  const step = (n: number, dt = 1 / 60) =>
+    s.page.evaluate(
+      ([count, d]) =>
+        (globalThis as unknown as { __engineStage: EngineStageState }).__engineStage.step(count!, d!),
+      [n, dt],
+    );
+  /** The colour at a screen point of the page (origin bottom-left), averaged over 3 × 3. */
+  const colourAt = async (p: { x: number; y: number }) => {
+    const c = (await screenshot(s.page)).average(Math.round(p.x) - 1, 750 - Math.round(p.y) - 1, 3, 3);
+    return [c.r, c.g, c.b];
+  };
+  const near = (got: number[], want: number[], tol = 8) => got.every((v, i) => Math.abs(v - want[i]!) <= tol);
+
+  beforeAll(async () => {
+    if (!built) {
+      built = await buildPage("e2e/pages/engine-test.ts", "engine test");
+      writeBundle(built.dir);
+    }
+    s = await openPage(chromium!, built, { width: 1624, height: 750, query: "case=stage" });
+    await s.page.waitForFunction(() => {
+      const g = (globalThis as unknown as { __engineStage?: EngineStageState }).__engineStage;
+      return g && (g.error !== null || g.ready);
+    });
+    st = await read();
+  });
+
+  afterAll(async () => {
+    await s?.close();
+  });
+
+  it("starts without errors and makes no frame of its own", async () => {
+    await s.page.waitForTimeout(300);
+    const later = await read();
+    expect([st.error, s.errors, later.frame]).toEqual([null, [], st.frame]);
+  });
+
+  it("draws the tile layer in one call, the nearer of two overlapping tiles on top", async () => {
+    expect({
+      layer: st.draws.includes(16),
+      green: near(await colourAt(st.points.frontGreen!), [0, 255, 0]),
+      red: near(await colourAt(st.points.frontRed!), [255, 0, 0]),
+    }).toEqual({ layer: true, green: true, red: true });
+  });
+
+  it("keeps a nine-slice plate's border at its width however far the plate stretches", async () => {
+    expect([
+      await colourAt(st.points.plateBorder!),
+      await colourAt(st.points.plateInside!),
+      await colourAt(st.points.plateCentre!),
+    ]).toEqual([
+      [0, 0, 255],
+      [255, 255, 0],
+      [255, 255, 0],
+    ]);
+  });
+
+  it("draws the skeleton's pose of the frames the test steps, and no other", async () => {
+    const first = await colourAt(st.points.boss!);
+    // 36 frames of 1/60 s: 0.6 s into the 1 s clip, its second pose.
+    await step(36);
+    const after = await read();
+    expect([first, await colourAt(st.points.boss!), after.frame - st.frame]).toEqual([
+      [255, 0, 0],
+      [0, 255, 0],
+      36,
+    ]);
+  });
+
+  it("blocks a tap in the side strip beside a modal backdrop, which dims the strip too", async () => {
+    const side = st.points.side!;
+    const tap = async () => {
+      await s.page.mouse.click(side.x, 750 - side.y);
+      await step(2);
+    };
+    await tap();
+    const open = await read();
+    await s.page.evaluate(() =>
+      (globalThis as unknown as { __engineStage: EngineStageState }).__engineStage.setModal(true),
+    );
+    await step(1);
+    const dimmed = await colourAt(side);
+    await tap();
+    const blocked = await read();
+    // White under black at 160/255 alpha: 255 × 95/255.
+    expect({
+      reachableWithoutModal: open.sideClicks,
+      dimmed: near(dimmed, [95, 95, 95]),
+      clicksWithModal: blocked.sideClicks,
+      maskTaps: blocked.maskTaps,
+    }).toEqual({ reachableWithoutModal: 1, dimmed: true, clicksWithModal: 1, maskTaps: 1 });
   });
 });

@@ -2,11 +2,15 @@
 // over HTTP, a Chinese label, rich text with an inline image, a 1000-quad mesh, a button, and the
 // pieces whose pixels prove the renderer's rules (opacity, progress, scroll-view clipping, camera
 // order by priority, depth test with alpha cut-off). Everything sits at fixed design coordinates
-// so the test knows where to look; see SCENE below.
+// so the test knows where to look; see SCENE below. With "?case=stage" the page shows instead what
+// the stage scene needs (a tiled map, a nine-slice plate, a skeleton, a wide-screen UI root) and
+// keeps its animation loop stopped, stepping frames only when the test asks.
 
+import { Skeleton } from "../../src/engine/animation/skeleton-component";
 import { getAssetManager } from "../../src/engine/assets-kinds";
 import { AudioSource, getAudioBackend } from "../../src/engine/audio";
 import { Camera } from "../../src/engine/camera";
+import { clock } from "../../src/engine/clock";
 import { director } from "../../src/engine/director";
 import { type EventTouch, type EventWheel, TouchEventType } from "../../src/engine/input";
 import { Material } from "../../src/engine/material";
@@ -16,6 +20,7 @@ import { Node } from "../../src/engine/node";
 import { Scene } from "../../src/engine/scene";
 import type { SpriteFrame } from "../../src/engine/sprite-frame";
 import { getStorage } from "../../src/engine/storage";
+import { TiledMapRenderer } from "../../src/engine/tiled-map-renderer";
 import { DESIGN_HEIGHT, DESIGN_WIDTH } from "../../src/engine/view";
 import { WebApp } from "../../src/engine/web/app";
 import { WebAudioBackend } from "../../src/engine/web/web-audio";
@@ -27,6 +32,7 @@ import { ProgressBar } from "../../src/engine/widgets/progress-bar";
 import { RichText } from "../../src/engine/widgets/rich-text";
 import { ScrollView } from "../../src/engine/widgets/scroll-view";
 import { Sprite } from "../../src/engine/widgets/sprite";
+import { UIRoot, WindowCover } from "../../src/engine/widgets/ui-root";
 
 /** Layer of the overlay camera's nodes; the main camera does not see it. */
 const OVERLAY = 1 << 1;
@@ -246,11 +252,143 @@ async function build(app: WebApp): Promise<void> {
   state.ready = true;
 }
 
+// ---- "?case=stage": what the stage scene needs, on a page that steps its own frames ----------
+
+/** Layer of the wide-screen UI; its camera draws over the world's. */
+const UI = 1 << 2;
+
+export interface EngineStageState {
+  ready: boolean;
+  error: string | null;
+  /** Frames stepped so far (the animation loop stays stopped). */
+  frame: number;
+  /** Quads of each draw call of the last frame, in order. */
+  draws: number[];
+  /** Taps the side-strip button and the backdrop received. */
+  sideClicks: number;
+  maskTaps: number;
+  /** Screen points (CSS pixels, origin bottom-left) the test looks at. */
+  points: Record<string, { x: number; y: number }>;
+  /** Steps n frames of dt seconds. */
+  step(n: number, dt: number): Promise<void>;
+  /** Opens or closes the modal dialog over the whole UI. */
+  setModal(open: boolean): void;
+}
+
+const stage: EngineStageState = {
+  ready: false,
+  error: null,
+  frame: 0,
+  draws: [],
+  sideClicks: 0,
+  maskTaps: 0,
+  points: {},
+  step: async () => {},
+  setModal: () => {},
+};
+
+async function buildStage(app: WebApp): Promise<void> {
+  (globalThis as unknown as { __engineStage: EngineStageState }).__engineStage = stage;
+  const bundle = await getAssetManager().loadBundle("test");
+  const atlas = await bundle.load("ui/test", "atlas");
+  const map = await bundle.load("map/iso", "tiledMap");
+  const skel = await bundle.load("anim/skeleton_77", "skeleton");
+  const frame = (name: string): SpriteFrame => {
+    const f = atlas.getFrame(name);
+    if (!f) throw new Error(`atlas has no frame "${name}"`);
+    return f;
+  };
+
+  const scene = new Scene("engine-stage");
+  const world = place(scene, "world", 0, 0, 0, 0);
+  const cam = place(scene, "camera", DESIGN_WIDTH / 2, DESIGN_HEIGHT / 2, 0, 0).addComponent(Camera);
+  cam.visibility = MAIN;
+  cam.clearColor = { r: 30, g: 30, b: 30, a: 255 };
+  const screenOf = (n: Node, x: number, y: number) => {
+    const p = cam.worldToScreen(n.localToWorld({ x, y }));
+    return { x: p.x, y: p.y };
+  };
+
+  //   tiled map, 4 × 4 tiles of 64 × 32 on a checkerboard (red where c + r is even, else green),
+  //   its centre at (300, 375); the tiles are whole rectangles, so neighbours overlap and the
+  //   nearer one (lower on screen) must cover the farther
+  const mapNode = place(world, "map", 300, 375, 0, 0);
+  const tiled = mapNode.addComponent(TiledMapRenderer);
+  tiled.mapAsset = map;
+  const layer = tiled.getLayers()[0]!.node;
+  // In layer space (256 × 128): tile (0,0) spans x 96–160, y 96–128 and (1,0) 128–192, 80–112;
+  // (0,1) spans 64–128, 80–112 and (1,1) 96–160, 64–96.
+  stage.points.frontGreen = screenOf(layer, 144, 104);
+  stage.points.frontRed = screenOf(layer, 112, 88);
+
+  //   nine-slice plate 200 × 100 at (700, 600): 4-unit blue border, yellow inside; stretched
+  //   whole, its border would be 50 units wide and 40 units in would still be blue
+  const plateNode = place(world, "plate", 700, 600, 200, 100);
+  const plate = plateNode.addComponent(Sprite);
+  plate.sizeMode = "custom";
+  plate.type = "sliced";
+  plate.spriteFrame = frame("plate");
+  stage.points.plateBorder = screenOf(plateNode, -98, 0);
+  stage.points.plateInside = screenOf(plateNode, -60, 0);
+  stage.points.plateCentre = screenOf(plateNode, 0, 0);
+
+  //   skeleton at (1000, 600), scale 6: clip "walk" of 1 s shows "77_walk_0" (red) for its first
+  //   half and "77_walk_1" (green) for the second
+  const bossNode = place(world, "boss", 1000, 600, 0, 0);
+  bossNode.setScale(6, 6);
+  const boss = bossNode.addComponent(Skeleton);
+  boss.skeletonData = skel;
+  boss.atlas = atlas;
+  boss.defaultAnimation = "walk";
+  stage.points.boss = screenOf(bossNode, 0, 0);
+
+  //   UI: CanvasUI with its camera, a white button 100 × 100 in the left strip beyond the design
+  //   rectangle, and a dialog whose 1334 × 750 backdrop covers the whole window
+  const canvas = place(scene, "CanvasUI", DESIGN_WIDTH / 2, DESIGN_HEIGHT / 2, 0, 0, UI);
+  const uiCam = place(canvas, "Camera", 0, 0, 0, 0, UI).addComponent(Camera);
+  uiCam.visibility = UI;
+  uiCam.priority = 1;
+  uiCam.clearFlags = "depth";
+  canvas.addComponent(UIRoot);
+  const ui = place(canvas, "ui", 0, 0, 0, 0, UI);
+  const side = sprite(ui, "side", frame("white"), -740, -200, 100, 100);
+  side.node.addComponent(Button).transition = "none";
+  side.node.on(BUTTON_CLICK, () => stage.sideClicks++);
+  const dialog = place(ui, "dialog", 0, 0, 0, 0, UI);
+  const mask = sprite(dialog, "mask", frame("white"), 0, 0, 1334, 750);
+  mask.color = new Color(0, 0, 0, 160);
+  mask.node.addComponent(WindowCover);
+  mask.node.on(TouchEventType.END, () => stage.maskTaps++);
+  dialog.active = false;
+  const p = uiCam.worldToScreen(side.node.localToWorld({ x: 0, y: 0 }));
+  stage.points.side = { x: p.x, y: p.y };
+
+  const poll = () => {
+    stage.draws = app.renderer.batch.commands.flatMap((c) => (c.kind === "draw" ? [c.count / 6] : []));
+    stage.frame = clock.frame;
+  };
+  stage.step = async (n, dt) => {
+    await app.frames(n, dt);
+    poll();
+  };
+  stage.setModal = (open) => {
+    dialog.active = open;
+  };
+  director.runScene(scene);
+  // The loop stays stopped: only the test's steps make frames.
+  app.stop();
+  await stage.step(1, 1 / 60);
+  stage.ready = true;
+}
+
+const stageCase = new URLSearchParams(location.search).get("case") === "stage";
 const app = new WebApp({
   debug: new URLSearchParams(location.search).has("debug"),
   preserveDrawingBuffer: true,
 });
-build(app).catch((e: unknown) => {
-  state.error = e instanceof Error ? e.message : String(e);
-  console.error(state.error);
+(stageCase ? buildStage(app) : build(app)).catch((e: unknown) => {
+  const msg = e instanceof Error ? e.message : String(e);
+  state.error = msg;
+  stage.error = msg;
+  console.error(msg);
 });

@@ -109,7 +109,25 @@ export const defaultDecoders: readonly KindDecoder[] = [
         const bytes = await ctx.manager.source.readFile(ctx.bundle.name, sibling(ctx.file, src));
         external[src] = JSON.parse(new TextDecoder().decode(bytes));
       }
-      return new TiledMapAsset(ctx.path, ctx.bundle.name, parseTiledMap(json, ctx.file, external));
+      const map = parseTiledMap(json, ctx.file, external);
+      // Tileset images load with the map, so drawing never waits on one. External tilesets name
+      // their image relative to the map here, as the content build writes them side by side.
+      const textures: (Texture | null)[] = [];
+      for (const ts of map.tilesets) {
+        if (!ts.image) {
+          textures.push(null);
+          continue;
+        }
+        const image = sibling(ctx.file, ts.image);
+        try {
+          textures.push(await ctx.bundle.load(stripExt(image), "texture"));
+        } catch (e) {
+          // The map's cells still serve the game; only its picture is missing.
+          console.error("加载瓦片图集错误", image, e instanceof Error ? e.message : e);
+          textures.push(null);
+        }
+      }
+      return new TiledMapAsset(ctx.path, ctx.bundle.name, map, textures);
     },
   },
   {

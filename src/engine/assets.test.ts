@@ -64,6 +64,26 @@ describe("asset loads by kind", () => {
     expect(bundle.get(path, kind)).toBe(asset);
   });
 
+  it.each([
+    ["beside the map", { "map/tiles.png": pngHeader(128, 32) }, [128, 1]],
+    ["missing, which leaves the cells usable", {}, null],
+  ])("loads a map with its tileset image %s", async (_what, files, want) => {
+    const map = JSON.parse(mapJson) as { tilesets: Record<string, unknown>[] };
+    map.tilesets[0]!.image = "tiles.png";
+    const manager = createAssetManager(
+      new MemorySource({ res: { "map/w.tmj": JSON.stringify(map), ...files } }),
+    );
+    const res = await manager.loadBundle("res");
+    const asset = await res.load("map/w", "tiledMap");
+    const tex = asset.tilesetTextures[0];
+    expect([tex ? [tex.width, tex.refCount] : null, asset.map.getFirstLayer().getTileGidAt(1, 1)]).toEqual([
+      want,
+      4,
+    ]);
+    asset.free();
+    expect(tex?.isValid ?? false).toBe(false);
+  });
+
   it("gives a sprite frame its image's size and the editor's '/spriteFrame' name the same asset", async () => {
     const { manager } = fixture();
     const res = await manager.loadBundle("res");

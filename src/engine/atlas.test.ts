@@ -24,6 +24,7 @@ describe("SpriteAtlas", () => {
       frames: {
         "icon/0": { rect: [0, 0, 30, 20], offset: [1, -2], originalSize: [32, 24] },
         "icon/1": { rect: [32, 0, 16, 16] },
+        "plate/panel": { rect: [0, 32, 32, 32], insets: [4, 6, 8, 10] },
       },
     }),
   );
@@ -39,7 +40,14 @@ describe("SpriteAtlas", () => {
     ]);
     expect(atlas.getFrame("icon/1")!.originalSize).toEqual({ width: 16, height: 16 });
     expect(atlas.getFrame("icon/9")).toBeNull();
-    expect(atlas.frameNames).toEqual(["icon/0", "icon/1"]);
+    expect(atlas.frameNames).toEqual(["icon/0", "icon/1", "plate/panel"]);
+  });
+
+  it("reads nine-slice insets as left, top, right, bottom, none when absent", () => {
+    expect([atlas.getFrame("plate/panel")!.insets, atlas.getFrame("icon/1")!.insets]).toEqual([
+      { left: 4, top: 6, right: 8, bottom: 10 },
+      { left: 0, top: 0, right: 0, bottom: 0 },
+    ]);
   });
 
   it.each([
@@ -48,6 +56,8 @@ describe("SpriteAtlas", () => {
     [{ frames: { a: { rect: [0, 0, -1, 1] } } }, /frame "a" has no valid rect/],
     [{ frames: { a: { rect: [0, 0, 1, 1], offset: "x" } } }, /frame "a" offset/],
     [{ image: 3, frames: {} }, /"image" is not text/],
+    [{ frames: { a: { rect: [0, 0, 1, 1], insets: [1, 1, 1] } } }, /frame "a" insets/],
+    [{ frames: { a: { rect: [0, 0, 1, 1], insets: [1, -1, 1, 1] } } }, /frame "a" insets/],
   ])("refuses bad frame data %j", (json, message) => {
     expect(() => parseAtlasData(json, "a.atlas.json")).toThrow(message);
   });

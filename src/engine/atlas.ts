@@ -5,7 +5,8 @@
 //     "frames": { "icon/restype/0": { "rect": [x, y, w, h],        // texture pixels, y down
 //                                     "offset": [x, y],            // optional, trim centre, y up
 //                                     "originalSize": [w, h],      // optional, untrimmed size
-//                                     "rotated": false } } }       // optional
+//                                     "rotated": false,            // optional
+//                                     "insets": [l, t, r, b] } } } // optional, nine-slice borders
 // The content build packs untrimmed frames, so offset is usually 0 and originalSize the rect size.
 
 import { Asset } from "./assets";
@@ -16,6 +17,8 @@ export interface AtlasFrameData {
   offset?: [number, number];
   originalSize?: [number, number];
   rotated?: boolean;
+  /** Nine-slice borders left, top, right, bottom in pixels. */
+  insets?: [number, number, number, number];
 }
 export interface AtlasData {
   image?: string;
@@ -41,6 +44,9 @@ export class SpriteAtlas extends Asset {
         ...(f.offset ? { offset: { x: f.offset[0], y: f.offset[1] } } : {}),
         ...(f.originalSize ? { originalSize: { width: f.originalSize[0], height: f.originalSize[1] } } : {}),
         rotated: f.rotated ?? false,
+        ...(f.insets
+          ? { insets: { left: f.insets[0], top: f.insets[1], right: f.insets[2], bottom: f.insets[3] } }
+          : {}),
       };
       this.frames.set(name, new SpriteFrame(`${path}/${name}`, bundleName, init));
     }
@@ -90,6 +96,9 @@ export function parseAtlasData(json: unknown, where = "atlas"): AtlasData {
     if (f.offset !== undefined && !isTuple(f.offset, 2)) throw new Error(`${where}: frame "${name}" offset`);
     if (f.originalSize !== undefined && !isTuple(f.originalSize, 2)) {
       throw new Error(`${where}: frame "${name}" originalSize`);
+    }
+    if (f.insets !== undefined && (!isTuple(f.insets, 4) || f.insets.some((v) => v < 0))) {
+      throw new Error(`${where}: frame "${name}" insets`);
     }
     if (f.rotated !== undefined && typeof f.rotated !== "boolean") {
       throw new Error(`${where}: frame "${name}" rotated`);

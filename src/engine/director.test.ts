@@ -189,3 +189,77 @@ describe("scenes", () => {
     await expect(director.loadScene("scene/missing")).rejects.toThrow('unknown scene "scene/missing"');
   });
 });
+
+describe("preloading a scene", () => {
+  let builds = 0;
+  let assetsReady = false;
+  beforeEach(() => {
+    builds = 0;
+    assetsReady = false;
+    // A builder that awaits its assets (two turns of the event loop) before making the tree.
+    registerScene("scene/pre", async () => {
+      builds++;
+      await new Promise((r) => setImmediate(r));
+      await new Promise((r) => setImmediate(r));
+      assetsReady = true;
+      const s = new Scene();
+      addRecorder(s, "pre");
+      return s;
+    });
+  });
+  afterEach(() => unregisterScene("scene/pre"));
+
+  it("builds with its assets but runs nothing until the scene is run", async () => {
+    addRecorder(app.scene, "old");
+    await app.frames(1);
+    log.length = 0;
+    const scene = await director.preloadScene("scene/pre");
+    await app.frames(2);
+    const before = { assetsReady, log: [...log], running: director.getScene() === scene };
+    log.length = 0;
+    director.runScene(scene);
+    await app.frames(1);
+    expect(before).toEqual({
+      assetsReady: true,
+      log: ["old.update", "old.lateUpdate", "old.update", "old.lateUpdate"],
+      running: false,
+    });
+    expect(log).toEqual([
+      "old.onDisable",
+      "old.onDestroy",
+      "pre.onLoad",
+      "pre.onEnable",
+      "pre.start",
+      "pre.update",
+      "pre.lateUpdate",
+    ]);
+  });
+
+  it("hands the preloaded scene to loadScene, once, and builds afresh after it has run", async () => {
+    const [a, b] = await Promise.all([
+      director.preloadScene("scene/pre"),
+      director.preloadScene("scene/pre"),
+    ]);
+    const loaded = await director.loadScene("scene/pre");
+    const again = await director.loadScene("scene/pre");
+    expect({ same: a === b && b === loaded, fresh: again !== loaded, builds }).toEqual({
+      same: true,
+      fresh: true,
+      builds: 2,
+    });
+  });
+
+  it("does not give loadScene a preloaded scene that was already run, nor keep a failed build", async () => {
+    const pre = await director.preloadScene("scene/pre");
+    director.runScene(pre);
+    const loaded = await director.loadScene("scene/pre");
+    registerScene("scene/broken", () => {
+      throw new Error("no layout");
+    });
+    await expect(director.preloadScene("scene/broken")).rejects.toThrow("no layout");
+    registerScene("scene/broken", () => new Scene("fixed"));
+    const fixed = await director.preloadScene("scene/broken");
+    unregisterScene("scene/broken");
+    expect([loaded !== pre, builds, fixed.name]).toEqual([true, 2, "fixed"]);
+  });
+});

@@ -31,6 +31,8 @@ export class Director {
   private scene: Scene | null = null;
   private pendingScene: Scene | null = null;
   private readonly persistent = new Set<Node>();
+  /** Scenes built by preloadScene and not yet taken by loadScene or run. */
+  private readonly preloaded = new Map<string, Promise<Scene>>();
   private renderer: Renderer | null = null;
   private stepping = false;
   private readonly updateList = new FrameList<Component>();
@@ -62,14 +64,44 @@ export class Director {
     else this.switchTo(scene);
   }
 
-  /** Builds the registered scene and runs it; rejects if the name is unknown or the build fails. */
+  /**
+   * Builds the registered scene and runs it; rejects if the name is unknown or the build fails. A
+   * scene that preloadScene built and nobody has run yet is taken instead of building another.
+   */
   async loadScene(name: string, onLaunched?: (scene: Scene) => void): Promise<Scene> {
+    const waiting = this.preloaded.get(name);
+    this.preloaded.delete(name);
+    const ready = await waiting?.catch(() => null);
+    // One that has been run meanwhile (through runScene) is no longer waiting to be.
+    const scene = ready?.isValid && !ready._running ? ready : await this.buildScene(name);
+    this.runScene(scene);
+    if (onLaunched) guard(`onLaunched of scene "${name}"`, () => onLaunched(scene));
+    return scene;
+  }
+
+  /**
+   * Builds the registered scene (its builder and the assets it awaits) without running it: the
+   * scene's components get no hook until it runs. Run it with `runScene`, or with `loadScene(name)`,
+   * which takes it. Asking again before it runs answers the same build.
+   */
+  preloadScene(name: string): Promise<Scene> {
+    let p = this.preloaded.get(name);
+    if (!p) {
+      p = this.buildScene(name);
+      this.preloaded.set(name, p);
+      // A failed build is not kept: the next ask builds again.
+      p.catch(() => {
+        if (this.preloaded.get(name) === p) this.preloaded.delete(name);
+      });
+    }
+    return p;
+  }
+
+  private async buildScene(name: string): Promise<Scene> {
     const builder = getSceneBuilder(name);
     if (!builder) throw new Error(`unknown scene "${name}"`);
     const scene = await builder();
     if (!scene.name) scene.name = name;
-    this.runScene(scene);
-    if (onLaunched) guard(`onLaunched of scene "${name}"`, () => onLaunched(scene));
     return scene;
   }
 
@@ -163,6 +195,8 @@ export class Director {
     this.scene = null;
     this.pendingScene = null;
     this.persistent.clear();
+    // Never run, so nothing of them is live: dropping them is enough.
+    this.preloaded.clear();
     this.renderer = null;
     this.stepping = false;
     _setRunningScene(null);

@@ -54,7 +54,9 @@ export {
 export { type RepeatOptions, Scheduler, scheduler, type TimerId } from "./scheduler";
 export * from "./sprite-frame";
 export * from "./storage";
+export { buildTileLayerQuads, type TileQuadGroup } from "./tiled-layer-quads";
 export * from "./tiled-map";
+export { TiledLayerRenderer, TiledMapRenderer } from "./tiled-map-renderer";
 export {
   type NodePropertyHook,
   registerNodeTweenProperty,

@@ -40,7 +40,19 @@ export interface SpriteFrameInit {
   offset?: Vec2;
   /** True when the picture is stored turned by a quarter (it then covers height × width pixels). */
   rotated?: boolean;
+  /** Nine-slice borders in pixels of the upright picture; none by default. */
+  insets?: Partial<FrameInsets>;
 }
+
+/** Widths of a frame's nine-slice borders, pixels of the upright picture. */
+export interface FrameInsets {
+  left: number;
+  top: number;
+  right: number;
+  bottom: number;
+}
+
+const NO_INSETS: Readonly<FrameInsets> = Object.freeze({ left: 0, top: 0, right: 0, bottom: 0 });
 
 export class SpriteFrame extends Asset {
   readonly kind = "spriteFrame";
@@ -50,6 +62,8 @@ export class SpriteFrame extends Asset {
   readonly originalSize: Readonly<Size>;
   readonly offset: Readonly<Vec2>;
   readonly rotated: boolean;
+  /** Borders a sliced sprite keeps unscaled (Sprite type "sliced"). */
+  readonly insets: Readonly<FrameInsets>;
   /** BL, BR, TL, TR (u, v) pairs; see the file header. */
   readonly uv: readonly number[];
   /** Whether this frame holds a reference on its texture (frames of an atlas share the atlas's). */
@@ -65,6 +79,15 @@ export class SpriteFrame extends Asset {
     this.originalSize = { ...(init.originalSize ?? { width: rect.width, height: rect.height }) };
     this.offset = { ...(init.offset ?? { x: 0, y: 0 }) };
     this.rotated = init.rotated ?? false;
+    const ins = init.insets;
+    this.insets = ins
+      ? Object.freeze({
+          left: ins.left ?? 0,
+          top: ins.top ?? 0,
+          right: ins.right ?? 0,
+          bottom: ins.bottom ?? 0,
+        })
+      : NO_INSETS;
     this.uv = frameUv(rect, this.rotated, texture.width, texture.height);
     this.ownsTexture = ownsTexture;
     if (ownsTexture) texture.addRef();

@@ -1,15 +1,21 @@
 // Tiled map on a node. Setting the map asset builds one child node per tile layer, named after the
 // layer, anchored at its bottom-left and sized to the layer's bounding box, so positions from
 // getPositionAt are in that child's own space. The map node takes the same size; layer nodes sit
-// at its bottom-left whatever its anchor. The web backend draws the tiles from these components.
+// at its bottom-left whatever its anchor. The web backend draws each layer node's tiles (web/
+// draw-tiled.ts) from the map's tileset images; headless, nothing is drawn.
 
 import { Component } from "./component";
 import { Node } from "./node";
 import type { TiledLayer, TiledMap, TiledMapAsset } from "./tiled-map";
+import { Color } from "./widgets/color";
 
 export class TiledLayerRenderer extends Component {
   static override readonly className = "TiledLayerRenderer";
   layer: TiledLayer | null = null;
+  /** The map the layer belongs to: its tilesets and their images. */
+  mapAsset: TiledMapAsset | null = null;
+  /** Tint of every tile (RGBA 0..255). */
+  color = new Color();
 
   getLayerSize(): { width: number; height: number } {
     return this.layer?.getLayerSize() ?? { width: 0, height: 0 };
@@ -72,11 +78,15 @@ export class TiledMapRenderer extends Component {
     node.setContentSize(size.width, size.height);
     for (const layer of map.layers) {
       const n = new Node(layer.name);
+      // Drawn by the cameras that draw the map.
+      n.layer = node.layer;
       const s = layer.getContentSize();
       n.setContentSize(s.width, s.height);
       n.setAnchorPoint(0, 0);
       n.setPosition(-size.width * node.anchorX, -size.height * node.anchorY);
-      n.addComponent(TiledLayerRenderer).layer = layer;
+      const lr = n.addComponent(TiledLayerRenderer);
+      lr.layer = layer;
+      lr.mapAsset = this._asset;
       node.addChild(n);
       this.layerNodes.push(n);
     }

@@ -105,6 +105,7 @@ describe("malformed maps are refused with the reason", () => {
 describe("TiledMapRenderer", () => {
   it("builds a layer node per tile layer whose space getPositionAt uses", () => {
     const node = new Node("comMap");
+    node.layer = 1 << 3;
     const r = node.addComponent(TiledMapRenderer);
     r.mapAsset = new TiledMapAsset("prefab/stage/1/map/Map1", "res", parseTiledMap(map(), "m", external));
     const layer = r.getLayers()[0]!;
@@ -117,6 +118,12 @@ describe("TiledMapRenderer", () => {
       -80,
       -40,
     ]);
-    expect([world.x, world.y, r.getLayer("ground"), r.getLayer("marks")]).toEqual([-16, -40, layer, null]);
+    expect([world.x, world.y, r.getLayer("ground"), r.getLayer("marks"), layer.node.layer]).toEqual([
+      -16,
+      -40,
+      layer,
+      null,
+      1 << 3,
+    ]);
   });
 });

@@ -10,6 +10,7 @@
 // uses the same function, so what is drawn and what is picked agree.
 
 import { Asset } from "./assets";
+import type { Texture } from "./sprite-frame";
 
 export interface TiledTileset {
   firstgid: number;
@@ -115,12 +116,22 @@ export class TiledMap {
 
 export class TiledMapAsset extends Asset {
   readonly kind = "tiledMap";
+  /** The image of each tileset, by the index of `map.tilesets`; null where it did not load. */
+  readonly tilesetTextures: readonly (Texture | null)[];
+
   constructor(
     path: string,
     bundleName: string,
     readonly map: TiledMap,
+    tilesetTextures: readonly (Texture | null)[] = [],
   ) {
     super(path, bundleName);
+    this.tilesetTextures = map.tilesets.map((_, i) => tilesetTextures[i] ?? null);
+    for (const t of this.tilesetTextures) t?.addRef();
+  }
+
+  protected override onFree(): void {
+    for (const t of this.tilesetTextures) t?.decRef();
   }
 }
 

@@ -1,5 +1,9 @@
 import { describe, expect, it } from "vitest";
+import { SpriteAtlas } from "../atlas";
+import { Node } from "../node";
+import { Texture } from "../sprite-frame";
 import { parseSkeletonData, SkeletonPlayer } from "./skeleton";
+import { Skeleton } from "./skeleton-component";
 
 const data = parseSkeletonData(
   {
@@ -133,5 +137,56 @@ describe("skeleton timing", () => {
     [{}, /"animations" is missing/],
   ])("refuses bad skeleton data %j", (json, message) => {
     expect(() => parseSkeletonData(json, "s", "res")).toThrow(message);
+  });
+});
+
+describe("skeleton pose frames", () => {
+  const atlas = new SpriteAtlas("mesh/role/7/role_7", "res", new Texture("t", "res", 64, 64), {
+    frames: {
+      "7_walk_0": { rect: [0, 0, 8, 8] },
+      "7_walk_1": { rect: [8, 0, 8, 8] },
+      "7_walk_2": { rect: [16, 0, 8, 8] },
+      "7_walk_4": { rect: [24, 0, 8, 8] },
+      x_walk_0: { rect: [32, 0, 8, 8] },
+    },
+  });
+  const skel = parseSkeletonData(
+    { animations: { walk: { duration: 0.6 }, idle: { duration: 1 } } },
+    "mesh/role/7/skeleton_7",
+    "res",
+  );
+
+  function poseAfter(steps: number, loop: boolean, prefix = "", clip = "walk"): string | null {
+    const s = new Node("boss").addComponent(Skeleton);
+    s.skeletonData = skel;
+    s.atlas = atlas;
+    s.framePrefix = prefix;
+    s.play(clip, loop);
+    for (let i = 0; i < steps; i++) s.player.update(0.1);
+    return s.getPoseFrame()?.name ?? null;
+  }
+
+  // Three frames (the numbering stops at the first gap) share the 0.6 s clip: 0.2 s each.
+  it.each([
+    ["at the start", 0, true, "", "walk", "7_walk_0"],
+    ["within the first share", 1, true, "", "walk", "7_walk_0"],
+    ["on the second share's first instant", 2, true, "", "walk", "7_walk_1"],
+    ["in the last share", 5, true, "", "walk", "7_walk_2"],
+    ["wrapped round by a loop", 6, true, "", "walk", "7_walk_0"],
+    ["held at the end without a loop", 9, false, "", "walk", "7_walk_2"],
+    ["under a prefix set by hand", 0, true, "x_", "walk", "x_walk_0"],
+    ["of a clip the atlas lacks", 0, true, "", "idle", null],
+  ])("%s", (_what, steps, loop, prefix, clip, want) => {
+    expect(poseAfter(steps, loop, prefix, clip)).toBe(want);
+  });
+
+  it("shows nothing without an atlas or a clip, and derives the prefix from the data's name", () => {
+    const s = new Node("boss").addComponent(Skeleton);
+    s.skeletonData = skel;
+    s.atlas = atlas;
+    const idle = s.getPoseFrame();
+    s.atlas = null;
+    s.play("walk");
+    expect([idle, s.getPoseFrame(), s.resolvedFramePrefix]).toEqual([null, null, "7_"]);
   });
 });

@@ -1,6 +1,7 @@
 // Skeleton animation as a timing model: named clips with durations, tracks with a current entry
-// and a queue, loops, and start / complete / end events. No bones are deformed; the web backend
-// draws the skeleton's frames, the game only needs the clock and the events.
+// and a queue, loops, and start / complete / end events. No bones are deformed: a clip's pose at
+// a time is one picture of the skeleton's atlas (see skeleton-component.ts), which the web backend
+// draws; the game only needs the clock and the events.
 //
 // Event order (what the game's skill sequences rely on):
 //   start     when an entry becomes current;
@@ -105,6 +106,11 @@ export class SkeletonPlayer {
 
   findBone(name: string): { name: string } | null {
     return this.data?.bones.includes(name) ? { name } : null;
+  }
+
+  /** Tracks ever used; a track's index stays valid once used. */
+  get trackCount(): number {
+    return this.tracks.length;
   }
 
   getCurrent(trackIndex = 0): TrackEntry | null {

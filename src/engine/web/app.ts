@@ -24,6 +24,8 @@ import { createCanvasMeasurer } from "./text-canvas";
 import { WebAudioBackend } from "./web-audio";
 import { WebStorage } from "./web-storage";
 import "./draw-widgets";
+import "./draw-tiled";
+import "./draw-skeleton";
 
 export interface WebAppOptions {
   /** The canvas to draw into; by default one is made to fill the window. */
@@ -55,7 +57,7 @@ export class WebApp {
   private readonly preserve: boolean;
   private raf = 0;
   private lastTs = -1;
-  private running = false;
+  private looping = false;
 
   constructor(opts: WebAppOptions = {}) {
     this.canvas = opts.canvas ?? fullWindowCanvas();
@@ -103,21 +105,41 @@ export class WebApp {
 
   /** Starts stepping the director on every animation frame. */
   start(): void {
-    if (this.running) return;
-    this.running = true;
+    if (this.looping) return;
+    this.looping = true;
     this.lastTs = -1;
     this.raf = requestAnimationFrame(this.tick);
   }
 
   stop(): void {
-    this.running = false;
+    this.looping = false;
     cancelAnimationFrame(this.raf);
   }
 
-  /** One frame now, outside the animation loop (tests and benchmarks step frames themselves). */
+  /** Whether the animation loop steps the director (start) or the page does (stop, step). */
+  get running(): boolean {
+    return this.looping;
+  }
+
+  /**
+   * One frame now, outside the animation loop (tests and benchmarks step frames themselves): a
+   * page that keeps the loop stopped draws exactly the frames it steps, at any pace.
+   */
   step(dt: number): void {
     this.fit();
     director.step(dt);
+  }
+
+  /**
+   * Steps `n` frames of `dt` seconds, yielding to the event loop after each, so that awaited
+   * promises (and loads that have arrived) resume before the next frame as they do under the
+   * animation loop. For pages under test that keep the loop stopped.
+   */
+  async frames(n: number, dt = 1 / 60): Promise<void> {
+    for (let i = 0; i < n; i++) {
+      this.step(dt);
+      await nextTask();
+    }
   }
 
   dispose(): void {
@@ -143,7 +165,7 @@ export class WebApp {
   };
 
   private readonly tick = (ts: number): void => {
-    if (!this.running) return;
+    if (!this.looping) return;
     this.raf = requestAnimationFrame(this.tick);
     const interval = this.lastTs < 0 ? 1000 / 60 : ts - this.lastTs;
     this.lastTs = ts;
@@ -164,6 +186,18 @@ export class WebApp {
     }
     view.setFrameSize(w, h);
   }
+}
+
+/** A macrotask turn: every microtask queued so far has run when it resolves. */
+function nextTask(): Promise<void> {
+  return new Promise((resolve) => {
+    const ch = new MessageChannel();
+    ch.port1.onmessage = () => {
+      ch.port1.close();
+      resolve();
+    };
+    ch.port2.postMessage(0);
+  });
 }
 
 function fullWindowCanvas(): HTMLCanvasElement {

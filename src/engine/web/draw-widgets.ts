@@ -66,6 +66,97 @@ export function drawFrame(
   }
 }
 
+// Scratch of the nine-slice draw, so a sliced sprite allocates nothing per frame.
+const sliceX = new Float64Array(4);
+const sliceY = new Float64Array(4);
+const sliceS = new Float64Array(4);
+const sliceT = new Float64Array(4);
+const sliceUv = new Float64Array(8);
+
+/**
+ * Edges of the three bands along one axis: the borders keep their size in local units (one unit
+ * a pixel of the frame) unless the box is narrower than both together, then they share it in
+ * proportion and the middle band vanishes. `frac` gets the same edges as fractions of the frame.
+ */
+export function sliceBands(
+  start: number,
+  length: number,
+  lowBorder: number,
+  highBorder: number,
+  frameLength: number,
+  out: Float64Array,
+  frac: Float64Array,
+): void {
+  const both = lowBorder + highBorder;
+  const k = both > length && both > 0 ? length / both : 1;
+  out[0] = start;
+  out[1] = start + lowBorder * k;
+  out[2] = start + length - highBorder * k;
+  out[3] = start + length;
+  const fl = frameLength > 0 ? frameLength : 1;
+  frac[0] = 0;
+  frac[1] = Math.min(1, lowBorder / fl);
+  frac[2] = Math.max(frac[1], 1 - highBorder / fl);
+  frac[3] = 1;
+}
+
+/** Draws a frame nine-sliced over the local rectangle: corners unscaled, edges stretched one way. */
+export function drawSliced(
+  f: DrawFrame,
+  frame: SpriteFrame,
+  m: Affine,
+  x: number,
+  y: number,
+  w: number,
+  h: number,
+  rgba: number,
+): void {
+  const tex = f.textureOf(frame.texture);
+  if (!tex) return;
+  const ins = frame.insets;
+  sliceBands(x, w, ins.left, ins.right, frame.rect.width, sliceX, sliceS);
+  sliceBands(y, h, ins.bottom, ins.top, frame.rect.height, sliceY, sliceT);
+  // The frame's corner uvs span a parallelogram (a turned frame swaps its axes), so a point at
+  // fractions (s, t) of the upright picture is BL + s·(BR − BL) + t·(TL − BL).
+  const uv = frame.uv;
+  const u0 = uv[0]!;
+  const v0 = uv[1]!;
+  const usx = uv[2]! - u0;
+  const usy = uv[3]! - v0;
+  const utx = uv[4]! - u0;
+  const uty = uv[5]! - v0;
+  const out = sliceUv;
+  for (let j = 0; j < 3; j++) {
+    const ya = sliceY[j]!;
+    const yb = sliceY[j + 1]!;
+    if (yb - ya <= 0) continue;
+    const ta = sliceT[j]!;
+    const tb = sliceT[j + 1]!;
+    for (let i = 0; i < 3; i++) {
+      const xa = sliceX[i]!;
+      const xb = sliceX[i + 1]!;
+      if (xb - xa <= 0) continue;
+      const sa = sliceS[i]!;
+      const sb = sliceS[i + 1]!;
+      // BL, BR, TL, TR of this cell.
+      out[0] = u0 + sa * usx + ta * utx;
+      out[1] = v0 + sa * usy + ta * uty;
+      out[2] = u0 + sb * usx + ta * utx;
+      out[3] = v0 + sb * usy + ta * uty;
+      out[4] = u0 + sa * usx + tb * utx;
+      out[5] = v0 + sa * usy + tb * uty;
+      out[6] = u0 + sb * usx + tb * utx;
+      out[7] = v0 + sb * usy + tb * uty;
+      f.batch.quad(tex, f.plain, m, xa, ya, xb, yb, 0, out, rgba);
+    }
+  }
+}
+
+function hasInsets(frame: SpriteFrame): boolean {
+  const i = frame.insets;
+  return i.left > 0 || i.right > 0 || i.top > 0 || i.bottom > 0;
+}
+
 registerDrawer(Sprite, (sp, f) => {
   const frame = sp.spriteFrame;
   if (!frame?.isValid) return;
@@ -73,6 +164,10 @@ registerDrawer(Sprite, (sp, f) => {
   if (c.a === 0) return;
   const r = sp.node.getLocalRect();
   if (r.width === 0 || r.height === 0) return;
+  if (sp.type === "sliced" && hasInsets(frame)) {
+    drawSliced(f, frame, f.world, r.x, r.y, r.width, r.height, tint(c, f.opacity));
+    return;
+  }
   // A "trimmed" sprite is sized to the trimmed picture itself; the other modes size the node to
   // the untrimmed frame (or to anything), and the picture keeps its place inside it.
   drawFrame(f, frame, f.world, r.x, r.y, r.width, r.height, tint(c, f.opacity), sp.sizeMode !== "trimmed");

@@ -183,6 +183,56 @@ export class QuadBatcher<T> {
   }
 
   /**
+   * `quadCount` quads made once and kept by their owner (a tile layer): per quad the corners TL,
+   * BL, BR, TR as (x, y) in `positions` and as (u, v) in `uvs`, 8 numbers each, all at local depth
+   * z and one colour. Only the mapping into world space is done per frame.
+   */
+  quadList(
+    texture: T,
+    material: MaterialState,
+    m: Transform2,
+    positions: ArrayLike<number>,
+    uvs: ArrayLike<number>,
+    quadCount: number,
+    z: number,
+    rgba: number,
+  ): void {
+    const n = Math.max(0, Math.min(quadCount, Math.floor(positions.length / 8), Math.floor(uvs.length / 8)));
+    if (n === 0) return;
+    this.reserve(n * 4, n * 6);
+    this.extend(texture, material, n * 6);
+    const f = this.f32;
+    const u = this.u32;
+    const ix = this.indices;
+    const { a, b, c, d, tx, ty } = m;
+    const wz = m.sz * z + m.tz;
+    let base = this.vertexCount;
+    let o = base * VERTEX_WORDS;
+    let w = this.indexCount;
+    for (let k = 0; k < n * 4; k++) {
+      const x = positions[k * 2]!;
+      const y = positions[k * 2 + 1]!;
+      f[o] = a * x + c * y + tx;
+      f[o + 1] = b * x + d * y + ty;
+      f[o + 2] = wz;
+      u[o + 3] = rgba;
+      f[o + 4] = uvs[k * 2]!;
+      f[o + 5] = uvs[k * 2 + 1]!;
+      o += VERTEX_WORDS;
+    }
+    for (let q = 0; q < n; q++, base += 4, w += 6) {
+      ix[w] = base;
+      ix[w + 1] = base + 1;
+      ix[w + 2] = base + 2;
+      ix[w + 3] = base + 3;
+      ix[w + 4] = base;
+      ix[w + 5] = base + 2;
+    }
+    this.vertexCount += n * 4;
+    this.indexCount = w;
+  }
+
+  /**
    * A mesh's triangle list in its node's space: positions ×3, colours ×4 (0..1), uvs ×2 per
    * vertex, and indexCount indices into the first vertexCount vertices. Indices past the vertex
    * count are dropped with their triangle rather than drawn from another mesh's vertices.

@@ -8,7 +8,10 @@ import { Color } from "./color";
 
 /** How the node's size follows the frame: custom keeps it, trimmed = frame rect, raw = untrimmed. */
 export type SpriteSizeMode = "custom" | "trimmed" | "raw";
-/** Sliced = nine-slice borders of the frame stay unscaled (drawn by the web backend). */
+/**
+ * Sliced = nine-slice: the frame's borders (its insets) keep their size and the middle stretches;
+ * a frame without insets draws as simple.
+ */
 export type SpriteType = "simple" | "sliced";
 
 export class Sprite extends Component {

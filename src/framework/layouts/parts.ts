@@ -9,6 +9,7 @@ import { Color } from "../../engine/widgets/color";
 import { Label } from "../../engine/widgets/label";
 import { RichText } from "../../engine/widgets/rich-text";
 import { Sprite } from "../../engine/widgets/sprite";
+import { WindowCover } from "../../engine/widgets/ui-root";
 
 /** The design resolution the panels are laid out for. */
 export const DESIGN_W = 1334;
@@ -121,7 +122,10 @@ export function body(
 
 /** The dimmed full-screen backdrop that closes a panel when tapped. */
 export function backdrop(skin: Skin): Node {
-  return panel("mask", DESIGN_W, DESIGN_H, new Color(0, 0, 0, 160), 0, 0, skin(SKIN.white));
+  const n = panel("mask", DESIGN_W, DESIGN_H, new Color(0, 0, 0, 160), 0, 0, skin(SKIN.white));
+  // Beyond the design rectangle too, on screens wider than it, so no tap passes beside a dialog.
+  n.addComponent(WindowCover);
+  return n;
 }
 
 export function label(name: string, text: string, size: number, x = 0, y = 0, w = 0, h = 0): Node {
