@@ -1,28 +1,31 @@
-// The page's entry: starts the engine's browser backend on an empty scene whose camera shows the
-// design rectangle (1334 × 750) whole, whatever the window's shape. The game's start scene will
-// take this scene's place.
+// The page's entry. The SDK stand-in goes in first: the platform adapter reads its host flags
+// once, when it loads. Then the managers' scene host, the row widgets, the layouts and the scenes
+// are registered, and the launch scene runs: it loads the bundle "res" and runs "scene/start".
 
-import { Camera, DESIGN_HEIGHT, DESIGN_WIDTH, director, Node, Scene, view } from "./engine";
+import "./host/vkit-install";
+import { director } from "./engine";
 import { WebApp } from "./engine/web/app";
+import { installConfWidgets } from "./framework/conf-widgets";
+import "./framework/layouts/framework-layouts";
+import "./hall/hall-layouts";
+import { installMgrSceneHost } from "./hall/mgr-scene-host";
+import { buildLaunchScene, registerStartScene } from "./hall/scene-start";
+import { installTestHook } from "./hall/test-hook";
+import { registerGameScene } from "./view/scene-game";
 
 /** Set by the build: `npm start` makes a debug build (see scripts/start.mjs). */
 declare const DEBUG_BUILD: boolean | undefined;
 
-const debug =
-  (typeof DEBUG_BUILD !== "undefined" && DEBUG_BUILD) || new URLSearchParams(location.search).has("debug");
-const app = new WebApp({ debug });
+const debugBuild = typeof DEBUG_BUILD !== "undefined" && DEBUG_BUILD;
+const query = new URLSearchParams(location.search);
+const app = new WebApp({ debug: debugBuild || query.has("debug") });
 
-const scene = new Scene("blank");
-const camNode = new Node("camera");
-camNode.setPosition(DESIGN_WIDTH / 2, DESIGN_HEIGHT / 2);
-scene.addChild(camNode);
-const camera = camNode.addComponent(Camera);
-camera.clearColor = { r: 16, g: 20, b: 28, a: 255 };
-const fitCamera = () => {
-  camera.orthoHeight = view.visibleSize.height / 2;
-};
-view.onResize(fitCamera);
-fitCamera();
+installMgrSceneHost();
+installConfWidgets();
+registerStartScene();
+registerGameScene();
 
-director.runScene(scene);
-app.start();
+director.runScene(buildLaunchScene());
+// Browser tests step the page themselves; only a debug build offers it.
+if (debugBuild && query.has("test")) installTestHook((dt) => app.step(dt));
+else app.start();

@@ -76,6 +76,26 @@ describe("AudioMgr settings", () => {
   });
 });
 
+describe("AudioMgr binding the scene's sources", () => {
+  beforeEach(() => {
+    resetStorage();
+    AudioMgr.reset();
+    vi.spyOn(console, "log").mockImplementation(() => {});
+  });
+  afterEach(() => vi.restoreAllMocks());
+
+  it("gives the music source the stored volume, on every scene start", () => {
+    const store = resetStorage();
+    store.setItem("audio", '{"nMusic":0.3}');
+    const m = AudioMgr.getInc();
+    const first = new AudioSource();
+    m.init(first, new AudioSource());
+    const again = new AudioSource();
+    m.init(again, new AudioSource());
+    expect([first.volume, again.volume]).toEqual([0.3, 0.3]);
+  });
+});
+
 describe("AudioMgr playing", () => {
   let f: Fixture;
   let calls: RecordingAudioBackend["calls"];

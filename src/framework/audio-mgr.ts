@@ -75,6 +75,8 @@ export class AudioMgr {
   init(musicSource: AudioSource, effectSource: AudioSource): void {
     this.musicAudioSource = musicSource;
     this.effectAudioAource = effectSource;
+    // The scene's source comes at its own volume; the player's stored one holds.
+    musicSource.volume = this.data.nMusic;
   }
 
   private async clipOf(clipOrName: AudioClip | string): Promise<AudioClip | null> {

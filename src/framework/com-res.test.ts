@@ -113,6 +113,31 @@ describe("ComRes", () => {
     expect(f.assets.getBundle("res")!.get("prefab/ui/broken", "prefab")).toBeNull();
   });
 
+  it("gives back at once the prefab of a broken layout loaded without an owner (a panel's create)", async () => {
+    vi.spyOn(console, "error").mockImplementation(() => {});
+    registerLayout("prefab/ui/broken", () => {
+      throw new Error("no such child");
+    });
+    const res = new ComRes(null);
+    expect(await res.loadMainPrefab("prefab/ui/broken", true)).toBeNull();
+    expect([res.resPaths.size, f.assets.getBundle("res")!.get("prefab/ui/broken", "prefab")]).toEqual([
+      0,
+      null,
+    ]);
+  });
+
+  it("gives back the reference of a broken layout loaded with mainPrefabAddRef", async () => {
+    vi.spyOn(console, "error").mockImplementation(() => {});
+    registerLayout("prefab/ui/broken", () => {
+      throw new Error("no such child");
+    });
+    expect(await LoadMgr.mainPrefabAddRef("prefab/ui/broken")).toBeNull();
+    expect([
+      LoadMgr.url_prefab_map.size,
+      f.assets.getBundle("res")!.get("prefab/ui/broken", "prefab"),
+    ]).toEqual([0, null]);
+  });
+
   it("refuses an ownerless tracked load with a log line instead of hanging", async () => {
     const err = vi.spyOn(console, "error").mockImplementation(() => {});
     const res = new ComRes(null);

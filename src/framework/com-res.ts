@@ -164,6 +164,9 @@ export class ComRes {
         taken = this.take(url, asset, "prefab引用", keep);
       }).then((node) => {
         if (!node) {
+          // A layout whose builder threw was still taken: give its use back, or an ownerless
+          // tracker (a panel's create) would hold the prefab for the rest of the run.
+          if (taken) this.releaseByUrl(url);
           resolve(null);
           return;
         }

@@ -202,11 +202,16 @@ class LoadMgrImpl {
   }
 
   /** Loads and instantiates a layout and holds one reference on it until `mainPrefabDecRef`. */
-  mainPrefabAddRef(path: string): Promise<Node | null> {
-    return this.loadMainPrefab(path, (asset) => {
+  async mainPrefabAddRef(path: string): Promise<Node | null> {
+    let held = false;
+    const node = await this.loadMainPrefab(path, (asset) => {
       asset.addRef();
       this.url_prefab_map.set(path, asset);
+      held = true;
     });
+    // No instance (the builder threw): nobody will give the reference back.
+    if (!node && held) this.mainPrefabDecRef(path);
+    return node;
   }
 
   mainPrefabDecRef(path: string): void {

@@ -158,6 +158,27 @@ describe("panels and the open-panel registry", () => {
     expect(order).toEqual(["y", "z", "CloseUI"]);
   });
 
+  it("closes, unregisters and runs the later callbacks when a hide callback throws", async () => {
+    const err = vi.spyOn(console, "error").mockImplementation(() => {});
+    const a = await open(() => UIPanelA.create());
+    const later = vi.fn();
+    a!.addHideEvent(() => {
+      throw new Error("broken callback");
+    }, later);
+    a!.hide();
+    await f.app.frames(1);
+    expect([later.mock.calls.length, closes, a!.isValid, UIMgr.isOpen(a!), layer.childrenCount]).toEqual([
+      1,
+      1,
+      false,
+      false,
+      0,
+    ]);
+    expect(err.mock.calls[0]?.slice(0, 2)).toEqual(["关闭面板回调出错", a!.name]);
+    // The panel can be opened again.
+    expect(await open(() => UIPanelA.create())).not.toBeNull();
+  });
+
   it("leaves the registry without CloseUI when a scene change destroys the panel", async () => {
     const a = await open(() => UIPanelA.create());
     await f.app.frames(1);

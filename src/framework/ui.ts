@@ -219,7 +219,14 @@ export class UIBox extends UI {
   override hide(): void {
     if (this.hiding || !this.isValid) return;
     this.hiding = true;
-    for (const cb of [...this.hideEvent]) cb?.();
+    // A callback that throws must not leave the panel on screen, registered and unclosable.
+    for (const cb of [...this.hideEvent]) {
+      try {
+        cb?.();
+      } catch (err) {
+        console.error("关闭面板回调出错", this.name, err instanceof Error ? err.message : String(err));
+      }
+    }
     EventMgr.getInc().emit(EventType.CloseUI);
     UIMgr.setClose(this);
     this.node.destroy();

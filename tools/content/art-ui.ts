@@ -41,7 +41,7 @@ const RES_COLOURS = [
   "#a0a0c0",
   "#60d080",
 ];
-const ROLE_TYPE_ICONS = [
+export const ROLE_TYPE_ICONS = [
   "crown",
   "star-formation",
   "spider-face",
@@ -89,7 +89,7 @@ const DIGIT_SEGMENTS = [
   "abcdfg",
 ];
 
-function digit(d: number, colour: Rgba): Img {
+export function digit(d: number, colour: Rgba): Img {
   const img = image(20, 32);
   for (const ch of DIGIT_SEGMENTS[d]!) {
     const [x, y, w, h] = SEGMENTS[ch.charCodeAt(0) - 97]!;
@@ -99,7 +99,7 @@ function digit(d: number, colour: Rgba): Img {
   return img;
 }
 
-function symbol(kind: "dot" | "add" | "sub" | "mul" | "div" | "per", colour: Rgba): Img {
+export function symbol(kind: "dot" | "add" | "sub" | "mul" | "div" | "per", colour: Rgba): Img {
   const img = image(20, 32);
   const bar = (x: number, y: number, w: number, h: number) => {
     roundRect(img, x - 1, y - 1, w + 2, h + 2, 2, [0, 0, 0, 200]);

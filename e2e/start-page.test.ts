@@ -1,0 +1,114 @@
+// The game's page from its launch against the real game server: the loading screen, a weak login
+// as a new account, and the road into stage 0; and a table file that fails to load, which the
+// page says on screen and loads again once it is mended. The page runs with "?test": its frame
+// loop stands still and the test steps it through `window.__game`.
+
+import { copyFileSync, cpSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join, resolve } from "node:path";
+import type { Page } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import type { GameTestHook } from "../src/hall/test-hook";
+import { type BuiltPage, buildPage, findChromium, NO_CHROMIUM, openPage, type PageSession } from "./harness";
+
+const chromium = findChromium();
+if (!chromium) console.warn(`e2e/start-page.test.ts skipped: ${NO_CHROMIUM}`);
+
+const BUNDLES = resolve("build/bundles");
+const TABLE_FILE = join(BUNDLES, "config/res/config.json");
+
+declare global {
+  interface Window {
+    __game?: GameTestHook;
+  }
+}
+
+/** Steps the page (10 frames at a time, letting its sockets and fetches run between) until `cond` holds. */
+async function pumpUntil<T>(page: Page, cond: () => T, maxMs = 30_000): Promise<NonNullable<T>> {
+  const end = Date.now() + maxMs;
+  for (;;) {
+    const v = await page.evaluate(cond);
+    if (v) return v as NonNullable<T>;
+    if (Date.now() > end) throw new Error(`page did not reach ${cond.toString()}`);
+    await page.evaluate(() => window.__game!.step(10, 1 / 60));
+    await page.waitForTimeout(20);
+  }
+}
+
+describe.skipIf(!chromium)("the start page", { timeout: 60_000 }, () => {
+  let built: BuiltPage;
+  const dirs: string[] = [];
+  const sessions: PageSession[] = [];
+
+  beforeAll(async () => {
+    built = await buildPage("src/main.ts", "Colony Night", { DEBUG_BUILD: "true" });
+  });
+
+  afterAll(async () => {
+    for (const s of sessions) await s.close();
+    built?.remove();
+    for (const d of dirs) rmSync(d, { recursive: true, force: true });
+  });
+
+  async function open(bundlesDir: string): Promise<PageSession> {
+    const data = mkdtempSync(join(tmpdir(), "e2e-start-"));
+    dirs.push(data);
+    const s = await openPage(chromium!, built, {
+      bundlesDir,
+      query: "test",
+      server: { dataDir: join(data, "data"), tableFile: TABLE_FILE, dev: "on" },
+    });
+    sessions.push(s);
+    await s.page.waitForFunction(() => window.__game !== undefined);
+    return s;
+  }
+
+  it("shows the loading bar, logs a new account in and asks for stage 0", async () => {
+    const s = await open(BUNDLES);
+    const bar = await pumpUntil(s.page, () => window.__game!.find("CanvasUI/ui/uiLoading/progress"));
+    expect(bar.active).toBe(true);
+    const start = await pumpUntil(s.page, () => {
+      const r = window.__game!.start();
+      return r && r.sceneLoad !== "none" ? r : null;
+    });
+    expect({ entered: start.entered, hallStage: start.hallStage, reconnecting: start.reconnecting }).toEqual({
+      entered: { stageId: 0, isLoad: false },
+      hallStage: 0,
+      reconnecting: false,
+    });
+    const scene = await s.page.evaluate(() => window.__game!.scene());
+    // Until the game scene is registered its load fails, and the launcher says so in the log.
+    if (start.sceneLoad === "loaded") expect(scene).toBe("scene/game");
+    else expect(s.errors.filter((e) => !e.includes("跳转场景失败"))).toEqual([]);
+  });
+
+  it("says so on screen when the table file cannot be read, and goes on once it can", async () => {
+    const dir = mkdtempSync(join(tmpdir(), "e2e-bundles-"));
+    dirs.push(dir);
+    cpSync(join(BUNDLES, "res"), join(dir, "res"), { recursive: true });
+    mkdirSync(join(dir, "config/res"), { recursive: true });
+    copyFileSync(join(BUNDLES, "config/index.json"), join(dir, "config/index.json"));
+    writeFileSync(join(dir, "config/res/config.json"), "{ not a table file");
+    const s = await open(dir);
+    const status = await pumpUntil(s.page, () => window.__game!.start()?.status);
+    expect(status).toBe("加载配置文件失败，正在重试...");
+    const shown = await s.page.evaluate(() => window.__game!.find("CanvasUI/lab_status"));
+    expect(shown?.active).toBe(true);
+    expect(s.errors.some((e) => e.includes("加载配置文件失败!!!"))).toBe(true);
+    // Still trying: a second failure is logged, and nothing went on without the tables.
+    const failures = () => s.errors.filter((e) => e.includes("加载配置文件失败!!!")).length;
+    for (let i = 0; i < 100 && failures() < 2; i++) {
+      await s.page.evaluate(() => window.__game!.step(30, 1 / 60));
+      await s.page.waitForTimeout(20);
+    }
+    expect(failures()).toBeGreaterThanOrEqual(2);
+    expect((await s.page.evaluate(() => window.__game!.start()))?.step).toBe("tables");
+
+    copyFileSync(TABLE_FILE, join(dir, "config/res/config.json"));
+    const after = await pumpUntil(s.page, () => {
+      const r = window.__game!.start();
+      return r?.entered ? r : null;
+    });
+    expect([after.entered, after.status]).toEqual([{ stageId: 0, isLoad: false }, null]);
+  });
+});
