@@ -46,7 +46,7 @@ const widgets: ConfWidgets = {
 
 const stageCtl: ConfStageCtl<string> = {
   createPrafeb: (name) => new FakeNode(name, ["sp_icon", "lab_num"]),
-  atlas_stage: { getSpriteFrame: (name) => "sf:" + name },
+  atlas_stage: { getFrame: (name) => "sf:" + name },
 };
 
 beforeEach(() => {
@@ -130,6 +130,15 @@ describe("ConfMgr without the scene's widgets", () => {
     expect(m.insterResTypesNums(stageCtl, null, parent, [0], [5]).map((n) => n.name)).toEqual(["0"]);
     await m.loadRewardItems(parent, parent, []);
     expect(error).toHaveBeenCalledWith("ConfMgr: 界面接口未安装");
+    error.mockRestore();
+  });
+
+  it("skips a resource whose template the scene lacks, with a log", () => {
+    const error = vi.spyOn(console, "error").mockImplementation(() => {});
+    const bare: ConfStageCtl<string> = { ...stageCtl, createPrafeb: () => undefined };
+    const parent = new FakeNode("row");
+    expect(ConfMgr.getInc().insterResTypesNums(bare, null, parent, [0], [5])).toEqual([]);
+    expect(error).toHaveBeenCalledWith("场景缺少模板", "prefab_res_ui");
     error.mockRestore();
   });
 });

@@ -28,8 +28,10 @@ export interface ConfWidgets {
 
 /** The stage controller's members the builders use. */
 export interface ConfStageCtl<F = unknown> {
-  createPrafeb(name: string): ConfNode;
-  atlas_stage: { getSpriteFrame(name: string): F | null };
+  /** A copy of the scene's template of that name; nothing when the scene has none. */
+  createPrafeb(name: string): ConfNode | undefined;
+  /** The stage atlas (the engine's sprite atlas answers frames by name). */
+  atlas_stage: { getFrame(name: string): F | null };
 }
 
 export class ConfMgr {
@@ -68,16 +70,16 @@ export class ConfMgr {
   }
 
   getRoleMonsterHeadSfByAtlas<F>(stageCtl: ConfStageCtl<F>, id: number): F | null {
-    return stageCtl.atlas_stage.getSpriteFrame("icon/monster/" + id);
+    return stageCtl.atlas_stage.getFrame("icon/monster/" + id);
   }
   getRoleTypeIconSfByAtlas<F>(stageCtl: ConfStageCtl<F>, type: number): F | null {
-    return stageCtl.atlas_stage.getSpriteFrame("icon/roletypeicon/" + type);
+    return stageCtl.atlas_stage.getFrame("icon/roletypeicon/" + type);
   }
   getRoleTypeIcon1SfByAtlas<F>(stageCtl: ConfStageCtl<F>, type: number): F | null {
-    return stageCtl.atlas_stage.getSpriteFrame("icon/roletypeicon1/" + type);
+    return stageCtl.atlas_stage.getFrame("icon/roletypeicon1/" + type);
   }
   getRoleTypeIcon2SfByAtlas<F>(stageCtl: ConfStageCtl<F>, type: number): F | null {
-    return stageCtl.atlas_stage.getSpriteFrame("icon/roletypeicon2/" + type);
+    return stageCtl.atlas_stage.getFrame("icon/roletypeicon2/" + type);
   }
 
   getRewardName(type: RewardType, id: number): string | undefined {
@@ -120,8 +122,12 @@ export class ConfMgr {
     type: number,
     num: number,
     kind = "ui",
-  ): ConfNode {
+  ): ConfNode | undefined {
     const node = stageCtl.createPrafeb("prefab_res_" + kind);
+    if (!node) {
+      console.error("场景缺少模板", "prefab_res_" + kind);
+      return undefined;
+    }
     const w = this.installedWidgets();
     const icon = node.getChildByName("sp_icon");
     if (icon) w?.setFrameOfOwnAtlas(icon, "icon/restype/" + type);
@@ -149,7 +155,8 @@ export class ConfMgr {
         const lab = item.getChildByName("lab_num");
         if (lab) this.installedWidgets()?.setLabelText(lab, String(nums[i]));
       } else {
-        item = this.getResTypePrefab(stageCtl, owner, type, nums[i]!, kind);
+        item = this.getResTypePrefab(stageCtl, owner, type, nums[i]!, kind) ?? null;
+        if (!item) continue;
         item.name = name;
         parent.addChild(item);
       }

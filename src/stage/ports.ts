@@ -12,8 +12,9 @@ import type {
   RoleRenderer,
   SkillRenderer,
 } from "../battle/ports";
-import type { HeroRow } from "../battle/tables";
+import type { BuildRow, HeroRow } from "../battle/tables";
 import type { UnitSkeleton } from "../battle/unit-ports";
+import type { Node } from "../engine/node";
 import type { BusOwner } from "../framework/event-mgr";
 import type { GDStageSave } from "../net/protocol/classes";
 import type { BattleWiring } from "./battle-wiring";
@@ -117,6 +118,16 @@ export interface StageCameraPort {
     easing: string,
     onDone?: () => void,
   ): void;
+  /**
+   * Zoom by pinch or wheel: the main camera's height becomes `baseHeight` × `factor` within the
+   * pinch range (`ComCamera25D.scaleMap`).
+   */
+  scaleMap?(stageCtl: StageHost, baseHeight: number, factor: number): void;
+}
+
+/** The building operations panel (`ComBuildOpInfo`), opened by a tap on a building by day. */
+export interface StageBuildOpInfoPort {
+  init(stageCtl: StageHost, buildConf: BuildRow, buildId: number, buildIndex: number): void;
 }
 
 /** The keyed transient effects the rules show beyond the battle's (`EffectShowMgr`). */
@@ -208,6 +219,10 @@ export interface StageHost extends BattleCtl, BusOwner {
     addOrSubMove(stageCtl: StageHost, group: HeroGroup): void;
   };
   comHerosSelects: { clickHeroGroup(stageCtl: StageHost, group: HeroGroup): void };
+  /** The building operations panel; a host without one opens nothing on a building tap. */
+  comBuildOpInfo?: StageBuildOpInfoPort | null;
+  /** An active clone of the scene template of that name, without a parent; undefined when none. */
+  createPrafeb?(name: string): Node | undefined;
 
   /** Opens the government-order choice panel (`UISatgeRoguelikeGovOrder`: create, addToRoot, init). */
   openRoguelikeGovOrder(stageCtl: StageHost): Promise<void>;

@@ -33,7 +33,9 @@ import {
   skillAtlas,
   skillAtlasPath,
 } from "./art-animations";
+import { stageBackgrounds } from "./art-backgrounds";
 import { buildingAtlases } from "./art-buildings";
+import { rewardAtlas } from "./art-reward";
 import { frameworkUiAtlas, guideAtlas, iconTextures, stageAtlas } from "./art-ui";
 import { encodeWav, MUSIC, renderTune } from "./audio";
 import { type BuiltAtlas, bakeContentFrames } from "./frames";
@@ -56,6 +58,7 @@ const INPUTS = [
   "src/engine/atlas.ts",
   "src/engine/sprite-frame.ts",
   "src/engine/tiled-map.ts",
+  "src/view/stage-bg.ts",
   "package-lock.json",
 ];
 
@@ -169,10 +172,14 @@ export async function buildResBundle(): Promise<ContentBuild> {
     res.add(`${path.slice(0, path.lastIndexOf("/"))}/${TILESET_IMAGE}`, stripPng);
   }
 
+  for (const tex of stageBackgrounds(t))
+    res.add(`${tex.path}.png`, encodePng(tex.img.w, tex.img.h, tex.img.data));
+
   for (const spec of buildingAtlases(t)) await writeAtlas(spec);
   await writeAtlas(stageAtlas(t));
   await writeAtlas(guideAtlas(t));
   await writeAtlas(frameworkUiAtlas());
+  await writeAtlas(rewardAtlas(t));
   for (const spec of effectAtlases(t)) await writeAtlas(spec);
   for (const tex of iconTextures(t, rewardIds(t)))
     res.add(`${tex.path}.png`, encodePng(tex.img.w, tex.img.h, tex.img.data));

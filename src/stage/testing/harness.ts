@@ -15,13 +15,12 @@ import { GuideMgr } from "../../guide/guide-mgr";
 import { DataMgr } from "../../net/data-mgr";
 import { type GDStageSave, GDTeam } from "../../net/protocol/classes";
 import { type ReceiveMsg, type SendMsg, setRuntimeSendAuto } from "../../net/protocol/services";
-import { createStageLogic } from "../battle-wiring";
 import { BuildingAttrsMgr } from "../building-attrs-mgr";
 import { HallMgr } from "../hall-mgr";
 import { HeroAttrsMgr } from "../hero-attrs-mgr";
 import type { StageHost, StagePlayer, StageSaver } from "../ports";
 import { SaveStage, stageSaver } from "../save-stage";
-import { StageLife } from "../stage-life";
+import type { StageLife } from "../stage-life";
 import { StageMgr } from "../stage-mgr";
 import { HeadlessStageHost } from "./headless-host";
 import { loadTableFile } from "./load-content";
@@ -193,29 +192,21 @@ export async function runStage(opts: StageRunOptions): Promise<StageRun> {
     },
   };
   let host: HeadlessStageHost | undefined;
-  const life = new StageLife(sm);
   HallMgr.getInc().ports = {
     toast: (text) => {
       requests.push(`toast ${text}`);
     },
     loadGameScene: async () => {
       const node = new Node("game");
-      app.scene.addChild(node);
+      // Bound before the node enters the scene: the controller wires its components on load.
       const h = node.addComponent(HeadlessStageHost);
       h.player = opts.player ?? scriptedPlayer();
       h.saver = saver;
       h.mapOverride = opts.mapOverride;
-      const logic = createStageLogic(() => 0);
-      const onTick = opts.onTick;
-      if (onTick) {
-        const tick = logic.tick.bind(logic);
-        logic.tick = (ctl, stage, dt) => {
-          tick(ctl, stage, dt);
-          onTick(sm);
-        };
-      }
-      h.logic = logic;
+      h.onTick = opts.onTick;
+      h.runsLife = true;
       host = h;
+      app.scene.addChild(node);
       for (const e of LifeEvents) {
         EventMgr.getInc().on(
           e,
@@ -235,15 +226,13 @@ export async function runStage(opts: StageRunOptions): Promise<StageRun> {
           h,
         );
       }
-      GuideMgr.getInc().ClearGuideStageData();
-      void life.doState(h);
     },
   };
   if (opts.load) requests.push("start (resumed)");
   await HallMgr.getInc().joinStage(opts.stageId, opts.load !== undefined, opts.load);
   const stop = opts.stopAtDay;
   const ended = () =>
-    life.refused !== undefined ||
+    host?.life?.refused !== undefined ||
     host?.result !== undefined ||
     (stop !== undefined && days.some((d) => d.round === stop));
   const playOn = async (done: () => boolean, maxMs = 900_000): Promise<boolean> => {
@@ -261,7 +250,7 @@ export async function runStage(opts: StageRunOptions): Promise<StageRun> {
     app,
     host: host!,
     sm,
-    life,
+    life: host!.life!,
     sequence,
     requests,
     days,

@@ -1,30 +1,26 @@
-// A stage controller without a screen: every view, HUD and panel member is a stand-in that
-// records what it was asked, the map view builds the grid from the stage's real Tiled map, the
-// renderers hand the battle the real baked frame tables, and the camera arrives after the time
-// it was given. It is a real component on a node of the headless scene, so its waits and the bus
-// subscriptions it owns end with its node, as the game's controller does.
+// The stage controller without a screen: the same `StageCtl` with every view, HUD and panel member
+// a stand-in that records what it was asked. The map view builds the grid from the stage's real
+// Tiled map, the renderers hand the battle the real baked frame tables, and the camera arrives
+// after the time it was given. It is a real component on a node of the headless scene, so its
+// waits and the bus subscriptions it owns end with its node, as on the page.
 
-import type { BattlePerformances, MapPoint, TimingCounter } from "../../battle/ports";
+import type { MapPoint } from "../../battle/ports";
 import type { StageLogic } from "../../battle/stage-logic";
-import { Com } from "../../framework/com";
-import { ResType } from "../../gamedata/enums";
-import { GuideMgr } from "../../guide/guide-mgr";
-import type { BattleWiring } from "../battle-wiring";
+import { SpriteAtlas } from "../../engine/atlas";
+import { Texture } from "../../engine/sprite-frame";
 import type { HeroGroup } from "../hero-group";
-import type {
-  DispatchTipMarker,
-  StageHost,
-  StageMapPort,
-  StageMarker,
-  StagePlayer,
-  StageSaver,
-  StageSkeleton,
-} from "../ports";
-import { ayncScience, bindMarketRound, offerGovOrder } from "../roguelike/run-rules";
+import type { DispatchTipMarker, StageHost, StageMarker, StageSkeleton } from "../ports";
+import type { StageCtlMap, StagePanelClass, StageResultsPanel } from "../stage-ctl";
+import { StageCtl } from "../stage-ctl";
 import { StageMgr } from "../stage-mgr";
+import {
+  govOrderPanelStandIn,
+  marketStandIn,
+  quietHud,
+  resPosMapStandIn,
+  scienceStandIn,
+} from "../stand-ins";
 import { buildGridOfStage, effectClipSeconds, loadFrameTables } from "./load-content";
-
-const counter = (): TimingCounter => ({ updateDt: () => {} });
 
 function marker(calls: string[], name: string): StageMarker {
   return {
@@ -36,7 +32,7 @@ function marker(calls: string[], name: string): StageMarker {
   };
 }
 
-export class HeadlessStageHost extends Com implements StageHost {
+export class HeadlessStageHost extends StageCtl {
   static override className = "HeadlessStageHost";
 
   /** One line per view, HUD or panel call the rules made, in order. */
@@ -47,10 +43,13 @@ export class HeadlessStageHost extends Com implements StageHost {
   /** Score breakdowns shown: [round number, percent kept, seconds, wave, building, time, before]. */
   readonly scores: number[][] = [];
 
-  player!: StagePlayer;
-  saver!: StageSaver;
-  /** The battle tick this controller drives every frame. */
-  logic: StageLogic | undefined = undefined;
+  /**
+   * Whether `start` runs the stage (life cycle and battle tick) as the game's controller does; a
+   * test of single steps leaves it off and drives the steps itself.
+   */
+  runsLife = false;
+  /** Runs after every battle tick. */
+  onTick: ((sm: StageMgr) => void) | undefined = undefined;
   /** The stage map to build instead of the stage's own (a broken map in a test). */
   mapOverride: ((stage: StageMgr, stageId: number) => void) | undefined = undefined;
 
@@ -58,34 +57,54 @@ export class HeadlessStageHost extends Com implements StageHost {
     this.calls.push(line);
   }
 
-  /** The market panel's component: it starts the market at each build phase of a market round. */
-  override onLoad(): void {
-    bindMarketRound(StageMgr.getInc().roguelike, this, () => this.rec("market.come"));
+  override start(): void {
+    if (this.runsLife) super.start();
   }
 
-  override update(dt: number): void {
-    const sm = StageMgr.getInc();
-    this.logic?.tick(this, sm, dt);
-    sm.addRoundTime(dt);
+  protected override createLogic(): StageLogic {
+    const logic = super.createLogic();
+    const onTick = this.onTick;
+    if (onTick) {
+      const tick = logic.tick.bind(logic);
+      logic.tick = (ctl, stage, dt) => {
+        tick(ctl, stage, dt);
+        onTick(StageMgr.getInc());
+      };
+    }
+    return logic;
   }
 
-  toast(text: string): void {
+  override toast(text: string): void {
     this.toasts.push(text);
     this.rec(`toast ${text}`);
   }
 
-  readonly performances: BattlePerformances = {
-    logic: counter(),
-    logic_block: counter(),
-    logic_build: counter(),
-    logic_monster: counter(),
-    logic_hero: counter(),
-    logic_skill: counter(),
-    logic_screenskill: counter(),
-  };
+  override playMusic(name: string): void {
+    this.rec(`music ${name}`);
+  }
 
-  readonly comMeshBloods = { drawStart: () => {}, drawAdd: () => {}, drawEnd: () => {} };
-  readonly comMeshBuilds = {
+  override async showBuildUI(stageCtl: StageHost): Promise<void> {
+    this.rec("buildUI.show");
+    await super.showBuildUI(stageCtl);
+  }
+
+  override async loadSpineTemplate(): Promise<unknown> {
+    return undefined;
+  }
+
+  override createSpine(): StageSkeleton | undefined {
+    return undefined;
+  }
+
+  override atlas_stage = new SpriteAtlas(
+    "atlas/stage/atlas_stage",
+    "",
+    new Texture("atlas/stage/atlas_stage", "", 1, 1),
+    { frames: {} },
+  );
+
+  override comMeshBloods = { drawStart: () => {}, drawAdd: () => {}, drawEnd: () => {} };
+  override comMeshBuilds = {
     init: async () => {},
     addBuild: () => {},
     updateBuild: () => {},
@@ -93,44 +112,46 @@ export class HeadlessStageHost extends Com implements StageHost {
     clearBuilds: () => {},
     draws: () => {},
   };
-  readonly comMeshRoles = {
+  // The frame tables the game's renderers load from the same bundle files.
+  override comMeshRoles = {
+    anims: loadFrameTables().role,
     loadRes: async () => [] as Promise<unknown>[],
     drawStart: () => {},
     drawAddRole: () => {},
     drawEnd: () => {},
   };
-  readonly comMeshSkills = {
+  override comMeshSkills = {
+    anims: loadFrameTables().skill,
     loadRes: async () => [] as Promise<unknown>[],
     drawStart: () => {},
     drawAddSkill: () => {},
     drawEnd: () => {},
   };
-  readonly comStageWarning = { hurtAnim: () => {} };
-  readonly comMeshMasks = {
+  override comMeshMasks = {
     init: () => this.rec("masks.init"),
     callMaskTypeByBuild: () => {},
     drawNomal: () => {},
   };
-  readonly comMeshPaths = {
+  override comMeshPaths = {
     clear: () => this.rec("paths.clear"),
     draw: () => {},
     addLine: (_c: StageHost, xn1: number, yn1: number, xn2: number, yn2: number) =>
       this.rec(`paths.line ${xn1},${yn1}->${xn2},${yn2}`),
     addLRoad: (_c: StageHost, xn: number, yn: number) => this.rec(`paths.road ${xn},${yn}`),
   };
-  readonly comCamera25D = {
+  override comCamera25D = {
     setHeightWithAnim: (_c: StageHost, height: number, ms: number, _easing: string, onDone?: () => void) => {
       this.rec(`camera ${height}`);
       void this.sleep(ms, onDone);
     },
   };
-  readonly comLoding = {
+  override comLoding = {
     init: () => {},
     addTotal: () => {},
     updateItem: () => {},
     setActive: (active: boolean) => this.rec(`loading ${active ? "on" : "off"}`),
   };
-  readonly effects = {
+  override effects = {
     ShowResChangeTip: (
       key: string,
       _k: string,
@@ -143,7 +164,8 @@ export class HeadlessStageHost extends Com implements StageHost {
     ShowBuildEffect: () => {},
     ShowResAddFlyWithWorldPos: () => {},
   };
-  readonly comMap: StageMapPort = {
+  override effectClips = { effectClipSeconds };
+  override comMap: StageCtlMap = {
     init: async (_c: StageHost, stageId: number) => {
       const sm = StageMgr.getInc();
       if (this.mapOverride) this.mapOverride(sm, stageId);
@@ -159,62 +181,42 @@ export class HeadlessStageHost extends Com implements StageHost {
     createBuildDestory: () => marker(this.calls, "ruin"),
     clearBuildDestory: () => {},
   };
-  playMusic(name: string): void {
-    this.rec(`music ${name}`);
-  }
-  readonly comNext = { show: () => this.rec("next.show"), hide: () => {} };
-  readonly comBuilding = { show: () => {}, hide: () => {} };
-  async showBuildUI(): Promise<void> {
-    this.rec("buildUI.show");
-  }
-  hideBuildUI(): void {}
-  readonly comTitle = { updateTitle: () => {} };
-  readonly comRess = {
-    updateRes: () => {},
-    resPosMap: new Map<number, MapPoint>(
-      [ResType.Gold, ResType.People, ResType.Worker, ResType.Food, ResType.Energy].map((t, i) => [
-        t,
-        { x: i * 100, y: 700 },
-      ]),
-    ),
-  };
-  readonly comSkillsSelects = { init: () => {} };
-  readonly comGoldRepair = { init: () => {} };
-  readonly comLampRepair = { init: () => {} };
-  readonly comRoguelikeGovOrder = { init: () => {} };
-  // The science and government-order panels: the rules decide and charge, the decision port
-  // chooses.
-  readonly comRoguelikeScience = {
-    ayncScience: (stageCtl: StageHost) => {
-      this.rec("science.offer");
-      void ayncScience(StageMgr.getInc().roguelike, stageCtl, stageCtl.player, GuideMgr.getInc());
-    },
-  };
-  readonly comScore = {
+  override comNext = { show: () => this.rec("next.show"), hide: () => {} };
+  override comRess = { updateRes: () => {}, resPosMap: resPosMapStandIn() };
+
+  // The HUD widgets that only show; the three that carry rules run them as the page does.
+  private readonly hud = quietHud();
+  override comTitle = this.hud.comTitle;
+  override comSkillsSelects = this.hud.comSkillsSelects;
+  override comGoldRepair = this.hud.comGoldRepair;
+  override comLampRepair = this.hud.comLampRepair;
+  override comRoguelikeGovOrder = this.hud.comRoguelikeGovOrder;
+  override comMoveHero = this.hud.comMoveHero;
+  override comHerosSelects = this.hud.comHerosSelects;
+  override comStageWarning = this.hud.comStageWarning;
+  override comTransition = this.hud.comTransition;
+  override comGameControl = this.hud.comGameControl;
+  override comBuilding = this.hud.comBuilding;
+  override comDragMoveBuild = this.hud.comDragMoveBuild;
+  override comMoveSkill = this.hud.comMoveSkill;
+  override comScore = {
     onUpdate: (_c: StageHost, ...figures: number[]) => {
       this.scores.push(figures);
     },
   };
-  readonly comMoveHero = { startMove: () => {}, addOrSubMove: () => {} };
-  readonly comHerosSelects = { clickHeroGroup: () => {} };
-  async openRoguelikeGovOrder(stageCtl: StageHost): Promise<void> {
-    this.rec("govOrder.open");
-    await offerGovOrder(StageMgr.getInc().roguelike, stageCtl, stageCtl.player, GuideMgr.getInc());
-  }
-  async openStageResults(isWin: boolean, stars: readonly boolean[], roundId: number): Promise<void> {
-    this.result = { isWin, stars: [...stars], roundId };
-    this.rec(`results ${isWin ? "won" : "lost"} ${stars.map((s) => (s ? 1 : 0)).join("")} ${roundId}`);
-  }
-  async loadSpineTemplate(): Promise<unknown> {
-    return undefined;
-  }
-  createSpine(): StageSkeleton | undefined {
-    return undefined;
-  }
-  battleWiring(): BattleWiring {
-    return { frames: loadFrameTables(), effectClipSeconds };
-  }
-  readonly screen = {
+  override comRoguelikeScience = scienceStandIn(() => this.rec("science.offer"));
+  override comRoguelikeMarket = marketStandIn(() => this.rec("market.come"));
+  override UISatgeRoguelikeGovOrder = govOrderPanelStandIn(() => this.rec("govOrder.open"));
+  override UIStageResults: StagePanelClass<StageResultsPanel> = {
+    create: async () => ({
+      addToRoot: () => true,
+      init: (isWin: boolean, stars: readonly boolean[], roundId: number) => {
+        this.result = { isWin, stars: [...stars], roundId };
+        this.rec(`results ${isWin ? "won" : "lost"} ${stars.map((s) => (s ? 1 : 0)).join("")} ${roundId}`);
+      },
+    }),
+  };
+  override screen = {
     width: 1334,
     height: 750,
     canvasUIHeight: 750,

@@ -1,0 +1,246 @@
+// The game scene "scene/game": the map world under Canvas25d (camera rig, map, renderers), the
+// UI canvas with its camera, panel layer and loading panel, the inactive templates the stage
+// clones, the two audio channels, and the stage controller with every field bound.
+//
+//   Canvas25d            LAYER_MAP
+//     cameraRig          camera25D, cameraFloor, cameraSkill
+//     map                ComMap; layers with the renderers' batches among them
+//   CanvasUI             LAYER_UI
+//     Camera             draws after the map cameras
+//     ui                 panels; buildParent
+//     btn_next           the end-of-day button (the decision port on screen)
+//     comLoding          the loading panel
+//   prefabs              inactive templates
+//   audio                music_bgm, music_effect
+//   game                 StageCtl
+
+import { getAssetManager } from "../engine/assets-kinds";
+import type { SpriteAtlas } from "../engine/atlas";
+import { AudioSource } from "../engine/audio";
+import { Camera } from "../engine/camera";
+import { Component } from "../engine/component";
+import { Node } from "../engine/node";
+import { registerScene, Scene } from "../engine/scene";
+import { view } from "../engine/view";
+import { Color } from "../engine/widgets/color";
+import { Label } from "../engine/widgets/label";
+import { Sprite } from "../engine/widgets/sprite";
+import { UIRoot } from "../engine/widgets/ui-root";
+import { LoadMgr } from "../framework/load-mgr";
+import { UILoading } from "../framework/ui-loading";
+import { ScreenEffectSample } from "../stage/battle-wiring";
+import { stageSaver } from "../stage/save-stage";
+import { createScreenPlayer } from "../stage/screen-player";
+import { StageCtl } from "../stage/stage-ctl";
+import {
+  govOrderPanelStandIn,
+  marketStandIn,
+  quietHud,
+  resPosMapStandIn,
+  scienceStandIn,
+} from "../stage/stand-ins";
+import { loadingPort, quietEffects, quietMasks, quietPaths, resultsStandIn } from "./hud-stand-ins";
+import { CameraPriority, createCameraRig, createMapNode, createMapScreen } from "./map-nodes";
+import { addStageRenderers } from "./stage-renderers";
+import { LAYER_MAP, LAYER_UI, setLayerDeep } from "./view-layers";
+
+export const GAME_SCENE = "scene/game";
+export const STAGE_ATLAS = "atlas/stage/atlas_stage";
+
+/** Keeps the UI camera showing the whole visible window, for as long as its scene lives. */
+class FitUICamera extends Component {
+  static override className = "FitUICamera";
+  private readonly onResize = (): void => {
+    const camera = this.node.getComponent(Camera);
+    if (camera) camera.orthoHeight = view.visibleSize.height / 2;
+  };
+  override onLoad(): void {
+    view.onResize(this.onResize, this);
+    this.onResize();
+  }
+  override onDestroy(): void {
+    view.offResize(this.onResize);
+  }
+}
+
+function child(parent: Node, name: string): Node {
+  const n = new Node(name);
+  parent.addChild(n);
+  return n;
+}
+
+function sprite(
+  parent: Node,
+  name: string,
+  atlas: SpriteAtlas | null,
+  frame: string,
+  w: number,
+  h: number,
+): Node {
+  const n = child(parent, name);
+  n.setContentSize(w, h);
+  const s = n.addComponent(Sprite);
+  s.atlas = atlas;
+  s.sizeMode = "custom";
+  s.setFrameByName(frame);
+  return n;
+}
+
+function label(parent: Node, name: string, size: number, x = 0, y = 0): Node {
+  const n = child(parent, name);
+  n.setContentSize(size * 4, size + 8);
+  n.setPosition(x, y);
+  const l = n.addComponent(Label);
+  l.fontSize = size;
+  l.color = new Color(255, 255, 255);
+  return n;
+}
+
+/** The templates the stage clones; their sprites take frames by name from the stage atlas. */
+function buildTemplates(atlas: SpriteAtlas | null): Node {
+  const prefabs = new Node("prefabs");
+  prefabs.active = false;
+  // A hero group's icon on the map, with its selection ring.
+  const group = sprite(prefabs, "prefab_groupherotype", atlas, "icon/roletypeicon1/1", 64, 64);
+  sprite(group, "select", atlas, "icon/roletypeicon2/1", 64, 64).active = false;
+  // A wave's spawn marker: the monster's head, the arrow and the count still to come.
+  const tip = child(prefabs, "prefab_monster_dispatch_tip");
+  tip.setContentSize(80, 80);
+  sprite(tip, "sp_monster", atlas, "", 64, 64);
+  sprite(tip, "sp_dir", atlas, "route", 32, 32).setPosition(48, 0);
+  label(tip, "lab_count", 24, 0, -44);
+  sprite(prefabs, "prefab_builddestory", atlas, "sign/1", 72, 72);
+  for (const [name, size] of [
+    ["prefab_res_ui", 28],
+    ["prefab_res_25d", 22],
+  ] as const) {
+    const res = child(prefabs, name);
+    res.setContentSize(size * 3, size);
+    sprite(res, "sp_icon", atlas, "icon/restype/0", size, size).setPosition(-size, 0);
+    label(res, "lab_num", size - 4, size / 2, 0);
+  }
+  const reward = child(prefabs, "prefab_reward");
+  reward.setContentSize(96, 96);
+  sprite(reward, "sp_prop", null, "", 80, 80);
+  label(reward, "lab_count", 22, 0, -40);
+  sprite(reward, "sp_isreward", atlas, "imgSelected", 32, 32).active = false;
+  for (const t of prefabs.children) t.active = false;
+  return prefabs;
+}
+
+/** Lengths of the screen-skill effect clips: the frames "skill_<n>_<i>" of each skill folder's atlas. */
+async function loadEffectClips(): Promise<(prefab: string) => number | undefined> {
+  const bundle = getAssetManager().getBundle(LoadMgr.mainBundleKey);
+  const counts = new Map<string, number>();
+  if (bundle) {
+    try {
+      for (const doc of await bundle.loadDir("prefab/skill", "json")) {
+        const m = /^prefab\/skill\/(\d+)\/atlas_skill_\1\.atlas$/.exec(doc.path);
+        if (!m) continue;
+        const frames = (doc.json as { frames?: Record<string, unknown> } | null)?.frames ?? {};
+        counts.set(m[1]!, Object.keys(frames).filter((k) => k.startsWith(`skill_${m[1]}_`)).length);
+      }
+    } catch (e) {
+      console.error("加载json错误", "prefab/skill", e instanceof Error ? e.message : String(e));
+    }
+  }
+  return (prefab) => {
+    const n = /^prefab\/skill\/(\d+)\//.exec(prefab)?.[1];
+    const frames = n === undefined ? 0 : (counts.get(n) ?? 0);
+    return frames > 0 ? frames / ScreenEffectSample : undefined;
+  };
+}
+
+async function loadStageAtlas(): Promise<SpriteAtlas | null> {
+  const bundle = getAssetManager().getBundle(LoadMgr.mainBundleKey);
+  try {
+    if (!bundle) throw new Error(`bundle ${LoadMgr.mainBundleKey} not loaded`);
+    return await bundle.load(STAGE_ATLAS, "atlas");
+  } catch (e) {
+    console.error("加载图集错误", STAGE_ATLAS, e instanceof Error ? e.message : String(e));
+    return null;
+  }
+}
+
+export async function buildGameScene(): Promise<Scene> {
+  const scene = new Scene(GAME_SCENE);
+  const [atlas, effectClipSeconds, loading] = await Promise.all([
+    loadStageAtlas(),
+    loadEffectClips(),
+    UILoading.create(),
+  ]);
+
+  const canvas25d = child(scene, "Canvas25d");
+  const rig = createCameraRig();
+  canvas25d.addChild(rig.node);
+  const map = createMapNode();
+  canvas25d.addChild(map.node);
+  const renderers = addStageRenderers(map.comMap.layers!);
+  // The rig and the map set their own layers; the root of the world is the map's.
+  canvas25d.layer = LAYER_MAP;
+
+  const canvasUI = child(scene, "CanvasUI");
+  const camNode = child(canvasUI, "Camera");
+  const cameraUI = camNode.addComponent(Camera);
+  cameraUI.visibility = LAYER_UI;
+  cameraUI.priority = CameraPriority.skill + 1;
+  cameraUI.clearFlags = "depth";
+  camNode.addComponent(FitUICamera);
+  // Modal backdrops cover the side strips of a wide window too.
+  canvasUI.addComponent(UIRoot);
+  const ui = child(canvasUI, "ui");
+  child(ui, "buildParent");
+  const next = createScreenPlayer();
+  canvasUI.addChild(next.node);
+  if (loading) {
+    loading.node.name = "comLoding";
+    canvasUI.addChild(loading.node);
+  }
+  const btnGm = child(canvasUI, "btn_gm");
+  btnGm.active = false;
+  setLayerDeep(canvasUI, LAYER_UI);
+
+  scene.addChild(buildTemplates(atlas));
+
+  const audio = child(scene, "audio");
+  const music = child(audio, "music_bgm").addComponent(AudioSource);
+  music.loop = true;
+  const effect = child(audio, "music_effect").addComponent(AudioSource);
+
+  const ctl = child(scene, "game").addComponent(StageCtl);
+  const hud = quietHud();
+  Object.assign(ctl, hud);
+  ctl.music_bgm = music;
+  ctl.music_effect = effect;
+  ctl.comMap = map.comMap;
+  ctl.comCamera25D = rig.comCamera25D;
+  ctl.camera25D = rig.camera25D;
+  ctl.cameraUI = cameraUI;
+  ctl.canvas25D = canvas25d;
+  ctl.canvasUI = canvasUI;
+  ctl.screen = createMapScreen(rig.camera25D, map.comMap);
+  ctl.comMeshBuilds = renderers.comMeshBuilds;
+  ctl.comMeshRoles = renderers.comMeshRoles;
+  ctl.comMeshSkills = renderers.comMeshSkills;
+  ctl.comMeshBloods = renderers.comMeshBloods;
+  ctl.comMeshMasks = quietMasks();
+  ctl.comMeshPaths = quietPaths();
+  ctl.comLoding = loadingPort(loading);
+  ctl.comNext = next.player;
+  ctl.player = next.player;
+  ctl.saver = stageSaver;
+  ctl.btn_gm = btnGm;
+  ctl.comRess = { updateRes: () => {}, resPosMap: resPosMapStandIn() };
+  ctl.comRoguelikeScience = scienceStandIn();
+  ctl.comRoguelikeMarket = marketStandIn();
+  ctl.UISatgeRoguelikeGovOrder = govOrderPanelStandIn();
+  ctl.UIStageResults = resultsStandIn;
+  ctl.effects = quietEffects();
+  ctl.effectClips = { effectClipSeconds };
+  if (atlas) ctl.atlas_stage = atlas;
+  return scene;
+}
+
+export function registerGameScene(): void {
+  registerScene(GAME_SCENE, buildGameScene);
+}
