@@ -1,11 +1,16 @@
-// A headless night on a 65 × 100 grid at three sizes, stepped by the real battle tick: monsters
-// walk the flow field to the base and strike what they meet, troops of heroes and armed towers
-// shoot bullets that fly and hurt, and monsters that fall are replaced at the top of the map so
-// the crowd stays the same size. Per size it prints the mean, p99 and max tick time, the time of
-// each phase, the nanoseconds per monster per tick, the heap growth after warm-up and the heap bytes a tick
-// leaves per unit (monsters and heroes); alongside,
-// from the same run, the cost of a plain pass over the monster store that reads and writes only
-// position and velocity (the floor), and the full tick's cost per monster as a ratio of it.
+// A headless night on a 65 × 100 grid at three sizes, stepped by the real battle tick (the night
+// of src/battle/testing/crowd-night.ts: monsters walk to the base and strike what they meet,
+// heroes and armed towers keep hundreds of bullets in the air, and heroes, buildings and the base
+// can fall). Per size it prints the mean, p99 and max tick time, the time of each phase, the
+// nanoseconds per monster per tick, the heap growth after warm-up and the heap bytes a tick
+// leaves per unit (monsters and heroes); alongside, from the same run, two floors: a pass over
+// the monster store through the record accessors that reads and writes only position and
+// velocity, and the same pass over the bare typed array, and the full tick's cost per monster as
+// a ratio of each.
+//
+// Each measured night runs after another night in the same process (the first after a short
+// night of the middle size), as every stage after the first does in the game: the JIT's feedback
+// from the night before is part of what a night costs. `BENCH_ALONE=1` leaves the first alone.
 //
 // Heap growth is read after full collections, once over the timed window and once over the
 // window after it. What the first window grows by is mostly the compiled code and deoptimisation
@@ -13,36 +18,11 @@
 // by the path-cache entries, whose count is printed); the second window is the steady state.
 
 import v8 from "node:v8";
-import { StageState } from "../src/battle/game-enums";
-import { createMonster } from "../src/battle/monster";
+import { RoleBufferAttrIndex as R } from "../src/battle/attr-index";
 import type { TimingCounter } from "../src/battle/ports";
-import {
-  headlessSkillServices,
-  type SkillConfRow,
-  setSkillPorts,
-  skillConf,
-} from "../src/battle/skill-ports";
-import { StageLogic } from "../src/battle/stage-logic";
-import { buildRow, fixtureStage, recordingCtl } from "../src/battle/testing/fixture";
-import {
-  configUnitData,
-  type HeroUnitRow,
-  headlessServices,
-  type MonsterRow,
-  setUnitPorts,
-} from "../src/battle/unit-ports";
-import { ViewBufferBuild } from "../src/battle/view-buffer-builds";
+import { type CrowdSize, crowdNight } from "../src/battle/testing/crowd-night";
 import { ViewBufferRoleMonster, ViewBufferRoleMonsters } from "../src/battle/view-buffer-roles";
 import { systemTimeSource } from "../src/engine/clock";
-import {
-  BuildType,
-  RoleAnimType,
-  SkillAnimType,
-  SkillEndHurtType,
-  SkillHurtShapeType,
-  SkillMoveType,
-  SkillType,
-} from "../src/gamedata/enums";
 
 console.log = () => {};
 console.error = () => {};
@@ -65,116 +45,9 @@ function heapBytes(): number {
   return sum;
 }
 
-const W = 65;
-const H = 100;
 const Dt = 1 / 60;
 const WarmTicks = 600;
 const Ticks = 1200;
-
-// Rows: a tower bullet, a hero bullet, a monster's instant hit; one monster, one hero.
-const skill = (over: Partial<SkillConfRow> & { id: number }) =>
-  skillConf({ skillType: SkillType.Bullet, ...over } as SkillConfRow);
-const hit = { time: 0, shapeType: SkillHurtShapeType.Circle, size: [40], buffIds: [] };
-const Skills = [
-  skill({
-    id: 1,
-    skillState: SkillAnimType.Loop,
-    moveType: SkillMoveType.LineTime,
-    speed: 400,
-    timeMin: 0.5,
-    timeMax: 1,
-    endHurtType: SkillEndHurtType.Damage,
-    endHurts: [hit],
-  }),
-  { id: 2, skillType: SkillType.Nomal, castSkills: [{ time: 0.2, skillID: 1 }] },
-  skill({
-    id: 3,
-    skillState: SkillAnimType.Loop,
-    moveType: SkillMoveType.LineDir,
-    speed: 500,
-    timeMin: 0.1,
-    timeMax: 0.8,
-    isConn: 1,
-    loopHurts: [hit],
-    endHurtType: SkillEndHurtType.Range,
-    endHurts: [hit],
-  }),
-  { id: 4, skillType: SkillType.Nomal, castSkills: [{ time: 0.2, skillID: 3 }] },
-  { id: 5, skillType: SkillType.Nomal, castSkills: [{ time: 0.3, skillID: 6 }] },
-  skill({ id: 6, skillType: SkillType.Nomal, endHurtType: SkillEndHurtType.One }),
-];
-const Grunt: MonsterRow = {
-  id: 100,
-  monsterType: 2,
-  animID: 1,
-  animSpeed: 1,
-  defaultLRFace: 1,
-  normalSkillID: 5,
-  atkSkillID: 0,
-  atkSkillCount: 0,
-  baseAttack: 5,
-  baseHealth: 60,
-  checkRange: 150,
-  attackRange: 40,
-  interAttack: 1,
-  attackBuildPriority: [],
-  speed: 60,
-  connRank: 1,
-  connR: 12,
-  connRC: 1,
-  connID: 1,
-  connMaxCnt: 10,
-  isFly: 0,
-  blood: { offset: [0, 30], size: [40, 5] },
-  deadSkills: [],
-  deadSkillscale: 1,
-  initialsState: 2,
-  initialsAni: RoleAnimType.Walk,
-  stateType: 0,
-};
-const Knight: HeroUnitRow = {
-  id: 10,
-  heroType: 3,
-  animID: 2,
-  animSpeed: 1,
-  defaultLRFace: 1,
-  normalSkillID: 4,
-  baseAttack: 30,
-  baseHealth: 1e6,
-  interAttack: 1,
-  checkRange: 200,
-  attackRange: 150,
-  stationAttackRange: 150,
-  reviveTime: 1,
-  attackMonsterPriority: [],
-  speed: 60,
-  connR: 12,
-  connRC: 1,
-  connID: 2,
-  isFly: 0,
-  blood: { offset: [0, 30], size: [40, 5] },
-  isSummon: 0,
-};
-const Base = buildRow({ id: 1, buildType: BuildType.Base, buildSubtype: 1, hp: 1e6, isInvincible: 1 });
-const Tower = buildRow({
-  id: 2,
-  buildType: BuildType.Defense,
-  buildSubtype: 23,
-  hp: 1e5,
-  attack: 20,
-  attackRange: 200,
-  interAttack: 0.25,
-  normalSkillID: 1,
-});
-const House = buildRow({ id: 3, buildType: BuildType.People, buildSubtype: 10, hp: 1e5 });
-const Frames: Record<string, number> = { "1:6": 30, "1:7": 20, "1:5": 10, "2:6": 20, "2:7": 10, "2:5": 10 };
-
-interface Size {
-  name: string;
-  monsters: number;
-  heroes: number;
-  buildings: number;
-}
 
 class Window implements TimingCounter {
   sum = 0;
@@ -192,39 +65,14 @@ class Window implements TimingCounter {
   }
 }
 
+interface Size extends CrowdSize {
+  name: string;
+}
+
 function night(size: Size) {
-  // A few walls with gaps, so the flow field and the crowd have something to go round.
-  const pic = Array.from({ length: H }, (_, y) =>
-    Array.from({ length: W }, (_, x) => (y % 25 === 12 && x % 16 > 3 ? "#" : ".")).join(""),
-  );
-  const f = fixtureStage(pic, {
-    builds: [Base, Tower, House],
-    skills: Skills,
-    heroes: [{ ...Knight, groupNum: 5 }],
-  });
-  const stage = f.stage;
-  setUnitPorts(stage, {
-    data: {
-      ...configUnitData((id, t) => Frames[`${id}:${t}`] ?? 0),
-      getMonster: () => Grunt,
-      getHeroUnit: () => Knight,
-      getUnitSkill: (id) => Skills.find((s) => s.id === id) as never,
-    },
-    services: headlessServices(stage),
-  });
-  setSkillPorts(stage, {
-    data: {
-      getLightning: () => undefined,
-      getLaser: () => undefined,
-      getLineChain: () => undefined,
-      getBurrow: () => undefined,
-      getScreenSkill: () => undefined,
-      getRestraint: () => undefined,
-      getSkillAnimMaxFrame: () => 2,
-    },
-    services: headlessSkillServices(() => {}),
-  });
-  const ctl = recordingCtl();
+  // The engine's own high-resolution clock, as the game wires it: a clock that went through
+  // BigInt would leave hundreds of bytes per tick that are not the battle's.
+  const n = crowdNight(size, systemTimeSource.hiresMs);
   // Counters that keep means instead of the recording controller's lines.
   const w = {
     logic: new Window(),
@@ -235,74 +83,36 @@ function night(size: Size) {
     logic_skill: new Window(),
     logic_screenskill: new Window(),
   };
-  ctl.performances = w;
-  const quiet = () => {};
-  ctl.comMeshBloods = { drawStart: quiet, drawAdd: quiet, drawEnd: quiet };
-  ctl.comMeshRoles = { drawStart: quiet, drawAddRole: quiet, drawEnd: quiet };
-  ctl.comMeshSkills = { drawStart: quiet, drawAddSkill: quiet, drawEnd: quiet };
-  ctl.comMeshBuilds = {
-    addBuild: quiet,
-    updateBuild: quiet,
-    removeBuild: quiet,
-    clearBuilds: quiet,
-    draws: quiet,
-  };
-  ctl.comRess = { updateRes: quiet };
-  ctl.comStageWarning = { hurtAnim: quiet };
-  ctl.effects = { ShowResChangeTip: quiet, ShowBuildEffect: quiet };
-  ctl.toast = quiet;
-  stage.stageCtl = ctl;
-  const bx = 32;
-  const by = H - 3;
-  ViewBufferBuild.create(ctl, Base, bx, by, false, false, true);
-  stage.basePos = stage.xnynToPos(bx, by);
-  f.blocks.calcPotentialEnergy([{ x: bx, y: by }]);
-  // Buildings spread over the lower four fifths of the map in a fixed scattered order, every
-  // other column left open for walking; one in five armed.
-  const spots: [number, number][] = [];
-  for (let y = 18; y < H - 5; y += 2)
-    for (let x = 1; x < W - 1; x += 2) if (pic[y]![x] === "." && Math.abs(x - bx) > 2) spots.push([x, y]);
-  spots.sort((a, b) => ((a[0] * 7919 + a[1] * 104729) % 1009) - ((b[0] * 7919 + b[1] * 104729) % 1009));
-  let placed = 0;
-  for (const [x, y] of spots) {
-    if (placed >= size.buildings) break;
-    if (ViewBufferBuild.create(ctl, placed % 5 === 0 ? Tower : House, x, y, false, false, true)) placed++;
-  }
-  const heroRow = stage.tables.getHero(10)!;
-  for (let t = 0; t < size.heroes / 5; t++)
-    stage.heroGroupCreate(ctl, heroRow, 4 + ((t * 7) % (W - 8)), 30 + ((t * 5) % 30), false, true);
-  // The first crowd is spread over the upper half; replacements come in at the top.
-  let spawnAt = 0;
-  const topUp = (rows: number) => {
-    const store = stage.view_role_monsters;
-    while (store.CurItemCount < size.monsters) {
-      const x = 1 + ((spawnAt * 13) % (W - 2));
-      const y = (spawnAt * 7) % rows;
-      spawnAt++;
-      if (pic[y]![x] !== ".") continue;
-      if (!createMonster(stage, ctl, Grunt, x, y)) break;
-    }
-  };
-  topUp(50);
-  stage.view_stage_data.setIsBuildAtk(true);
-  stage.state = StageState.Playing;
-  // A dispatcher that never ends keeps the night from being won.
-  stage.monster_dispatchs.set(1, { tick: () => {} });
-  // The engine's own high-resolution clock, as the game wires it: a clock that went through
-  // BigInt would leave hundreds of bytes per tick that are not the battle's.
-  const logic = new StageLogic({ emit: () => {} }, systemTimeSource.hiresMs);
-  return { stage, ctl, w, logic, topUp, placed };
+  n.ctl.performances = w;
+  return { ...n, w };
 }
 
-/** The floor: a pass over a copy of the monster store moving each live monster by its velocity. */
-function floorNsPerMonster(src: ViewBufferRoleMonsters): number {
+/** Best of five timed rounds of a pass, in nanoseconds per live monster. */
+function bestNs(pass: () => number): number {
+  for (let i = 0; i < 200; i++) pass();
+  // The best of five rounds: the floor should be the pass's own cost, not the machine's noise.
+  let best = Number.POSITIVE_INFINITY;
+  const rounds = 400;
+  for (let r = 0; r < 5; r++) {
+    let live = 0;
+    const t0 = process.hrtime.bigint();
+    for (let i = 0; i < rounds; i++) live = pass();
+    best = Math.min(best, Number(process.hrtime.bigint() - t0) / rounds / Math.max(1, live));
+  }
+  return best;
+}
+
+/**
+ * The two floors, each a pass over a copy of the monster store moving each live monster by its
+ * velocity: through the record accessors, and over the bare typed array.
+ */
+function floorsNsPerMonster(src: ViewBufferRoleMonsters): { accessors: number; bare: number } {
   const copy = new ViewBufferRoleMonsters(src.MaxCount);
   copy.view.set(src.view);
   copy.RightIndex = src.RightIndex;
   const m = new ViewBufferRoleMonster();
-  let live = 0;
-  const pass = () => {
-    live = 0;
+  const accessors = bestNs(() => {
+    let live = 0;
     for (let i = 0; i < copy.RightIndex; i++) {
       m.init(copy, i);
       if (!m.getIsActive()) continue;
@@ -314,17 +124,28 @@ function floorNsPerMonster(src: ViewBufferRoleMonsters): number {
       m.setDirX(-vx);
       m.setDirY(-vy);
     }
-  };
-  for (let i = 0; i < 200; i++) pass();
-  // The best of five rounds: the floor should be the pass's own cost, not the machine's noise.
-  let best = Number.POSITIVE_INFINITY;
-  const rounds = 400;
-  for (let r = 0; r < 5; r++) {
-    const t0 = process.hrtime.bigint();
-    for (let i = 0; i < rounds; i++) pass();
-    best = Math.min(best, Number(process.hrtime.bigint() - t0) / rounds / Math.max(1, live));
-  }
-  return best;
+    return live;
+  });
+  const v = copy.view;
+  const len = copy.ItemLenInt;
+  // Velocity ×1000, position ×100000: the step in stored units is velocity × 100 × dt.
+  const k = 100 * Dt;
+  const bare = bestNs(() => {
+    let live = 0;
+    const n = copy.RightIndex;
+    for (let i = 0, b = 0; i < n; i++, b += len) {
+      if (v[b + R.IsActive] !== 1) continue;
+      live++;
+      const vx = v[b + R.DirX]!;
+      const vy = v[b + R.DirY]!;
+      v[b + R.PosX] = v[b + R.PosX]! + vx * k;
+      v[b + R.PosY] = v[b + R.PosY]! + vy * k;
+      v[b + R.DirX] = -vx;
+      v[b + R.DirY] = -vy;
+    }
+    return live;
+  });
+  return { accessors, bare };
 }
 
 function run(size: Size) {
@@ -376,7 +197,8 @@ function run(size: Size) {
   const p99 = sorted[Math.floor(Ticks * 0.99)]!;
   const max = sorted[Ticks - 1]!;
   const nsPerMonster = (mean * 1e6) / (monsterTicks / Ticks);
-  const floor = floorNsPerMonster(n.stage.view_role_monsters);
+  const floors = floorsNsPerMonster(n.stage.view_role_monsters);
+  const floor = floors.accessors;
   const ph = (k: keyof typeof n.w) => phases[k];
   out(
     `${size.name}: ${size.monsters} monsters, ${n.stage.view_role_heros.CurItemCount} heroes, ${n.placed + 1} buildings, ` +
@@ -390,13 +212,18 @@ function run(size: Size) {
       `heroes ${ph("logic_hero")}, skills ${ph("logic_skill")}, screen skills ${ph("logic_screenskill")}`,
   );
   out(
-    `  ns per monster per tick ${nsPerMonster.toFixed(0)}; floor ${floor.toFixed(1)} ns; ratio ${(nsPerMonster / floor).toFixed(1)}`,
+    `  ns per monster per tick ${nsPerMonster.toFixed(0)}; accessor floor ${floor.toFixed(1)} ns, ratio ${(nsPerMonster / floor).toFixed(1)}; ` +
+      `bare typed-array floor ${floors.bare.toFixed(1)} ns, ratio ${(nsPerMonster / floors.bare).toFixed(1)}`,
   );
   out(
     `  live heap growth over the timed window ${((heap1 - heap0) / 1024).toFixed(0)} KiB, over the next ${Ticks} ticks ${((heap2 - heap1) / 1024).toFixed(0)} KiB (the path caches grew from ${caches0} to ${caches} steps)`,
   );
   out(`  heap bytes per unit per tick ${Math.max(0, bytes).toFixed(2)}`);
-  return { mean, p99, ratio: nsPerMonster / floor, growth: heap2 - heap1 };
+  out(
+    `  at the end: base ${n.base.getIsCurDestroy() ? "destroyed" : `standing, ${n.base.getHp().toFixed(0)} hp`}, ` +
+      `${n.stage.resurrection.size} troops waiting for revival`,
+  );
+  return { mean, p99, nsPerMonster, ratio: nsPerMonster / floor, growth: heap2 - heap1 };
 }
 
 const sizes: Size[] = [
@@ -404,10 +231,20 @@ const sizes: Size[] = [
   { name: "M", monsters: 1000, heroes: 100, buildings: 300 },
   { name: "L", monsters: 3000, heroes: 300, buildings: 1000 },
 ];
+// The night before the first measured one: a short one of another size, as in a game where
+// the stage in hand is never the first of the process.
+if (process.env.BENCH_ALONE !== "1") {
+  const before = night({ name: "prelude", monsters: 1000, heroes: 100, buildings: 300 });
+  for (let i = 0; i < WarmTicks; i++) {
+    before.tick(Dt);
+    before.topUp(8);
+  }
+}
 const results = sizes.map(run);
 const m = results[1]!;
+const l = results[2]!;
 out(
-  `targets at M: cost per monster ≤ 150× floor: ${m.ratio <= 150 ? "met" : "MISSED"} (${m.ratio.toFixed(1)}); ` +
-    `p99 ≤ 3× mean: ${m.p99 <= 3 * m.mean ? "met" : "MISSED"} (${(m.p99 / m.mean).toFixed(2)}); ` +
+  `targets at M: p99 ≤ 2× mean: ${m.p99 <= 2 * m.mean ? "met" : "MISSED"} (${(m.p99 / m.mean).toFixed(2)}); ` +
+    `L per monster ≤ 1.2× M: ${l.nsPerMonster <= 1.2 * m.nsPerMonster ? "met" : "MISSED"} (${(l.nsPerMonster / m.nsPerMonster).toFixed(2)}); ` +
     `no heap growth after warm-up: ${m.growth <= 64 * 1024 ? "met" : "MISSED"} (${(m.growth / 1024).toFixed(0)} KiB)`,
 );

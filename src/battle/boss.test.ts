@@ -129,6 +129,23 @@ describe("the boss", () => {
     expect(states.map(([, s]) => s)).toEqual(["Idle", "BurrowIn"]);
   });
 
+  it("measures the next 30% from the hit points it had at its last dive", () => {
+    const { n, boss, states, step } = bossNight(true);
+    step(100);
+    boss.onHurt(n.ctl, n.stage, 301);
+    step(10);
+    const dives = () => states.filter(([, s]) => s === "BurrowIn").length;
+    expect(dives()).toBe(1);
+    while (boss.getState() !== RoleState.Idle) step(1);
+    // 699 at the dive: the next early dive comes below 399, not below the first mark of 700.
+    boss.onHurt(n.ctl, n.stage, 200);
+    step(20);
+    expect(dives()).toBe(1);
+    boss.onHurt(n.ctl, n.stage, 101);
+    step(10);
+    expect(dives()).toBe(2);
+  });
+
   it("taunts the heroes around it: one with nothing else in reach turns on it", () => {
     const n = unitNight(["........", "........", "........"], {
       monsters: [{ ...Boss, connR: 70 }],

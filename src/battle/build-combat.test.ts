@@ -121,6 +121,24 @@ describe("building attack", () => {
   });
 });
 
+describe("burning", () => {
+  it.each([
+    [1, [60, 120, 180]],
+    [0.5, [30, 60, 90, 120, 150, 180]],
+  ])("a burn every %s s strikes on the battle frames that are multiples of its period", (every, frames) => {
+    const n = night();
+    n.cards.burn = { burn: 0.001, burnInterval: every };
+    const t = ViewBufferBuild.create(n.ctl, Tower, 4, 4)!;
+    const hits: number[] = [];
+    for (let i = 0; i < 180; i++) {
+      const hp = t.getHp();
+      n.step();
+      if (t.getHp() !== hp) hits.push(n.stage.view_stage_data.getFrame());
+    }
+    expect(hits).toEqual(frames);
+  });
+});
+
 describe("building damage and destruction", () => {
   it("the base falling loses the night, and a later win changes nothing", () => {
     const n = night();
@@ -167,6 +185,23 @@ describe("building damage and destruction", () => {
       4,
       4,
     ]);
+  });
+
+  // The explosion looks at the first 12 ring offsets: the cell, its eight neighbours and three
+  // of the four cells two steps off along the axes (offsets 9 to 11); the fourth is the 13th.
+  it.each([
+    ["one step off diagonally (offset 8)", 5, 5, true],
+    ["two steps left (offset 9)", 2, 4, true],
+    ["two steps down (offset 11)", 4, 6, true],
+    ["two steps right (offset 12)", 6, 4, false],
+  ])("the explosion aims at a monster %s: %s", (_name, xn, yn, aimed) => {
+    const n = night();
+    n.stage.view_stage_data.setIsBuildBoom(true);
+    const t = ViewBufferBuild.create(n.ctl, Tower, 4, 4)!;
+    const m = monsterAt(n.stage, xn, yn);
+    n.cell(xn, yn).addCollMonster(m);
+    t.onHurt(n.ctl, n.stage, 5000);
+    expect([t.getTarId(), t.getTarXn(), t.getTarYn()]).toEqual(aimed ? [m.getId(), xn, yn] : [0, 4, 4]);
   });
 
   it("a destroyed tower puts its garrison on its anchor cell and frees its footprint", () => {

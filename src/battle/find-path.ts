@@ -37,6 +37,11 @@ export interface SearchNode {
 
 const byF = (a: SearchNode, b: SearchNode): number => a.f - b.f;
 
+// The diagonal step costs 1.414, not √2: the two differ in the fourth decimal, which is enough
+// to flip ties between a side-then-diagonal and a diagonal-then-side route on larger maps.
+// biome-ignore lint/suspicious/noApproximativeNumericConstant: the rounded figure is the rule, not √2
+const DiagonalCost = 1.414;
+
 // (0, +1), (+1, 0), (0, −1), (−1, 0), then the diagonals.
 const NX = [0, 1, 0, -1, 1, 1, -1, -1];
 const NY = [1, 0, -1, 0, 1, -1, -1, 1];
@@ -161,7 +166,7 @@ abstract class FindPathBase {
         if (diagonal && !(this.walkable(cur.xn + dx, cur.yn) && this.walkable(cur.xn, cur.yn + dy))) continue;
         const ni = nx * H + ny;
         if (this.closedStamp[ni] === gen) continue;
-        const g = cur.g + (diagonal ? Math.SQRT2 : 1);
+        const g = cur.g + (diagonal ? DiagonalCost : 1);
         if (this.openStamp[ni] === gen) {
           const n = this.pool[this.openNode[ni]!]!;
           if (g < n.g) {

@@ -152,6 +152,23 @@ describe("hero targeting and crowding", () => {
     expect(Math.hypot(a.getPosX() - p.x, a.getPosY() - p.y)).toBeCloseTo(moved, 4);
   });
 
+  it.each([
+    ["on open ground", true, ["........", "........", "........", "........", "........"]],
+    // Walled in, the search expands no cell nearer the monster than its own: no step.
+    ["walled in", false, ["........", ".###....", ".#.#....", ".###....", "........"]],
+  ])("a hero %s takes a monster in sight as its move target: %s", (_name, taken, pic) => {
+    const n = unitNight(
+      pic,
+      { heroes: [{ ...Knight, attackRange: 30, checkRange: 200 }], monsters: [Dummy] },
+      seededRandom(3),
+    );
+    n.stage.heroGroupCreate(n.ctl, n.stage.tables.getHero(10)!, 2, 2, false, true);
+    createMonster(n.stage, n.ctl, Dummy, 6, 2);
+    n.step(10);
+    const h = new ViewBufferRoleHero().init(n.stage.view_role_heros, 0);
+    expect(h.getTarType() === T.MoveMonster).toBe(taken);
+  });
+
   it("a hero whose target dies mid-clip finishes the clip and turns idle", () => {
     const n = night();
     n.troop(2, 2);

@@ -7,7 +7,16 @@ import {
   RoleState,
 } from "../gamedata/enums";
 import { BuildType, ConfStageTarType as T } from "./game-enums";
-import { addForce, findAtkTar, findMoveTar, moveByForce, resetForce } from "./monster";
+import {
+  addForce,
+  connToForce,
+  findAtkTar,
+  findMoveTar,
+  getForces,
+  moveByForce,
+  resetForce,
+} from "./monster";
+import { setIsDie } from "./role-units";
 import { CallRoleMgr } from "./spawn";
 import { buildRow } from "./testing/fixture";
 import { hashStores, heroUnitRow, monsterRow, seededRandom, type UnitRows, unitNight } from "./testing/units";
@@ -412,5 +421,95 @@ describe("replay", () => {
     };
     expect(run(11)).toBe(run(11));
     expect(run(11)).not.toBe(run(12));
+  });
+});
+
+describe("forces of one frame", () => {
+  it.each([
+    ["rock on the left", ["...", "#..", "..."], [0, 1]],
+    ["rock above", [".#.", "...", "..."], [1, 0]],
+  ])("a walker beside %s is pushed away from it by a tenth", (_name, pic, rock) => {
+    const n = night(pic);
+    n.spawn(100, 1, 1);
+    const m = n.monster(0);
+    const c = n.cell(rock[0]!, rock[1]!);
+    resetForce();
+    connToForce(n.stage, m);
+    const dx = m.getPosX() - c.getPosX();
+    const dy = m.getPosY() - c.getPosY();
+    const l = Math.hypot(dx, dy);
+    const f = getForces();
+    expect([f.x, f.y].map((v) => Number(v.toFixed(6)))).toEqual(
+      [(dx / l) * 0.1, (dy / l) * 0.1].map((v) => Number(v.toFixed(6))),
+    );
+    expect(Math.hypot(f.x, f.y)).toBeCloseTo(0.1, 6);
+  });
+
+  // Two monsters on one cell, the other 4 units to the right; both listed on the cell.
+  it.each([
+    ["alive", true, (_o: ViewBufferRoleMonster) => {}],
+    ["dying", true, (o: ViewBufferRoleMonster, n: ReturnType<typeof night>) => setIsDie(n.stage, o, true)],
+    ["of another group", false, (o: ViewBufferRoleMonster) => o.setConnID(9)],
+    ["of a lower rank", false, (o: ViewBufferRoleMonster) => o.setConnRank(0)],
+    ["gone, its slot reused by another id", false, (o: ViewBufferRoleMonster) => o.setId(o.getId() + 50)],
+  ] as const)("a neighbour %s pushes: %s", (_name, pushes, change) => {
+    const n = night(["...", "...", "..."], { monsters: [{ ...Grunt, connR: 10, connRC: 1 }] });
+    n.spawn(100, 1, 1, 2);
+    const [m, o] = [n.monster(0), n.monster(1)];
+    o.setPosX(o.getPosX() + 4);
+    n.cell(1, 1).addCollMonster(m);
+    n.cell(1, 1).addCollMonster(o);
+    change(o, n);
+    resetForce();
+    connToForce(n.stage, m);
+    // Overlap 20 − 4 = 16, away from the neighbour.
+    expect(getForces().x).toBeCloseTo(pushes ? -16 : 0, 6);
+  });
+});
+
+describe("frames a buff lets through", () => {
+  it("a slowed monster acts on odd battle frames only", () => {
+    const n = night(["....", "...."], { buffs: [Burn, Stun, Slow] });
+    n.spawn(100, 1, 1);
+    const m = n.monster(0);
+    m.addBuffById(3);
+    const acted: number[] = [];
+    for (let i = 0; i < 8; i++) {
+      const f = m.getFrame();
+      n.step();
+      if (m.getFrame() !== f) acted.push(n.frame());
+    }
+    expect(acted).toEqual([1, 3, 5, 7]);
+  });
+
+  it("a burn of pulse 0.2 s strikes on battle frames that are multiples of 12", () => {
+    const n = night(["....", "...."], { monsters: [{ ...Grunt, baseHealth: 1000 }], buffs: [Burn] });
+    n.spawn(100, 1, 1);
+    const m = n.monster(0);
+    n.step(5);
+    m.addBuffById(1);
+    const hits: number[] = [];
+    let hp = m.getHp();
+    for (let i = 0; i < 70; i++) {
+      n.step();
+      if (m.getHp() !== hp) hits.push(n.frame());
+      hp = m.getHp();
+    }
+    expect(hits).toEqual([12, 24, 36, 48, 60]);
+  });
+});
+
+describe("the move target with a priority list", () => {
+  it.each([
+    // The scan covers the attack range's offsets (one cell here), not the sight range's.
+    ["beside it", 2, true],
+    ["two cells off, in sight", 3, false],
+  ])("a listed building %s is a move target: %s", (_name, xn, taken) => {
+    const n = night(["......", "......", "......"], {
+      monsters: [{ ...Grunt, attackRange: 30, checkRange: 150, attackBuildPriority: [BuildType.People] }],
+    });
+    n.build(House, xn, 1);
+    n.spawn(100, 1, 1);
+    expect(findMoveTar(n.stage, n.monster(0))).toBe(taken);
   });
 });

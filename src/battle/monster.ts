@@ -14,13 +14,14 @@ import {
   RoleAnimType,
   RoleState,
 } from "../gamedata/enums";
-import { RoleBufferAttrIndex as R } from "./attr-index";
+import { BlockBufferAttrIndex as B, RoleBufferAttrIndex as R } from "./attr-index";
 import { bossCreate, bossTick } from "./boss";
 import type { FindDir } from "./find-path";
 import { ConfStage, ConfStageTarType as T } from "./game-enums";
-import { invLength, RolePosScale } from "./int32";
+import { AttrScale, invLength, RolePosScale } from "./int32";
 import type { BattleCtl, BattleStage } from "./ports";
 import { getActiveBuild, getActiveHero } from "./references";
+import { RingDxn, RingDyn } from "./ring-table";
 import {
   animFrame,
   enter,
@@ -478,11 +479,6 @@ export function findMoveTar(stage: BattleStage, m: ViewBufferRole): boolean {
 // Kept in a typed array: a module-level number variable holding a fraction is boxed, and every
 // write to it would allocate.
 const force = new Float64Array(2);
-const mv = {
-  self: undefined as ViewBufferRoleMonster | undefined,
-  other: undefined as ViewBufferRoleMonster | undefined,
-  stage: undefined as BattleStage | undefined,
-};
 let cellScratch: ViewBufferBlock | undefined;
 const cellOut = { xn: 0, yn: 0 };
 const cellView = (): ViewBufferBlock => (cellScratch ??= new ViewBufferBlock());
@@ -505,69 +501,88 @@ export function getForces(): { x: number; y: number } {
   return { x: force[0]!, y: force[1]! };
 }
 
-function onConnCell(cell: ViewBufferBlock): boolean {
-  const m = mv.self!;
-  const stage = mv.stage!;
-  // Positions are read straight from the store here and below: once the JIT has compiled this
-  // callback under another night's feedback, `getPosX`/`getPosY` stay calls and box each double.
-  const px = m.view[m.base + R.PosX]! / RolePosScale;
-  const py = m.view[m.base + R.PosY]! / RolePosScale;
-  if (!m.getIsFly() && !cell.getIsWalk()) {
-    const dx = px - cell.getPosX();
-    const dy = py - cell.getPosY();
-    if (dx < stage.TitleWidth && dy < stage.TitleHeight) {
-      // Written out rather than through `invLength`: this callback runs for nine cells per
-      // monster per frame and has no inlining budget left, and a call would box its arguments.
-      const l = Math.sqrt(dx * dx + dy * dy);
-      const inv = l > 0 ? 1 / l : 0;
-      force[0]! += dx * inv * 0.1;
-      force[1]! += dy * inv * 0.1;
-    }
-  }
-  const store = stage.view_role_monsters;
-  const o = (mv.other ??= new ViewBufferRoleMonster());
-  const n = cell.getCollMonsterCount();
-  const myId = m.getId();
-  for (let e = 0; e < n; e++) {
-    const id = cell.getCollMonsterID(e);
-    const slot = cell.getCollMonsterIndex(e);
-    if (id === myId && slot === m.index) continue;
-    if (slot < 0 || slot >= store.MaxCount) continue;
-    o.init(store, slot);
-    if (!o.getIsActive()) continue;
-    if (!o.getIsDie() && o.getId() !== id) continue;
-    if (o.getConnID() !== m.getConnID()) continue;
-    if (m.getConnRank() > o.getConnRank()) continue;
-    const l = m.getConnR();
-    const r = o.getConnR();
-    const dx = o.view[o.base + R.PosX]! / RolePosScale - px;
-    const dy = o.view[o.base + R.PosY]! / RolePosScale - py;
-    const dist = Math.sqrt(dx * dx + dy * dy);
-    if (dist > l + r) continue;
-    let kx: number;
-    let ky: number;
-    if (dist > 0) {
-      kx = dx / dist;
-      ky = dy / dist;
-    } else {
-      const u = 2 * stage.random.random() - 1;
-      const w = 2 * stage.random.random() - 1;
-      const inv = invLength(u, w);
-      kx = u * inv;
-      ky = w * inv;
-    }
-    const k = (l + r - dist) * -m.getConnRC();
-    force[0]! += kx * k;
-    force[1]! += ky * k;
-  }
-  return true;
-}
-
-/** Pushes from walls (walkers) and from monsters of the same group and an equal or higher rank. */
+/**
+ * Pushes from walls (walkers) and from monsters of the same group and an equal or higher rank,
+ * over the cell and its eight neighbours in ring order.
+ *
+ * This is most of a crowded night's cost: every monster looks at up to ten listed monsters on
+ * each of nine cells. It therefore reads the cell and unit records straight from their integer
+ * arrays in one loop, instead of a ring walk with a callback that re-aims a view for every
+ * neighbour and reads each attribute through a getter; the arithmetic and its order are those
+ * of the rule, so the forces come out bit for bit the same.
+ */
 export function connToForce(stage: BattleStage, m: ViewBufferRoleMonster): void {
-  mv.self = m;
-  mv.stage = stage;
-  stage.view_blocks.forRnBlocks(m.getBlockXn(), m.getBlockYn(), 9, onConnCell);
+  const blocks = stage.view_blocks;
+  const cells = blocks.view;
+  const W = blocks.MapXn;
+  const H = blocks.MapYn;
+  const store = stage.view_role_monsters;
+  const units = store.view;
+  const len = store.ItemLenInt;
+  const maxSlot = store.MaxCount;
+  const mb = m.base;
+  const self = m.index;
+  const px = units[mb + R.PosX]! / RolePosScale;
+  const py = units[mb + R.PosY]! / RolePosScale;
+  const walker = units[mb + R.IsFly] !== 1;
+  const myId = units[mb + R.Id]!;
+  const myConn = units[mb + R.ConnID]!;
+  const myRank = units[mb + R.ConnRank]!;
+  const l = units[mb + R.ConnR]! / AttrScale;
+  const rc = units[mb + R.ConnRC]! / AttrScale;
+  const tw = stage.TitleWidth;
+  const th = stage.TitleHeight;
+  const xn = units[mb + R.BlockXn]!;
+  const yn = units[mb + R.BlockYn]!;
+  for (let i = 0; i < 9; i++) {
+    const cx = xn + RingDxn[i]!;
+    const cy = yn + RingDyn[i]!;
+    if (cx < 0 || cx >= W || cy < 0 || cy >= H) continue;
+    const cb = (cx * H + cy) * B.Max;
+    if (walker && cells[cb + B.IsWalk] === 0) {
+      const dx = px - cells[cb + B.PosX]! / AttrScale;
+      const dy = py - cells[cb + B.PosY]! / AttrScale;
+      if (dx < tw && dy < th) {
+        const d = Math.sqrt(dx * dx + dy * dy);
+        const inv = d > 0 ? 1 / d : 0;
+        force[0]! += dx * inv * 0.1;
+        force[1]! += dy * inv * 0.1;
+      }
+    }
+    const n = cells[cb + B.CollMonsterCount]!;
+    for (let e = 0; e < n; e++) {
+      const id = cells[cb + B.CollMonsterIDStart + e]!;
+      const slot = cells[cb + B.CollMonsterIndexStart + e]!;
+      if (id === myId && slot === self) continue;
+      if (slot < 0 || slot >= maxSlot) continue;
+      const ob = slot * len;
+      if (units[ob + R.IsActive] !== 1) continue;
+      // Dying monsters still push; a live record under another id is a stale entry.
+      if (units[ob + R.IsDie] !== 1 && units[ob + R.Id] !== id) continue;
+      if (units[ob + R.ConnID] !== myConn) continue;
+      if (myRank > units[ob + R.ConnRank]!) continue;
+      const r = units[ob + R.ConnR]! / AttrScale;
+      const dx = units[ob + R.PosX]! / RolePosScale - px;
+      const dy = units[ob + R.PosY]! / RolePosScale - py;
+      const dist = Math.sqrt(dx * dx + dy * dy);
+      if (dist > l + r) continue;
+      let kx: number;
+      let ky: number;
+      if (dist > 0) {
+        kx = dx / dist;
+        ky = dy / dist;
+      } else {
+        const u = 2 * stage.random.random() - 1;
+        const w = 2 * stage.random.random() - 1;
+        const inv = invLength(u, w);
+        kx = u * inv;
+        ky = w * inv;
+      }
+      const k = (l + r - dist) * -rc;
+      force[0]! += kx * k;
+      force[1]! += ky * k;
+    }
+  }
 }
 
 function addFlow(cell: ViewBufferBlock, m: ViewBufferRole): void {
@@ -687,8 +702,10 @@ export function moveByForce(stage: BattleStage, m: ViewBufferRoleMonster, dt: nu
       return;
     }
   }
-  m.setPosX(qx);
-  m.setPosY(qy);
+  // Plain store writes: a position on the map is always within the int32 range of ×100000, and a
+  // setter left as a call where the JIT's inlining budget runs out boxes the fraction it is given.
+  m.view[m.base + R.PosX] = qx * RolePosScale;
+  m.view[m.base + R.PosY] = qy * RolePosScale;
 }
 
 /**
@@ -706,6 +723,6 @@ function slide(blocks: ViewBufferBlocks, m: ViewBufferRoleMonster, bx: number, b
   const inv = invLength(sx, sy);
   m.setDirX(sx * inv);
   m.setDirY(sy * inv);
-  m.setPosX(m.getPosX() + m.getDirX() * sp * dt);
-  m.setPosY(m.getPosY() + m.getDirY() * sp * dt);
+  m.view[m.base + R.PosX] = (m.getPosX() + m.getDirX() * sp * dt) * RolePosScale;
+  m.view[m.base + R.PosY] = (m.getPosY() + m.getDirY() * sp * dt) * RolePosScale;
 }

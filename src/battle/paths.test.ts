@@ -39,6 +39,26 @@ describe("flow field", () => {
     expect(energyPicture(["G...", ".##.", "...#", "#..."])).toEqual(["0123", "1##4", "234#", "#445"]);
   });
 
+  // Each cell's step as a numpad digit (8 up, 2 down, 4 left, 6 right, 7 9 1 3 diagonals),
+  // G for the goal, '#' for rock: the steps themselves, not only the distances.
+  it.each([
+    ["round a rock's corner", ["G#", ".."], ["G#", "84"]],
+    ["between two rocks", ["G.#", "#..", "..."], ["G4#", "#84", "687"]],
+    ["in the open, a side step before a diagonal one", ["G..", "...", "..."], ["G44", "874", "887"]],
+  ])("the field's steps %s", (_name, picture, steps) => {
+    vi.spyOn(console, "log").mockImplementation(() => {});
+    const { blocks, cell } = fixtureStage(picture.map((r) => r.replace("G", ".")));
+    blocks.calcPotentialEnergy(marked(picture, "G").map(([x, y]) => ({ x, y })));
+    const pad: Record<string, string> = { "0,-1": "8", "0,1": "2", "-1,0": "4", "1,0": "6" };
+    Object.assign(pad, { "-1,-1": "7", "1,-1": "9", "-1,1": "1", "1,1": "3" });
+    const drawn = picture.map((row, yn) =>
+      [...row]
+        .map((ch, xn) => (ch === "." ? pad[`${cell(xn, yn).getDirXn()},${cell(xn, yn).getDirYn()}`] : ch))
+        .join(""),
+    );
+    expect(drawn).toEqual(steps);
+  });
+
   it("steps sideways when a side and a diagonal neighbour are equally near", () => {
     vi.spyOn(console, "log").mockImplementation(() => {});
     const { blocks, cell } = fixtureStage(["GG", ".."]);
@@ -117,6 +137,28 @@ describe("cached path search", () => {
     expect(f.finddir_find(0, 0, 4, 1)).toBeNull();
     expect(f.finddir_map.has(f.finddir_xnyn_to_key(0, 0, 4, 1))).toBe(true);
     expect(f.finddir_find(0, 0, 4, 1)).toBeNull();
+  });
+
+  /** A single winding corridor: open rows joined by one gap at alternate ends. */
+  const winding = (rows: number) =>
+    Array.from({ length: rows * 2 - 1 }, (_, y) => {
+      if (y % 2 === 0) return ".".repeat(20);
+      const gap = (y >> 1) % 2 === 0 ? 19 : 0;
+      return [...Array(20)].map((_, x) => (x === gap ? "." : "#")).join("");
+    });
+
+  it.each([
+    // 9 rows: 188 cells to the far end, within the monsters' 200 expansions.
+    [9, true, true],
+    // 12 rows: 251 cells, beyond the monsters' bound and within the heroes' 500.
+    [12, false, true],
+  ])("along a corridor of %i rows a monster reaches its goal: %s, a hero: %s", (rows, monster, hero) => {
+    const pic = winding(rows);
+    const { blocks } = fixtureStage(pic);
+    const goal = [(rows - 1) % 2 === 0 ? 19 : 0, pic.length - 1] as const;
+    expect(blocks.findPath.finddir_find(0, 0, goal[0], goal[1]) !== null).toBe(monster);
+    const h = blocks.findPathHero.finddir_find(0, 0, goal[0], goal[1]);
+    expect(h?.isEnd ?? false).toBe(hero);
   });
 
   it("never cuts between two blocked corners", () => {

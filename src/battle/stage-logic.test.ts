@@ -178,6 +178,20 @@ describe("the end of a night", () => {
     expect([base.getIsActive(), w.stage.isWin]).toEqual([false, true]);
   });
 
+  it("an empty field is no win while a wave is still to come", () => {
+    const w = world(StageState.Playing);
+    let calls = 0;
+    w.stage.monster_dispatchs.set(1, {
+      tick: () => {
+        if (++calls === 3) w.stage.monster_dispatchs.delete(1);
+      },
+    });
+    w.tick(3);
+    expect(w.stage.getIsEnd()).toBe(false);
+    w.tick();
+    expect(w.stage.isWin).toBe(true);
+  });
+
   it("a monster still playing its death holds the win until it leaves the store", () => {
     const w = world(StageState.Playing);
     const m = unit(w.stage.view_role_monsters, 1);
