@@ -27,5 +27,5 @@ registerGameScene();
 
 director.runScene(buildLaunchScene());
 // Browser tests step the page themselves; only a debug build offers it.
-if (debugBuild && query.has("test")) installTestHook((dt) => app.step(dt));
+if (debugBuild && query.has("test")) installTestHook((dt, draw) => app.step(dt, draw));
 else app.start();

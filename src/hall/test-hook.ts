@@ -2,12 +2,20 @@
 // frame loop stays stopped, and a test steps frames itself (faster than real time) and reads the
 // scene and the stage through `window.__game`.
 
+import { getAudioBackend } from "../engine/audio";
+import type { Camera } from "../engine/camera";
+import { getCameras } from "../engine/camera";
 import { director } from "../engine/director";
 import type { Node } from "../engine/node";
 import { Label } from "../engine/widgets/label";
 import { ProgressBar } from "../engine/widgets/progress-bar";
 import { RichText } from "../engine/widgets/rich-text";
+import { AudioMgr } from "../framework/audio-mgr";
+import { DataMgr } from "../net/data-mgr";
+import type { GMRoleEvent } from "../net/protocol/commands";
+import { GameService } from "../net/protocol/services";
 import { HallMgr } from "../stage/hall-mgr";
+import { StageCtl } from "../stage/stage-ctl";
 import { StageMgr } from "../stage/stage-mgr";
 import { StartCtl } from "./start-ctl";
 
@@ -34,6 +42,8 @@ export interface StageReading {
   builds: number;
   heroes: number;
   monsters: number;
+  /** The battle's frame counter. */
+  frame: number;
 }
 
 export interface StartReading {
@@ -46,15 +56,40 @@ export interface StartReading {
   hallStage: number;
 }
 
+export interface AudioReading {
+  /** The audio context's state ("suspended" until the first touch), or "none" headless. */
+  context: string;
+  /** The file of the music clip on the music channel, and whether it plays. */
+  music: string | null;
+  playing: boolean;
+}
+
 export interface GameTestHook {
   /** Steps `frames` frames of `dt` seconds each. */
   step(frames: number, dt: number): void;
+  /** The same, drawing only the last of them. */
+  run(frames: number, dt: number): void;
   find(path: string): FoundNode | null;
   /** The texts of every node below `path` that carries a label or rich text, in tree order. */
   texts(path: string): string[];
   scene(): string | null;
   start(): StartReading | null;
   stage(): StageReading;
+  /** A node's centre in CSS pixels of the page (top-left origin), through the camera that draws it. */
+  screenOf(path: string): { x: number; y: number } | null;
+  audio(): AudioReading;
+  /** The developer command `reqGMRoleUpdate` (dev mode servers only); answers its code. */
+  gm(event: GMRoleEvent, params: number[]): Promise<number>;
+  /** Shows or hides a node (a renderer's batch, to see what it drew); false if there is none. */
+  setActive(path: string, active: boolean): boolean;
+  /** The role as the client holds it. */
+  role(): { energy: number; maxStage: number };
+  /** Holds the battle still (the stage's pause): frames then only draw what the batches hold. */
+  pause(on: boolean): void;
+  /** The main map camera's ortho height, or null outside the stage. */
+  mapCameraHeight(): number | null;
+  /** Map-plane positions of the live heroes and monsters, in store order. */
+  units(): { heroes: [number, number][]; monsters: [number, number][] };
 }
 
 function textOf(n: Node): string | undefined {
@@ -104,14 +139,18 @@ function stageReading(): StageReading {
     builds,
     heroes,
     monsters,
+    frame: s.view_stage_data.getFrame(),
   };
 }
 
 /** Installs `window.__game`; the caller has stopped the page's frame loop. */
-export function installTestHook(stepOne: (dt: number) => void): GameTestHook {
+export function installTestHook(stepOne: (dt: number, draw: boolean) => void): GameTestHook {
   const hook: GameTestHook = {
     step(frames, dt) {
-      for (let i = 0; i < frames; i++) stepOne(dt);
+      for (let i = 0; i < frames; i++) stepOne(dt, true);
+    },
+    run(frames, dt) {
+      for (let i = 0; i < frames; i++) stepOne(dt, i === frames - 1);
     },
     find(path) {
       const n = director.find(path);
@@ -141,6 +180,57 @@ export function installTestHook(stepOne: (dt: number) => void): GameTestHook {
       };
     },
     stage: stageReading,
+    screenOf(path) {
+      const n = director.find(path);
+      if (!n) return null;
+      const cam = getCameras().find((c) => c.canSee(n));
+      if (!cam) return null;
+      const p = cam.worldToScreen(n.worldPosition);
+      const dpr = globalThis.devicePixelRatio || 1;
+      return { x: p.x / dpr, y: globalThis.innerHeight - p.y / dpr };
+    },
+    audio() {
+      const ctx = (getAudioBackend() as { ctx?: { state: string } }).ctx;
+      const src = AudioMgr.getInc().musicAudioSource;
+      return {
+        context: ctx?.state ?? "none",
+        music: src?.clip?.file ?? null,
+        playing: src?.playing ?? false,
+      };
+    },
+    setActive(path, active) {
+      const n = director.find(path);
+      if (!n) return false;
+      n.active = active;
+      return true;
+    },
+    role() {
+      const r = DataMgr.ins.role;
+      return { energy: r.energyInfo.energy, maxStage: r.stageInfo.maxStage };
+    },
+    pause(on) {
+      StageMgr.getInc().isPause = on;
+    },
+    mapCameraHeight() {
+      const cam = StageCtl.ins?.camera25D as Camera | null | undefined;
+      return cam?.isValid ? cam.orthoHeight : null;
+    },
+    units() {
+      const s = StageMgr.getInc();
+      const heroes: [number, number][] = [];
+      const monsters: [number, number][] = [];
+      s.view_role_heros.forActiveView((h) => {
+        heroes.push([h.getPosX(), h.getPosY()]);
+      });
+      s.view_role_monsters.forView((m) => {
+        if (m.getConfId() !== 0 && !m.getIsDie()) monsters.push([m.getPosX(), m.getPosY()]);
+      });
+      return { heroes, monsters };
+    },
+    async gm(event, params) {
+      const reply = await GameService.reqGMRoleUpdate({ roleId: 0, event, params });
+      return reply.code;
+    },
   };
   (globalThis as unknown as { __game: GameTestHook }).__game = hook;
   return hook;

@@ -304,9 +304,13 @@ export class StageMgr implements BattleStage {
     return xn + yn + (1 - xn / 1000);
   }
 
+  /** Depth of a map point; the character renderer asks it for every unit every frame, so no point is made. */
   getMapZByXY(x: number, y: number): number {
-    const c = this.inverse(x, y, this.y0 + this.TitleHeight / 2);
-    return this.getMapZ(c.xn, c.yn);
+    const y0 = this.y0 + this.TitleHeight / 2;
+    const d = this.dxxn * this.dyyn - this.dxyn * this.dyxn;
+    const xn = ((this.x0 - x) * this.dyyn - (y - y0) * this.dxyn) / d;
+    const yn = ((y - y0) * this.dxxn - (this.x0 - x) * this.dyxn) / d;
+    return this.getMapZ(xn, yn);
   }
 
   screenPosToxnyn(stageCtl: StageHost, screenPos: MapPoint): CellPoint {

@@ -125,9 +125,19 @@ export class WebApp {
    * One frame now, outside the animation loop (tests and benchmarks step frames themselves): a
    * page that keeps the loop stopped draws exactly the frames it steps, at any pace.
    */
-  step(dt: number): void {
+  step(dt: number, draw = true): void {
     this.fit();
-    director.step(dt);
+    if (draw) {
+      director.step(dt);
+      return;
+    }
+    // A test that only needs time to pass skips the drawing of the frames it does not look at.
+    director.setRenderer(null);
+    try {
+      director.step(dt);
+    } finally {
+      director.setRenderer(this.renderer);
+    }
   }
 
   /**

@@ -1,0 +1,311 @@
+// A stage on the game's page against the real game server, played by touch: a new account enters
+// stage 0's scene; stage 1 (unlocked through the developer command) is panned and zoomed by
+// touch and by mouse, its day is ended with the on-screen button and its first night is fought to
+// its end; and a night goes on while the server is down, the session coming back with it. The
+// page runs with "?test": its frame loop stands still and the test steps it through
+// `window.__game`, faster than real time.
+
+import { mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join, resolve } from "node:path";
+import type { CDPSession, Page } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { startServer } from "../server/main";
+import type { GameTestHook } from "../src/hall/test-hook";
+import {
+  type BuiltPage,
+  buildPage,
+  findChromium,
+  NO_CHROMIUM,
+  openPage,
+  type PageSession,
+  type Shot,
+  screenshot,
+} from "./harness";
+
+const chromium = findChromium();
+if (!chromium) console.warn(`e2e/stage-page.test.ts skipped: ${NO_CHROMIUM}`);
+
+const BUNDLES = resolve("build/bundles");
+const TABLE_FILE = join(BUNDLES, "config/res/config.json");
+const W = 1334;
+const H = 750;
+/** StageState of src/gamedata/conf-stage.ts. */
+const Building = 2;
+const Playing = 4;
+const PlayingEnd = 5;
+
+declare global {
+  interface Window {
+    __game?: GameTestHook;
+  }
+}
+
+/**
+ * Steps the page until `expr` holds: `frames` frames at a time, drawing only the last of them, and
+ * letting its sockets and timers run between.
+ */
+async function pumpUntil<T>(page: Page, expr: string, maxMs = 60_000, frames = 10): Promise<T> {
+  const end = Date.now() + maxMs;
+  for (;;) {
+    const v = await page.evaluate(expr);
+    if (v) return v as T;
+    if (Date.now() > end) throw new Error(`page did not reach ${expr}`);
+    await page.evaluate((n) => window.__game!.run(n, 1 / 60), frames);
+    await page.waitForTimeout(5);
+  }
+}
+
+/**
+ * A screenshot of what the page drew last. Frames stepped by the test are drawn outside the
+ * browser's animation frames, so two animation frames pass first: the compositor then shows them.
+ */
+async function shoot(page: Page): Promise<Shot> {
+  await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
+  return screenshot(page);
+}
+
+const game = <T>(page: Page, expr: string): Promise<T> =>
+  page.evaluate(`window.__game.${expr}`) as Promise<T>;
+
+/** The share of pixels of a rectangle that differ by more than 24 in some channel. */
+function changed(a: Shot, b: Shot, x = 0, y = 0, w = W, h = H): number {
+  let n = 0;
+  for (let j = y; j < y + h; j += 2)
+    for (let i = x; i < x + w; i += 2) {
+      const p = a.pixel(i, j);
+      const q = b.pixel(i, j);
+      if (Math.abs(p.r - q.r) > 24 || Math.abs(p.g - q.g) > 24 || Math.abs(p.b - q.b) > 24) n++;
+    }
+  return n / (Math.ceil(w / 2) * Math.ceil(h / 2));
+}
+
+/**
+ * What one node draws: the battle held still, the screen with and without the node. Answers the
+ * share of a rectangle that the node's drawing changes.
+ */
+async function drawnBy(page: Page, path: string, rect?: [number, number, number, number]): Promise<number> {
+  await game(page, "pause(true)");
+  await game(page, "step(1, 1 / 60)");
+  const shown = await shoot(page);
+  expect(await game(page, `setActive(${JSON.stringify(path)}, false)`)).toBe(true);
+  await game(page, "step(1, 1 / 60)");
+  const hidden = await shoot(page);
+  await game(page, `setActive(${JSON.stringify(path)}, true)`);
+  await game(page, "pause(false)");
+  return rect ? changed(shown, hidden, ...rect) : changed(shown, hidden);
+}
+
+/** One finger (or two) dragged over the page by raw touch events. */
+async function touchDrag(
+  cdp: CDPSession,
+  from: readonly [number, number][],
+  to: readonly [number, number][],
+  steps = 8,
+): Promise<void> {
+  const at = (t: number) =>
+    from.map(([x, y], i) => ({ x: x + (to[i]![0] - x) * t, y: y + (to[i]![1] - y) * t, id: i }));
+  await cdp.send("Input.dispatchTouchEvent", { type: "touchStart", touchPoints: at(0) });
+  for (let s = 1; s <= steps; s++)
+    await cdp.send("Input.dispatchTouchEvent", { type: "touchMove", touchPoints: at(s / steps) });
+  await cdp.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
+}
+
+describe.skipIf(!chromium)("a stage on the page", { timeout: 240_000 }, () => {
+  let built: BuiltPage;
+  const dirs: string[] = [];
+  const sessions: PageSession[] = [];
+
+  beforeAll(async () => {
+    built = await buildPage("src/main.ts", "Colony Night", { DEBUG_BUILD: "true" });
+  });
+
+  afterAll(async () => {
+    for (const s of sessions) await s.close();
+    built?.remove();
+    for (const d of dirs) rmSync(d, { recursive: true, force: true });
+  });
+
+  async function open(): Promise<{ s: PageSession; dataDir: string }> {
+    const data = mkdtempSync(join(tmpdir(), "e2e-stage-"));
+    dirs.push(data);
+    const dataDir = join(data, "data");
+    const s = await openPage(chromium!, built, {
+      width: W,
+      height: H,
+      hasTouch: true,
+      bundlesDir: BUNDLES,
+      query: "test",
+      server: { dataDir, tableFile: TABLE_FILE, dev: "on" },
+    });
+    sessions.push(s);
+    await s.page.waitForFunction(() => window.__game !== undefined);
+    return { s, dataDir };
+  }
+
+  /** Unlocks stage 1 for the page's account and reloads: a returning player enters it. */
+  async function enterStage1(page: Page): Promise<void> {
+    await pumpUntil(page, `__game.scene() === "scene/game" && __game.stage().state === ${Building}`);
+    expect(await game(page, `gm("add_stage_end", [1])`)).toBe(0);
+    await page.reload();
+    await page.waitForFunction(() => window.__game !== undefined);
+    await pumpUntil(
+      page,
+      `__game.scene() === "scene/game" && __game.stage().stage === 1 && __game.stage().state === ${Building}`,
+    );
+    // The camera's day lens has arrived.
+    await game(page, "step(90, 1 / 60)");
+  }
+
+  async function endDayByTouch(page: Page): Promise<void> {
+    const btn = await game<{ x: number; y: number } | null>(page, `screenOf("CanvasUI/btn_next")`);
+    expect(btn).not.toBeNull();
+    await page.touchscreen.tap(btn!.x, btn!.y);
+    await pumpUntil(page, `__game.stage().state === ${Playing} && __game.stage().monsters > 0`);
+  }
+
+  it("enters stage 0 for a new account, then plays stage 1's first night by touch and mouse", async () => {
+    const { s } = await open();
+    const page = s.page;
+
+    // Stage 0: background, map and buildings drawn.
+    await pumpUntil(page, `__game.scene() === "scene/game" && __game.stage().state === ${Building}`);
+    await game(page, "step(30, 1 / 60)");
+    const stage0 = await game<{ stage: number; builds: number }>(page, "stage()");
+    expect(stage0.stage).toBe(0);
+    expect(stage0.builds).toBeGreaterThan(0);
+    const map = await game<{ children: string[] }>(page, `find("Canvas25d/map")`);
+    expect(map.children).toContain("comBg");
+    expect(map.children).toContain("Map0");
+    expect(await drawnBy(page, "Canvas25d/map/Map0")).toBeGreaterThan(0.5);
+    expect(await drawnBy(page, "Canvas25d/map/comBg")).toBeGreaterThan(0.001);
+    expect(
+      await drawnBy(page, "Canvas25d/map/layers/comMeshBuilds", [W / 2 - 150, H / 2 - 150, 300, 300]),
+    ).toBeGreaterThan(0.1);
+
+    await enterStage1(page);
+
+    // Sound plays once the page has been touched (the browser's rule): the day's music.
+    await page.touchscreen.tap(300, 600);
+    await game(page, "step(5, 1 / 60)");
+    expect(await game(page, "audio()")).toMatchObject({
+      context: "running",
+      music: expect.stringMatching(/^audio\/building\//),
+      playing: true,
+    });
+
+    // Pan by a finger and by the mouse; zoom by two fingers and by the wheel.
+    const cdp = await page.context().newCDPSession(page);
+    const mapX = async () => (await game<{ x: number; y: number }>(page, `find("Canvas25d/map")`)).x;
+    const height = () => game<number>(page, "mapCameraHeight()");
+    let x0 = await mapX();
+    await touchDrag(cdp, [[600, 400]], [[680, 420]]);
+    await game(page, "step(2, 1 / 60)");
+    expect(await mapX()).not.toBeCloseTo(x0, 0);
+    x0 = await mapX();
+    await page.mouse.move(600, 400);
+    await page.mouse.down();
+    await page.mouse.move(520, 380, { steps: 6 });
+    await page.mouse.up();
+    await game(page, "step(2, 1 / 60)");
+    expect(await mapX()).not.toBeCloseTo(x0, 0);
+    let h0 = await height();
+    await touchDrag(
+      cdp,
+      [
+        [600, 380],
+        [700, 380],
+      ],
+      [
+        [500, 380],
+        [800, 380],
+      ],
+    );
+    await game(page, "step(2, 1 / 60)");
+    expect(await height()).toBeLessThan(h0!);
+    h0 = await height();
+    await page.mouse.move(667, 375);
+    await page.mouse.wheel(0, 400);
+    await game(page, "step(2, 1 / 60)");
+    expect(await height()).not.toBe(h0);
+
+    // The day ends by the on-screen button; the night's music plays and the units move.
+    await endDayByTouch(page);
+    await game(page, "step(120, 1 / 60)");
+    expect(await game(page, "audio()")).toMatchObject({ music: expect.stringMatching(/^audio\/playing\//) });
+    // The heroes stand at the base until the monsters come near, then go to meet them.
+    const start = JSON.stringify((await game<{ heroes: number[][] }>(page, "units()")).heroes);
+    await pumpUntil(page, `JSON.stringify(__game.units().heroes) !== ${JSON.stringify(start)}`, 60_000, 5);
+    const before = await game<{ heroes: number[][] }>(page, "units()");
+    const shotA = await shoot(page);
+    await game(page, "step(20, 1 / 60)");
+    const shotB = await shoot(page);
+    const after = await game<{ heroes: number[][] }>(page, "units()");
+    expect(after.heroes).not.toEqual(before.heroes);
+    expect(changed(shotA, shotB)).toBeGreaterThan(0);
+    expect(await drawnBy(page, "Canvas25d/map/layers/comMeshRoles")).toBeGreaterThan(0.0005);
+
+    // Health bars show on the damaged units once the fighting has begun.
+    await pumpUntil(page, `__game.find("Canvas25d/map/layers/comMeshBloods").active`);
+    expect(await drawnBy(page, "Canvas25d/map/layers/comMeshBloods")).toBeGreaterThan(0);
+
+    // The night is fought to its end.
+    const end = await pumpUntil<string>(
+      page,
+      `__game.stage().state >= ${PlayingEnd} || (__game.stage().state === ${Building} && __game.stage().round > 0) ? JSON.stringify(__game.stage()) : null`,
+      120_000,
+      60,
+    );
+    expect(JSON.parse(end)).toMatchObject({ stage: 1 });
+    expect(s.errors).toEqual([]);
+  });
+
+  it("goes on through a night while the server is down and restores the session when it is back", async () => {
+    const { s, dataDir } = await open();
+    const page = s.page;
+    await enterStage1(page);
+    const energy = await game<number>(page, "role().energy");
+    await page.touchscreen.tap(300, 600);
+    await endDayByTouch(page);
+    await game(page, "step(30, 1 / 60)");
+
+    const port = Number(new URL(s.server.url).port);
+    await s.server.close();
+    const lost = await pumpUntil<string[]>(
+      page,
+      `__game.texts("CanvasUI").some((t) => t.includes("重新连接中")) ? __game.texts("CanvasUI") : null`,
+    );
+    expect(lost.join(" ")).toMatch(/断线了|重新连接中/);
+    // The night goes on without the server.
+    const frame0 = await game<number>(page, "stage().frame");
+    await game(page, "step(60, 1 / 60)");
+    expect(await game<number>(page, "stage().frame")).toBeGreaterThan(frame0);
+    expect(await game<number>(page, "stage().state")).toBe(Playing);
+
+    const back = await startServer({
+      port,
+      host: "127.0.0.1",
+      pageDir: built.dir,
+      bundlesDir: BUNDLES,
+      dataDir,
+      tableFile: TABLE_FILE,
+      dev: "on",
+    });
+    try {
+      await pumpUntil(page, `__game.texts("CanvasUI").some((t) => t.includes("重新连接成功"))`);
+      expect(await game<boolean>(page, "start().reconnecting")).toBe(false);
+      // The stage was started once: its energy was taken once, not again by the restored session.
+      expect(await game<number>(page, "role().energy")).toBe(energy);
+      // The night is played to its end and its round saved with the server.
+      await pumpUntil(
+        page,
+        `__game.stage().state >= ${PlayingEnd} || (__game.stage().state === ${Building} && __game.stage().round > 0)`,
+        120_000,
+        60,
+      );
+      expect(await game<number>(page, "stage().state")).not.toBe(Playing);
+    } finally {
+      await back.close();
+    }
+  });
+});
