@@ -11,7 +11,7 @@ import { join, resolve } from "node:path";
 import type { CDPSession, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { startServer } from "../server/main";
-import type { GameTestHook } from "../src/hall/test-hook";
+import { pumpUntil } from "./game-page";
 import {
   type BuiltPage,
   buildPage,
@@ -34,27 +34,6 @@ const H = 750;
 const Building = 2;
 const Playing = 4;
 const PlayingEnd = 5;
-
-declare global {
-  interface Window {
-    __game?: GameTestHook;
-  }
-}
-
-/**
- * Steps the page until `expr` holds: `frames` frames at a time, drawing only the last of them, and
- * letting its sockets and timers run between.
- */
-async function pumpUntil<T>(page: Page, expr: string, maxMs = 60_000, frames = 10): Promise<T> {
-  const end = Date.now() + maxMs;
-  for (;;) {
-    const v = await page.evaluate(expr);
-    if (v) return v as T;
-    if (Date.now() > end) throw new Error(`page did not reach ${expr}`);
-    await page.evaluate((n) => window.__game!.run(n, 1 / 60), frames);
-    await page.waitForTimeout(5);
-  }
-}
 
 /**
  * A screenshot of what the page drew last. Frames stepped by the test are drawn outside the

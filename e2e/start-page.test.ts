@@ -6,9 +6,8 @@
 import { copyFileSync, cpSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
-import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import type { GameTestHook } from "../src/hall/test-hook";
+import { pumpUntil } from "./game-page";
 import { type BuiltPage, buildPage, findChromium, NO_CHROMIUM, openPage, type PageSession } from "./harness";
 
 const chromium = findChromium();
@@ -16,24 +15,6 @@ if (!chromium) console.warn(`e2e/start-page.test.ts skipped: ${NO_CHROMIUM}`);
 
 const BUNDLES = resolve("build/bundles");
 const TABLE_FILE = join(BUNDLES, "config/res/config.json");
-
-declare global {
-  interface Window {
-    __game?: GameTestHook;
-  }
-}
-
-/** Steps the page (10 frames at a time, letting its sockets and fetches run between) until `cond` holds. */
-async function pumpUntil<T>(page: Page, cond: () => T, maxMs = 30_000): Promise<NonNullable<T>> {
-  const end = Date.now() + maxMs;
-  for (;;) {
-    const v = await page.evaluate(cond);
-    if (v) return v as NonNullable<T>;
-    if (Date.now() > end) throw new Error(`page did not reach ${cond.toString()}`);
-    await page.evaluate(() => window.__game!.step(10, 1 / 60));
-    await page.waitForTimeout(20);
-  }
-}
 
 describe.skipIf(!chromium)("the start page", { timeout: 60_000 }, () => {
   let built: BuiltPage;

@@ -7,9 +7,9 @@ import { Component } from "../engine/component";
 import { director } from "../engine/director";
 import { Node } from "../engine/node";
 import { registerScene, Scene } from "../engine/scene";
-import { view } from "../engine/view";
 import { Color } from "../engine/widgets/color";
 import { Label } from "../engine/widgets/label";
+import { FitUICamera } from "../engine/widgets/ui-root";
 import { LoadMgr } from "../framework/load-mgr";
 import { plainSleep } from "../framework/utils/utils-time";
 import { StartCtl } from "./start-ctl";
@@ -20,22 +20,6 @@ export const BUNDLE_RETRY_MS = 3000;
 export const LaunchText = {
   bundleFailed: "资源加载失败，正在重试...",
 } as const;
-
-/** Keeps the UI camera showing the whole visible window, for as long as its scene lives. */
-class FitUICamera extends Component {
-  static override className = "FitUICamera";
-  private readonly onResize = (): void => {
-    const camera = this.node.getComponent(Camera);
-    if (camera) camera.orthoHeight = view.visibleSize.height / 2;
-  };
-  override onLoad(): void {
-    view.onResize(this.onResize, this);
-    this.onResize();
-  }
-  override onDestroy(): void {
-    view.offResize(this.onResize);
-  }
-}
 
 /** The UI canvas "CanvasUI" with its camera fitted to the window, its "ui" layer and a status label. */
 function canvasUI(scene: Scene): { canvas: Node; status: Label } {

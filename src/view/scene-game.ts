@@ -18,14 +18,12 @@ import { getAssetManager } from "../engine/assets-kinds";
 import type { SpriteAtlas } from "../engine/atlas";
 import { AudioSource } from "../engine/audio";
 import { Camera } from "../engine/camera";
-import { Component } from "../engine/component";
 import { Node } from "../engine/node";
 import { registerScene, Scene } from "../engine/scene";
-import { view } from "../engine/view";
 import { Color } from "../engine/widgets/color";
 import { Label } from "../engine/widgets/label";
 import { Sprite } from "../engine/widgets/sprite";
-import { UIRoot } from "../engine/widgets/ui-root";
+import { FitUICamera, UIRoot } from "../engine/widgets/ui-root";
 import { LoadMgr } from "../framework/load-mgr";
 import { UILoading } from "../framework/ui-loading";
 import { ScreenEffectSample } from "../stage/battle-wiring";
@@ -46,22 +44,6 @@ import { LAYER_MAP, LAYER_UI, setLayerDeep } from "./view-layers";
 
 export const GAME_SCENE = "scene/game";
 export const STAGE_ATLAS = "atlas/stage/atlas_stage";
-
-/** Keeps the UI camera showing the whole visible window, for as long as its scene lives. */
-class FitUICamera extends Component {
-  static override className = "FitUICamera";
-  private readonly onResize = (): void => {
-    const camera = this.node.getComponent(Camera);
-    if (camera) camera.orthoHeight = view.visibleSize.height / 2;
-  };
-  override onLoad(): void {
-    view.onResize(this.onResize, this);
-    this.onResize();
-  }
-  override onDestroy(): void {
-    view.offResize(this.onResize);
-  }
-}
 
 function child(parent: Node, name: string): Node {
   const n = new Node(name);

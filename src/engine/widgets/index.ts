@@ -29,5 +29,5 @@ export {
   wrapText,
 } from "./text-measure";
 export { TOUCH_CANCEL, TOUCH_END, TOUCH_MOVE, TOUCH_START, type TouchEventLike } from "./touch-events";
-export { UIRoot, WindowCover } from "./ui-root";
+export { FitUICamera, UIRoot, WindowCover } from "./ui-root";
 export { type AlignMode, Widget } from "./widget";

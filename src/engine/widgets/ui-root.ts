@@ -161,3 +161,19 @@ export class WindowCover extends Component {
     if (node.x !== px || node.y !== py) node.setPosition(px, py, node.z);
   }
 }
+
+/** Keeps the UI camera showing the whole visible window, for as long as its scene lives. */
+export class FitUICamera extends Component {
+  static override className = "FitUICamera";
+  private readonly onResize = (): void => {
+    const camera = this.node.getComponent(Camera);
+    if (camera) camera.orthoHeight = view.visibleSize.height / 2;
+  };
+  override onLoad(): void {
+    view.onResize(this.onResize, this);
+    this.onResize();
+  }
+  override onDestroy(): void {
+    view.offResize(this.onResize);
+  }
+}
