@@ -14,6 +14,11 @@
 // `MAX_DEPTH`, string references past the table and the member name "__proto__" all raise a
 // `BonError`. A tag outside the table still reads as null and consumes only its own byte.
 // Nothing else is ever thrown by `decode`.
+//
+// Speed: the protocol registers its records' shapes (`registerShapes`, from the generated
+// protocol/shapes.ts), and a received record of a known shape is built as one object literal;
+// member names are matched from the bytes against a cache of the texts seen, never turned into
+// code. The encoder keeps the encoded form of every short text it has written and copies it.
 
 const TAG_NULL = 0;
 const TAG_INT = 1;
@@ -92,8 +97,18 @@ let stamp = 0;
 let tableSize = 0;
 const overflow = new Map<string, number>();
 
+// The encoded form of each kept text (its tag, length and UTF-8 bytes), made the first time it
+// is written and copied from then on: copying bytes is cheaper than encoding characters.
+let textBytes = new Uint8Array(16384);
+let textView = new DataView(textBytes.buffer);
+let textBytesEnd = 0;
+let textAt = new Int32Array(1024);
+/** The id of the text `wLookup` just entered in the table, or -1 when it has none. */
+let newTextId = -1;
+
 /** `s`'s index in this document's table, or, when it is new there, -1 - the index it now gets. */
 function wLookup(s: string): number {
+  newTextId = -1;
   if (wstrings !== null) {
     const index = wstrings.get(s);
     if (index !== undefined) return index;
@@ -101,30 +116,34 @@ function wLookup(s: string): number {
     wstrings.set(s, added);
     return -1 - added;
   }
-  let id = s.length > MAX_KEPT_TEXT ? undefined : textIds.get(s);
-  if (id === undefined) {
-    if (s.length > MAX_KEPT_TEXT || textIds.size >= MAX_TEXT_IDS) {
-      const index = overflow.get(s);
-      if (index !== undefined) return index;
-      overflow.set(s, tableSize);
-      return -1 - tableSize++;
-    }
-    id = textIds.size;
-    textIds.set(s, id);
-    if (id >= textStamp.length) {
-      const grownStamp = new Int32Array(textStamp.length * 2);
-      grownStamp.set(textStamp);
-      textStamp = grownStamp;
-      const grownIndex = new Int32Array(textIndex.length * 2);
-      grownIndex.set(textIndex);
-      textIndex = grownIndex;
-    }
-  } else if (textStamp[id] === stamp) {
-    return textIndex[id]!;
+  const id = textIdFor(s);
+  if (id < 0) {
+    const index = overflow.get(s);
+    if (index !== undefined) return index;
+    overflow.set(s, tableSize);
+    return -1 - tableSize++;
   }
+  if (textStamp[id] === stamp) return textIndex[id]!;
   textStamp[id] = stamp;
   textIndex[id] = tableSize;
+  newTextId = id;
   return -1 - tableSize++;
+}
+
+/** Keeps the encoded form of kept text `id`, just written at `from`..`wpos`. */
+function keepText(id: number, from: number): void {
+  const n = wpos - from;
+  // padded to whole words, for the word-wise copy
+  const padded = (n + 3) & ~3;
+  if (textBytesEnd + padded > textBytes.length) {
+    const grown = new Uint8Array(textBytes.length * 2);
+    grown.set(textBytes.subarray(0, textBytesEnd));
+    textBytes = grown;
+    textView = new DataView(grown.buffer);
+  }
+  textBytes.set(scratch.subarray(from, wpos), textBytesEnd);
+  textAt[id] = textBytesEnd;
+  textBytesEnd += padded;
 }
 
 /** Starts `encode`'s table for a new document. */
@@ -237,12 +256,29 @@ function wNewString(s: string): void {
   const n = s.length;
   const room = 6 + n * 3;
   if (wpos + room > scratch.length) growScratch(wpos + room);
+  const id = newTextId;
+  if (id >= 0) {
+    const at = textAt[id]!;
+    if (at >= 0) {
+      // a kept text's form (tag, a one-byte length, at most 96 bytes), copied by whole words
+      // into the room made above
+      const src = textView;
+      const dst = scratchView;
+      const len = 2 + textBytes[at + 1]!;
+      const p = wpos;
+      for (let i = 0; i < len; i += 4) dst.setUint32(p + i, src.getUint32(at + i));
+      wpos = p + len;
+      return;
+    }
+  }
   scratch[wpos] = TAG_STRING;
   if (n < 43) {
     // 42 units take at most 126 bytes: a one-byte length prefix, written after the text.
+    const from = wpos;
     const len = writeUtf8(s, wpos + 2);
     scratch[wpos + 1] = len;
     wpos += 2 + len;
+    if (id >= 0) keepText(id, from);
     return;
   }
   // Reserve the longest prefix the text could need, write it once, move it down if shorter.
@@ -258,10 +294,7 @@ function wNewString(s: string): void {
 
 function wObject(v: object): void {
   // plain records first: they are most of every document
-  if (
-    (v as { constructor?: unknown }).constructor === Object &&
-    Object.getPrototypeOf(v) === Object.prototype
-  ) {
+  if (Object.getPrototypeOf(v) === Object.prototype) {
     wRecord(v as Record<string, unknown>, false);
     return;
   }
@@ -309,40 +342,130 @@ function wObject(v: object): void {
   }
 }
 
-// The member names of the last record written at each depth, with their string-table indexes:
-// records in a list mostly share their names, so a name is matched by identity here before the
-// table's hash lookup is needed.
-const shapeNames: (string | undefined)[][] = [];
-const shapeIndex: number[][] = [];
+// The member names of the last record written on each line (a line per depth and first
+// member name), with the ids of the kept texts they are: records in a list, and the same
+// record in the next document, mostly share their names, so a name is matched by identity
+// here before the table's hash lookup is needed. Ids live as long as the process, so lines
+// stay valid from one document to the next.
+const LINES_PER_DEPTH = 8;
+const lineNames: (string | undefined)[][] = [];
+const lineIds: number[][] = [];
 let wdepth = 0;
 
-function wName(k: string, slot: number, names: (string | undefined)[], indexes: number[]): void {
-  if (names[slot] === k) {
-    const index = indexes[slot]!;
-    if (wpos + 6 > scratch.length) growScratch(wpos + 6);
-    scratch[wpos++] = TAG_STRING_REF;
-    if (index < 0x80) scratch[wpos++] = index;
-    else wVarint(index);
-    return;
+/** The process-wide id of kept text `s`, made on first sight; -1 for a text that is not kept. */
+function textIdFor(s: string): number {
+  if (s.length > MAX_KEPT_TEXT) return -1;
+  let id = textIds.get(s);
+  if (id === undefined) {
+    if (textIds.size >= MAX_TEXT_IDS) return -1;
+    id = textIds.size;
+    textIds.set(s, id);
+    if (id >= textStamp.length) {
+      const grownStamp = new Int32Array(textStamp.length * 2);
+      grownStamp.set(textStamp);
+      textStamp = grownStamp;
+      const grownIndex = new Int32Array(textIndex.length * 2);
+      grownIndex.set(textIndex);
+      textIndex = grownIndex;
+      const grownAt = new Int32Array(textAt.length * 2);
+      grownAt.set(textAt);
+      textAt = grownAt;
+    }
+    textAt[id] = -1;
   }
-  let index = wLookup(k);
-  if (index < 0) {
-    index = -1 - index;
-    wNewString(k);
-  } else {
-    if (wpos + 6 > scratch.length) growScratch(wpos + 6);
-    scratch[wpos++] = TAG_STRING_REF;
-    if (index < 0x80) scratch[wpos++] = index;
-    else wVarint(index);
-  }
-  names[slot] = k;
-  indexes[slot] = index;
+  return id;
 }
 
-/** Shapes hold indexes into one document's table; a new document starts without them. */
-function forgetShapes(): void {
-  for (const names of shapeNames) names.length = 0;
+function wRef(index: number): void {
+  if (wpos + 6 > scratch.length) growScratch(wpos + 6);
+  scratch[wpos++] = TAG_STRING_REF;
+  if (index < 0x80) scratch[wpos++] = index;
+  else wVarint(index);
+}
+
+// Whether Object.prototype has no enumerable members, so that for-in over a plain record visits
+// exactly its own; looked at once per document.
+let protoClean = true;
+
+function protoHasNoMembers(): boolean {
+  for (const _ in Object.prototype) return false;
+  return true;
+}
+
+/** Starts a document's walk. */
+function startWalk(): void {
+  protoClean = protoHasNoMembers();
   wdepth = 0;
+}
+
+/** Writes one member unless it holds no value or a function; returns the members written. */
+function wMember(k: string, v: unknown, count: number, names: (string | undefined)[], ids: number[]): number {
+  if (v === undefined || typeof v === "function") return count;
+  if (wstrings !== null) {
+    // a `BonEncoder`'s own table has no text ids
+    wString(k);
+    wValue(v);
+    return count + 1;
+  }
+  // The name: its id from this line when it is the name written here before, then a reference
+  // when this document has it already, else its kept form. Room for the longest of these (a
+  // kept text is at most 98 bytes) and an Int.
+  let id: number;
+  if (names[count] === k) {
+    id = ids[count]!;
+  } else {
+    id = textIdFor(k);
+    names[count] = k;
+    ids[count] = id;
+  }
+  if (wpos + 112 > scratch.length) growScratch(wpos + 112);
+  if (id < 0) {
+    wString(k);
+  } else if (textStamp[id] === stamp) {
+    const index = textIndex[id]!;
+    if (index < 0x80) {
+      scratch[wpos] = TAG_STRING_REF;
+      scratch[wpos + 1] = index;
+      wpos += 2;
+    } else {
+      wRef(index);
+    }
+  } else {
+    textStamp[id] = stamp;
+    textIndex[id] = tableSize++;
+    const at = textAt[id]!;
+    if (at >= 0) {
+      // four bytes at a time: the kept forms are padded to whole words, and the room made above
+      // takes the few bytes written past the form (the next write covers them)
+      const src = textView;
+      const dst = scratchView;
+      const len = 2 + textBytes[at + 1]!;
+      const p = wpos;
+      for (let i = 0; i < len; i += 4) dst.setUint32(p + i, src.getUint32(at + i));
+      wpos = p + len;
+    } else {
+      newTextId = id;
+      wNewString(k);
+    }
+  }
+  // the value; most often a small integer, written here rather than through the dispatch
+  if (typeof v === "number" && (v | 0) === v && wpos + 5 <= scratch.length) {
+    const b = scratch;
+    const p = wpos;
+    b[p] = TAG_INT;
+    b[p + 1] = v;
+    b[p + 2] = v >> 8;
+    b[p + 3] = v >> 16;
+    b[p + 4] = v >> 24;
+    wpos = p + 5;
+  } else {
+    wValue(v);
+  }
+  return count + 1;
+}
+
+function lineOf(depth: number, first: string): number {
+  return depth * LINES_PER_DEPTH + ((first.length + first.charCodeAt(0)) & (LINES_PER_DEPTH - 1));
 }
 
 function wRecord(obj: Record<string, unknown>, isClass: boolean): void {
@@ -353,35 +476,31 @@ function wRecord(obj: Record<string, unknown>, isClass: boolean): void {
   const countAt = wpos++;
   let count = 0;
   const depth = wdepth++;
-  const names = shapeNames[depth] ?? (shapeNames[depth] = []);
-  const indexes = shapeIndex[depth] ?? (shapeIndex[depth] = []);
-  const keys = Object.keys(obj);
-  for (let ki = 0; ki < keys.length; ki++) {
-    const k = keys[ki]!;
-    const v = obj[k];
-    if (v === undefined || typeof v === "function") continue;
-    if (isClass && k.charCodeAt(0) === 36) continue;
-    if (names[count] === k && wpos + 16 < scratch.length) {
-      // the name as in the previous record at this depth, and (most often) a small integer
-      const index = indexes[count]!;
-      if (index < 0x80 && typeof v === "number" && (v | 0) === v) {
-        const b = scratch;
-        const p = wpos;
-        b[p] = TAG_STRING_REF;
-        b[p + 1] = index;
-        b[p + 2] = TAG_INT;
-        b[p + 3] = v;
-        b[p + 4] = v >> 8;
-        b[p + 5] = v >> 16;
-        b[p + 6] = v >> 24;
-        wpos = p + 7;
-        count++;
-        continue;
+  let names: (string | undefined)[] | undefined;
+  let ids: number[] = [];
+  if (isClass || !protoClean) {
+    const keys = Object.keys(obj);
+    for (let ki = 0; ki < keys.length; ki++) {
+      const k = keys[ki]!;
+      if (names === undefined) {
+        const line = lineOf(depth, k);
+        names = lineNames[line] ?? (lineNames[line] = []);
+        ids = lineIds[line] ?? (lineIds[line] = []);
       }
+      if (isClass && k.charCodeAt(0) === 36) continue;
+      count = wMember(k, obj[k], count, names, ids);
     }
-    wName(k, count, names, indexes);
-    wValue(v);
-    count++;
+  } else {
+    // A plain record's own members are all that for-in visits while Object.prototype has none
+    // of its own (checked per document), and for-in spares the key array Object.keys allocates.
+    for (const k in obj) {
+      if (names === undefined) {
+        const line = lineOf(depth, k);
+        names = lineNames[line] ?? (lineNames[line] = []);
+        ids = lineIds[line] ?? (lineIds[line] = []);
+      }
+      count = wMember(k, obj[k], count, names, ids);
+    }
   }
   wdepth = depth;
   if (count < 0x80) {
@@ -398,9 +517,22 @@ function wRecord(obj: Record<string, unknown>, isClass: boolean): void {
 }
 
 let rbuf: Uint8Array = EMPTY;
-let rview: DataView = EMPTY_VIEW;
+// made on the first float of a document: most documents have none
+let rview: DataView | null = null;
+
+function rView(): DataView {
+  if (rview === null) rview = new DataView(rbuf.buffer, rbuf.byteOffset, rbuf.byteLength);
+  return rview;
+}
 let rpos = 0;
-let rstrings: (string | number)[] = [];
+// The document's string table: `rcount` entries of `rstrings`, kept across documents (and let
+// go of at the end of each) so that a table is not grown again for every message.
+const docStrings: (string | number)[] = [];
+const docIds: number[] = [];
+let rstrings = docStrings;
+let rcount = 0;
+// the name id of each table entry (-1 for a text that is no registered name)
+let rids = docIds;
 
 function rFail(text: string): never {
   throw new BonError(`decode error at ${rpos}: ${text}`);
@@ -434,42 +566,85 @@ function rVarint(): number {
 const fcc = String.fromCharCode;
 
 // Member names repeat across documents (every envelope has the same few), so short ASCII
-// names are kept in a small cache by a hash of their bytes and reused instead of rebuilt.
+// texts are kept in a small two-way cache by a hash of their bytes and reused instead of
+// rebuilt, each with the id of the registered member name it is (-1 for none).
 const KEY_CACHE_SIZE = 4096;
+const KEY_MAX = 24;
 const keyCache: (string | undefined)[] = new Array(KEY_CACHE_SIZE).fill(undefined);
+const keyCacheIds = new Int32Array(KEY_CACHE_SIZE);
+// each cached text's bytes, KEY_MAX to a slot: comparing bytes with bytes is cheaper than
+// reading the text's characters
+const keyCacheBytes = new Uint8Array(KEY_CACHE_SIZE * KEY_MAX);
+const keyCacheView = new DataView(keyCacheBytes.buffer);
+/** The name id of the text `rKey` read last. */
+let keyId = -1;
 
-function rKey(): string {
-  const n = rVarint();
+function cachedIs(slot: number, b: Uint8Array, p: number, n: number): boolean {
+  const s = keyCache[slot];
+  if (s === undefined || s.length !== n) return false;
+  const at = slot * KEY_MAX;
+  let i = 0;
+  if (n >= 4) {
+    // whole words first (the caller made sure the n bytes are there)
+    const view = rView();
+    for (; i + 4 <= n; i += 4) if (keyCacheView.getUint32(at + i) !== view.getUint32(p + i)) return false;
+  }
+  for (; i < n; i++) if (keyCacheBytes[at + i] !== b[p + i]) return false;
+  return true;
+}
+
+/** A text of `n` bytes (the length already read), through the cache when short and ASCII. */
+function rCachedText(n: number): string {
   const p = rpos;
   const end = p + n;
   const b = rbuf;
   if (end > b.length) rFail("read eof");
-  if (n > 0 && n <= 24) {
-    let h = n;
-    let high = 0;
-    for (let i = p; i < end; i++) {
-      const c = b[i]!;
-      high |= c;
-      h = (Math.imul(h, 31) + c) | 0;
+  if (n > 0 && n <= KEY_MAX) {
+    // The slot comes from the length and three of the bytes, and the comparison with the cached
+    // bytes decides: one pass over the text for a text seen before. Two neighbouring slots, so
+    // that two names of one record that share a slot do not evict each other every document.
+    const h = (n << 24) ^ (b[p]! << 16) ^ (b[p + (n >> 1)]! << 8) ^ b[end - 1]!;
+    let slot = (Math.imul(h ^ (h >>> 15), 0x2c1b3c6d) >>> 20) & ~1;
+    let hit = cachedIs(slot, b, p, n);
+    if (!hit && cachedIs(slot + 1, b, p, n)) {
+      slot++;
+      hit = true;
     }
-    if (high < 0x80) {
-      const slot = h & (KEY_CACHE_SIZE - 1);
-      let s = keyCache[slot];
-      if (s === undefined || s.length !== n || !sameAscii(s, b, p)) {
-        s = asciiText(b, p, n);
+    if (!hit) {
+      let high = 0;
+      for (let i = p; i < end; i++) high |= b[i]!;
+      if (high < 0x80) {
+        let s = asciiText(b, p, n);
+        const id = knownIds.get(s);
+        // a registered name is taken in the program's own copy of the text
+        if (id !== undefined) s = knownNames[id]!;
+        // the newer text takes the first slot, the older one moves to the second
+        if (keyCache[slot] !== undefined) {
+          keyCache[slot + 1] = keyCache[slot];
+          keyCacheIds[slot + 1] = keyCacheIds[slot]!;
+          keyCacheBytes.copyWithin((slot + 1) * KEY_MAX, slot * KEY_MAX, (slot + 1) * KEY_MAX);
+        }
         keyCache[slot] = s;
+        keyCacheIds[slot] = id ?? -1;
+        keyCacheBytes.set(b.subarray(p, end), slot * KEY_MAX);
+        hit = true;
       }
+    }
+    if (hit) {
       rpos = end;
-      rstrings.push(s);
+      keyId = keyCacheIds[slot]!;
+      rids[rcount] = keyId;
+      const s = keyCache[slot]!;
+      rstrings[rcount++] = s;
       return s;
     }
   }
+  keyId = -1;
   return rStringBody(n);
 }
 
-function sameAscii(s: string, b: Uint8Array, p: number): boolean {
-  for (let i = 0; i < s.length; i++) if (s.charCodeAt(i) !== b[p + i]) return false;
-  return true;
+function rKey(): string {
+  return rCachedText(rVarint());
 }
 
 function asciiText(b: Uint8Array, p: number, n: number): string {
@@ -488,7 +663,7 @@ function asciiText(b: Uint8Array, p: number, n: number): string {
 }
 
 function rString(): string {
-  return rStringBody(rVarint());
+  return rCachedText(rVarint());
 }
 
 function rStringBody(n: number): string {
@@ -530,7 +705,8 @@ function rStringBody(n: number): string {
     }
   }
   if (s === undefined) s = textDecoder.decode(b.subarray(p, end));
-  rstrings.push(s);
+  rids[rcount] = -1;
+  rstrings[rcount++] = s;
   return s;
 }
 
@@ -557,7 +733,8 @@ function rIndexKey(): number {
 function rDigits(p: number, n: number, v: number): number {
   rpos = p + n;
   // kept as the number: its text is made only if a reference asks for it
-  rstrings.push(v);
+  rids[rcount] = -1;
+  rstrings[rcount++] = v;
   return v;
 }
 
@@ -591,7 +768,7 @@ function rValue(depth: number): unknown {
     }
     case TAG_STRING_REF: {
       const i = rVarint();
-      if (i >= rstrings.length) rFail(`string reference ${i} past table`);
+      if (i >= rcount) rFail(`string reference ${i} past table`);
       const e = rstrings[i]!;
       return typeof e === "number" ? String(e) : e;
     }
@@ -613,7 +790,7 @@ function rValue(depth: number): unknown {
       return b[rpos++] === 1;
     case TAG_DOUBLE: {
       if (rpos + 8 > b.length) rFail("read eof");
-      const v = rview.getFloat64(rpos, true);
+      const v = rView().getFloat64(rpos, true);
       rpos += 8;
       return v;
     }
@@ -621,7 +798,7 @@ function rValue(depth: number): unknown {
       return rInt64();
     case TAG_FLOAT: {
       if (rpos + 4 > b.length) rFail("read eof");
-      const v = rview.getFloat32(rpos, true);
+      const v = rView().getFloat32(rpos, true);
       rpos += 4;
       return v;
     }
@@ -640,38 +817,181 @@ function rValue(depth: number): unknown {
   }
 }
 
+// ---- record shapes --------------------------------------------------------------------------
+// A record built member by member through keyed stores is slow to build, and past 16 members V8
+// turns it into a dictionary that is slow to read as well. The protocol's records have known
+// shapes (their member names in declaration order), so the protocol registers a maker per shape:
+// a function returning an object literal, which V8 builds in one step with a fixed layout. A
+// received record whose names match a shape exactly, in order, is built by its maker; any other
+// record is built member by member. Names are matched from the bytes against the registered
+// ones (the key cache below), so no text from the input ever becomes code.
+
+/** Builds a record from the values `v[b]`, `v[b + 1]`, ... in the shape's member order. */
+export type ShapeMaker = (v: unknown[], b: number) => Record<string, unknown>;
+
+interface Shape {
+  readonly ids: Int32Array;
+  make: ShapeMaker;
+  /** members the maker writes past the ones received, to delete again (last first) */
+  drop: readonly string[];
+  next: Shape | undefined;
+}
+
+const knownIds = new Map<string, number>();
+const knownNames: string[] = [];
+const SHAPE_SLOTS = 4096;
+const shapeTable: (Shape | undefined)[] = new Array(SHAPE_SLOTS).fill(undefined);
+
+function nameId(name: string): number {
+  let id = knownIds.get(name);
+  if (id === undefined) {
+    id = knownNames.length;
+    knownNames.push(name);
+    knownIds.set(name, id);
+  }
+  return id;
+}
+
+function shapeHash(h: number, id: number): number {
+  return (Math.imul(h, 31) + id + 1) | 0;
+}
+
+function slotOf(h: number): number {
+  return Math.imul(h ^ (h >>> 15), 0x2c1b3c6d) >>> 20;
+}
+
+/**
+ * Registers record shapes: each is its member names in order and the maker of such a record.
+ * A record whose names are the first ones of a shape (a record sent without its trailing
+ * members) is built by the same maker, the members it lacks deleted again from the end, which
+ * V8 does without leaving its fast layout. Meant for the program's own protocol, registered
+ * once when it loads; names that are not plain member names are refused.
+ */
+export function registerShapes(
+  list: readonly (readonly [names: readonly string[], make: ShapeMaker])[],
+): void {
+  for (const [names, make] of list) {
+    names.forEach((name, i) => {
+      // a repeated name would have the maker write a member that it then deletes again
+      if (name === "__proto__" || isIndexName(name) || names.indexOf(name) !== i) {
+        throw new BonError(`shape member ${name} refused`);
+      }
+    });
+    const ids = names.map(nameId);
+    let h = 0;
+    for (let p = 1; p <= ids.length; p++) {
+      h = shapeHash(h, ids[p - 1]!);
+      addShape(h, Int32Array.from(ids.slice(0, p)), make, names.slice(p).reverse());
+    }
+  }
+  // cached keys were matched against the names known then
+  keyCache.fill(undefined);
+}
+
+/** A whole number from 0 to 4294967294 in its plain decimal form: V8 orders such names first. */
+function isIndexName(name: string): boolean {
+  return /^(0|[1-9][0-9]*)$/.test(name) && Number(name) < 4294967295;
+}
+
+function addShape(h: number, ids: Int32Array, make: ShapeMaker, drop: string[]): void {
+  const slot = slotOf(h);
+  for (let e = shapeTable[slot]; e !== undefined; e = e.next) {
+    if (e.ids.length !== ids.length || !sameIds(e.ids, ids, 0)) continue;
+    // the same names: any maker gives the same record, the one with least to delete is faster
+    if (drop.length < e.drop.length) {
+      e.make = make;
+      e.drop = drop;
+    }
+    return;
+  }
+  shapeTable[slot] = { ids, make, drop, next: shapeTable[slot] };
+}
+
+function sameIds(a: Int32Array, b: Int32Array, at: number): boolean {
+  for (let i = 0; i < a.length; i++) if (a[i] !== b[at + i]) return false;
+  return true;
+}
+
+// The members of the records being read, innermost last: names (or whole-number keys), name ids
+// and values. Kept across documents; values are let go at the end of each document.
+const stackNames: (string | number)[] = [];
+let stackIds = new Int32Array(256);
+const stackValues: unknown[] = [];
+let sp = 0;
+let spHigh = 0;
+
+function growStack(): void {
+  const grown = new Int32Array(stackIds.length * 2);
+  grown.set(stackIds);
+  stackIds = grown;
+}
+
+function releaseStack(): void {
+  if (spHigh > 0) stackValues.fill(undefined, 0, spHigh);
+  sp = 0;
+  spHigh = 0;
+}
+
 function rMap(depth: number): Record<string, unknown> {
   if (depth >= MAX_DEPTH) rFail("nesting too deep");
   const n = rCount();
-  const obj: Record<string, unknown> = {};
   const b = rbuf;
+  const base = sp;
+  let h = 0;
+  let matched = true;
   for (let i = 0; i < n; i++) {
     // Keys are almost always texts; read those without the general dispatch.
-    let key: string;
+    let key: string | number;
+    let id = -1;
     if (rpos >= b.length) rFail("read eof");
     const tag = b[rpos];
     if (tag === TAG_STRING_REF) {
       rpos++;
       const idx = rVarint();
-      if (idx >= rstrings.length) rFail(`string reference ${idx} past table`);
-      const e = rstrings[idx]!;
-      key = typeof e === "number" ? String(e) : e;
+      if (idx >= rcount) rFail(`string reference ${idx} past table`);
+      key = rstrings[idx]!;
+      id = rids[idx]!;
     } else if (tag === TAG_STRING) {
       rpos++;
       const index = rIndexKey();
       if (index >= 0) {
-        // A whole-number name (a dictionary's key): setting it by number spares V8 from
-        // parsing the text as an index again.
-        obj[index] = rValue(depth + 1);
-        continue;
+        key = index;
+      } else {
+        key = rKey();
+        id = keyId;
       }
-      key = rKey();
     } else {
       key = String(rValue(depth + 1));
     }
     if (key === "__proto__") rFail("member name __proto__ refused");
-    obj[key] = rValue(depth + 1);
+    if (id < 0) matched = false;
+    else h = shapeHash(h, id);
+    const at = sp++;
+    if (at >= stackIds.length) growStack();
+    stackNames[at] = key;
+    stackIds[at] = id;
+    // most values are small integers: read those here rather than through the dispatch
+    const vp = rpos;
+    if (b[vp] === TAG_INT && vp + 5 <= b.length) {
+      rpos = vp + 5;
+      stackValues[at] = b[vp + 1]! | (b[vp + 2]! << 8) | (b[vp + 3]! << 16) | (b[vp + 4]! << 24);
+    } else {
+      stackValues[at] = rValue(depth + 1);
+    }
   }
+  if (sp > spHigh) spHigh = sp;
+  sp = base;
+  if (matched && n > 0) {
+    for (let e = shapeTable[slotOf(h)]; e !== undefined; e = e.next) {
+      if (e.ids.length === n && sameIds(e.ids, stackIds, base)) {
+        const obj = e.make(stackValues, base);
+        for (let i = 0; i < e.drop.length; i++) delete obj[e.drop[i]!];
+        return obj;
+      }
+    }
+  }
+  const obj: Record<string, unknown> = {};
+  for (let i = base; i < base + n; i++) obj[stackNames[i]!] = stackValues[i];
   return obj;
 }
 
@@ -851,10 +1171,8 @@ export class BonEncoder extends DataWriter {
 
   encode(value: unknown): void {
     wpos = this.position;
-    if (wstrings !== this.strings) {
-      wstrings = this.strings;
-      forgetShapes();
-    }
+    wstrings = this.strings;
+    startWalk();
     try {
       wValue(value);
     } finally {
@@ -1145,10 +1463,16 @@ export class DataReader {
 
 export class BonDecoder extends DataReader {
   private strings: (string | number)[] = [];
+  private ids: number[] = [];
+  private count = 0;
 
   override reset(bytes: Uint8Array): void {
     super.reset(bytes);
-    if (this.strings.length > 0) this.strings = [];
+    if (this.count > 0) {
+      this.strings = [];
+      this.ids = [];
+      this.count = 0;
+    }
   }
 
   decode(): unknown {
@@ -1156,37 +1480,74 @@ export class BonDecoder extends DataReader {
     rview = this.view;
     rpos = this.position;
     rstrings = this.strings;
+    rids = this.ids;
+    rcount = this.count;
+    sp = 0;
     try {
       return rValue(0);
     } finally {
       this.position = rpos;
-      rbuf = EMPTY;
-      rview = EMPTY_VIEW;
+      this.count = rcount;
+      endDecode();
+      // the table stays the decoder's until its next reset
+      rstrings = docStrings;
+      rids = docIds;
+      rcount = 0;
     }
   }
+}
+
+/** Lets go of the input and of the values read, so a large message is not kept alive. */
+function endDecode(): void {
+  rbuf = EMPTY;
+  rview = null;
+  releaseStack();
 }
 
 /** One value to BON. `copy` false returns a view of the shared buffer, valid until the next encode. */
 export function encode(value: unknown, copy = true): Uint8Array {
   wpos = 0;
   newTable();
-  forgetShapes();
+  startWalk();
   wValue(value);
-  return copy ? scratch.slice(0, wpos) : scratch.subarray(0, wpos);
+  return copy ? copyOut(wpos) : scratch.subarray(0, wpos);
+}
+
+// Small documents are copied out into a shared pool rather than buffers of their own: a new
+// ArrayBuffer costs more than encoding a small document. Each copy is a view of its own range
+// of a pool that is never written again; a kept copy keeps at most one pool alive.
+const OUT_POOL_SIZE = 32768;
+const OUT_POOLED_MAX = 2048;
+let outPool = new Uint8Array(OUT_POOL_SIZE);
+let outPos = 0;
+
+function copyOut(n: number): Uint8Array {
+  if (n > OUT_POOLED_MAX) return scratch.slice(0, n);
+  if (outPos + n > OUT_POOL_SIZE) {
+    outPool = new Uint8Array(OUT_POOL_SIZE);
+    outPos = 0;
+  }
+  const out = new Uint8Array(outPool.buffer, outPos, n);
+  out.set(scratch.subarray(0, n));
+  // the next copy starts 8-aligned, so a reader may lay a wider typed array over it
+  outPos = (outPos + n + 7) & ~7;
+  return out;
 }
 
 /** One BON value; bytes after it are ignored. Throws only `BonError`. */
 export function decode(bytes: Uint8Array): unknown {
   rbuf = bytes;
-  rview = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
   rpos = 0;
-  rstrings = [];
+  rstrings = docStrings;
+  rids = docIds;
+  rcount = 0;
+  sp = 0;
   try {
     return rValue(0);
   } finally {
-    // let go of the input so a large message is not kept alive
-    rbuf = EMPTY;
-    rview = EMPTY_VIEW;
+    endDecode();
+    if (rcount > 0) docStrings.fill(undefined as unknown as string, 0, rcount);
+    rcount = 0;
   }
 }
 

@@ -15,6 +15,8 @@ import {
   ZMailMailType,
   ZMailState,
 } from "./enums";
+// the decoder's record shapes of these classes
+import "./shapes";
 
 const bytes = () => new Uint8Array(0);
 
