@@ -34,6 +34,19 @@ afterEach(() => {
   vi.restoreAllMocks();
 });
 
+/**
+ * Steps frames until the stage has loaded. Its assets come from files, which finish on the event
+ * loop in their own time, however many frames pass meanwhile: under a loaded machine a count of
+ * frames alone runs out before the files arrive, so each few frames also wait a little real time.
+ */
+async function untilLoaded(done: () => boolean, maxFrames = 20_000): Promise<void> {
+  for (let i = 0; !done(); i++) {
+    if (i >= maxFrames) throw new Error(`the stage did not load within ${maxFrames} frames`);
+    await app.frames(1);
+    if (i % 10 === 9) await new Promise((r) => setTimeout(r, 1));
+  }
+}
+
 /** The page's start-up as far as the stage needs it: the bundle, the tables, a role with a team. */
 async function startUp(stageId: number): Promise<void> {
   vi.spyOn(console, "log").mockImplementation(() => {});
@@ -121,7 +134,7 @@ describe("the game scene", () => {
     expect(unbound).toEqual([]);
 
     const sm = StageMgr.getInc();
-    await app.until(() => sm.state === StageState.Building, 20_000);
+    await untilLoaded(() => sm.state === StageState.Building);
     const built = sm.view_builds.getItemCount();
     const drawn = (ctl.comMeshBuilds as ComMeshBuilds).mesh_renders.get(1)?.builds.length;
     expect([sm.view_blocks.MaxCount > 0, built > 0, drawn]).toEqual([true, true, built]);
@@ -153,7 +166,7 @@ describe("the game scene", () => {
     await startUp(1);
     await director.loadScene(GAME_SCENE);
     const sm = StageMgr.getInc();
-    await app.until(() => sm.state === StageState.Building, 20_000);
+    await untilLoaded(() => sm.state === StageState.Building);
     await app.frames(2);
     expect(director.find("CanvasUI/btn_next")!.getComponent(ScreenPlayer)).not.toBeNull();
     await app.tap("CanvasUI/btn_next");
