@@ -9,7 +9,7 @@ import { Node } from "../engine/node";
 import { registerScene, Scene } from "../engine/scene";
 import { Color } from "../engine/widgets/color";
 import { Label } from "../engine/widgets/label";
-import { FitUICamera } from "../engine/widgets/ui-root";
+import { FitUICamera, UIRoot } from "../engine/widgets/ui-root";
 import { LoadMgr } from "../framework/load-mgr";
 import { plainSleep } from "../framework/utils/utils-time";
 import { StartCtl } from "./start-ctl";
@@ -29,6 +29,8 @@ function canvasUI(scene: Scene): { canvas: Node; status: Label } {
   canvas.addChild(camNode);
   camNode.addComponent(Camera).clearColor = { r: 16, g: 20, b: 28, a: 255 };
   camNode.addComponent(FitUICamera);
+  // The start-up's popups dim and block the side strips of a wide window too.
+  canvas.addComponent(UIRoot);
   canvas.addChild(new Node("ui"));
   const statusNode = new Node("lab_status");
   statusNode.setContentSize(1000, 60);
