@@ -211,6 +211,7 @@ describe.skipIf(!chromium)("engine test page in Chromium", () => {
     ["atlas sprite green", 220, 650, [0, 255, 0]],
     ["atlas sprite blue", 340, 650, [0, 0, 255]],
     ["white at opacity 128 over the background", 460, 650, [143, 143, 143]],
+    ["a white mesh at its renderer's opacity 128 over the background", 460, 520, [143, 143, 143]],
     ["the filled half of the progress bar", 600, 650, [0, 255, 0]],
     ["the empty half of the progress bar", 700, 650, [60, 60, 60]],
     ["a mesh quad tinted by mainColor", 804, 424, [255, 0, 255]],

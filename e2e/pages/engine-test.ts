@@ -1,10 +1,11 @@
 // A page built from the engine layer alone, for the browser test: sprites from an atlas loaded
 // over HTTP, a Chinese label, rich text with an inline image, a 1000-quad mesh, a button, and the
-// pieces whose pixels prove the renderer's rules (opacity, progress, scroll-view clipping, camera
-// order by priority, depth test with alpha cut-off). Everything sits at fixed design coordinates
-// so the test knows where to look; see SCENE below. With "?case=stage" the page shows instead what
-// the stage scene needs (a tiled map, a nine-slice plate, a skeleton, a wide-screen UI root) and
-// keeps its animation loop stopped, stepping frames only when the test asks.
+// pieces whose pixels prove the renderer's rules (opacity of sprites and of meshes, progress,
+// scroll-view clipping, camera order by priority, depth test with alpha cut-off). Everything sits
+// at fixed design coordinates so the test knows where to look; see SCENE below. With
+// "?case=stage" the page shows instead what the stage scene needs (a tiled map, a nine-slice
+// plate, a skeleton, a wide-screen UI root) and keeps its animation loop stopped, stepping frames
+// only when the test asks.
 
 import { Skeleton } from "../../src/engine/animation/skeleton-component";
 import { getAssetManager } from "../../src/engine/assets-kinds";
@@ -190,6 +191,17 @@ async function build(app: WebApp): Promise<void> {
   mr.mesh = mesh;
   mr.material = Material.unlitTextured(white.texture);
   mr.material.mainColor = new Color(255, 0, 255);
+
+  //   a white mesh quad 60 × 60 at (460, 520) faded by its renderer's opacity 128, over the
+  //   background like the UIOpacity sprite above it
+  const fadedMesh = new QuadMesh(1);
+  fadedMesh.setQuad(0, [-30, 30, -30, -30, 30, -30, 30, 30], 0, white.uv);
+  fadedMesh.quadCount = 1;
+  fadedMesh.notifyGeometryChanged();
+  const fadedMr = place(root, "faded-mesh", 460, 520, 0, 0).addComponent(MeshRenderer);
+  fadedMr.mesh = fadedMesh;
+  fadedMr.material = Material.unlitTextured(white.texture);
+  fadedMr.opacity = 128;
 
   //   depth test with alpha cut-off, around (1000, 200): a ring (orange with a transparent hole)
   //   at z 10 drawn first, then a cyan square at z 5 behind it. The ring stays on top; through its

@@ -235,7 +235,8 @@ export class QuadBatcher<T> {
   /**
    * A mesh's triangle list in its node's space: positions ×3, colours ×4 (0..1), uvs ×2 per
    * vertex, and indexCount indices into the first vertexCount vertices. Indices past the vertex
-   * count are dropped with their triangle rather than drawn from another mesh's vertices.
+   * count are dropped with their triangle rather than drawn from another mesh's vertices. `alpha`
+   * (0..1) scales every vertex's alpha: the opacity of the mesh renderer and its node's tree.
    */
   mesh(
     texture: T,
@@ -247,6 +248,7 @@ export class QuadBatcher<T> {
     indices: ArrayLike<number>,
     vertexCount: number,
     indexCount: number,
+    alpha = 1,
   ): void {
     const nv = Math.max(
       0,
@@ -274,9 +276,9 @@ export class QuadBatcher<T> {
               to255(colors[v * 4]!),
               to255(colors[v * 4 + 1]!),
               to255(colors[v * 4 + 2]!),
-              to255(colors[v * 4 + 3]!),
+              to255(colors[v * 4 + 3]! * alpha),
             )
-          : 0xffffffff;
+          : packRgba(255, 255, 255, to255(alpha));
       f[o + 4] = uvs[v * 2]!;
       f[o + 5] = uvs[v * 2 + 1]!;
       o += VERTEX_WORDS;

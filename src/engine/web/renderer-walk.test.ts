@@ -5,6 +5,9 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { Camera } from "../camera";
 import { createHeadlessApp, type HeadlessApp } from "../headless/app";
+import { Material } from "../material";
+import { QuadMesh } from "../mesh";
+import { MeshRenderer } from "../mesh-renderer";
 import { Node } from "../node";
 import { SpriteFrame, Texture } from "../sprite-frame";
 import { view } from "../view";
@@ -122,5 +125,35 @@ describe("WebRenderer walk", () => {
     sprite(viewNode, "inside", img, A, 0, 0, 400);
     sprite(app.scene, "after", img);
     expect(drawn(new WebRenderer(device))).toEqual(["pass", "atlas ×1 [150,270 100×60]", "atlas ×1"]);
+  });
+
+  // A mesh whose vertex alpha is 200: its renderer's opacity and the tree's multiply into it.
+  it.each([
+    ["opaque", 255, 255, 200],
+    ["its own opacity", 128, 255, 100],
+    ["its own and the tree's", 128, 128, 50],
+    ["fully transparent, not drawn", 0, 255, null],
+  ])("fades a mesh by %s", (_name, own, tree, alpha) => {
+    camera(0, A);
+    const parent = new Node("fade");
+    parent.layer = A;
+    app.scene.addChild(parent);
+    parent.addComponent(UIOpacity).opacity = tree;
+    const node = new Node("mesh");
+    node.layer = A;
+    parent.addChild(node);
+    const mesh = new QuadMesh(1);
+    mesh.setQuad(0, [0, 10, 0, 0, 10, 0, 10, 10], 0, [0, 1, 1, 1, 0, 0, 1, 0], 1, 1, 1, 200 / 255);
+    mesh.quadCount = 1;
+    mesh.notifyGeometryChanged();
+    const mr = node.addComponent(MeshRenderer);
+    mr.mesh = mesh;
+    mr.material = Material.unlitTextured(new Texture("t", "", 4, 4, image("mesh")));
+    mr.opacity = own;
+    const r = new WebRenderer(device);
+    const list = drawn(r);
+    const words = new Uint32Array(r.batch.vertexData.buffer, 0, VERTEX_WORDS * 4);
+    const alphas = list.length > 1 ? [0, 1, 2, 3].map((v) => words[v * VERTEX_WORDS + 3]! >>> 24) : [];
+    expect(alphas).toEqual(alpha === null ? [] : [alpha, alpha, alpha, alpha]);
   });
 });

@@ -330,12 +330,15 @@ function intersect(a: ClipRect | null, b: ClipRect): ClipRect {
   return { x, y, width: Math.max(0, r - x), height: Math.max(0, t - y) };
 }
 
-// Mesh renderers draw their mesh's used quads in the node's space. Their tint is the material's
-// "mainColor" alone: stage batches carry no UIOpacity, and each batch has its own material.
+// Mesh renderers draw their mesh's used quads in the node's space, tinted by the material's
+// "mainColor" and faded by their own opacity times the tree's (UIOpacity), which scales each
+// vertex's alpha. A fully transparent mesh costs nothing.
 registerDrawer(MeshRenderer, (mr, f) => {
   const mesh = mr.mesh;
   const material = mr.material;
   if (!mesh || !material || mesh.quadCount === 0) return;
+  const alpha = f.opacity * (mr.opacity / 255);
+  if (alpha <= 0) return;
   const tex = f.textureOf(material.mainTexture) ?? f.device.white;
   const n = mesh.quadCount;
   f.batch.mesh(
@@ -348,5 +351,6 @@ registerDrawer(MeshRenderer, (mr, f) => {
     mesh.indices,
     n * 4,
     n * 6,
+    alpha,
   );
 });
