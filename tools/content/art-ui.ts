@@ -221,6 +221,15 @@ export function stageAtlas(t: ContentTables): AtlasSpec {
   const dot = image(12, 12);
   ellipse(dot, 6, 6, 5, 5, [255, 255, 255, 230]);
   add("route/dot", dot);
+  // A wave marker's arrow, pointing along +x (the marker turns it), and the mine tips' pointer.
+  const arrow = image(36, 36);
+  draw(arrow, iconImage("plain-arrow", 32, "#ffffff"), { x: 18, y: 18, tint: hex("#ff7050") });
+  add("dir/arrow", arrow);
+  const mineTip = image(40, 40);
+  const down = iconImage("plain-arrow", 34, "#ffffff");
+  draw(mineTip, down, { x: 21, y: 21, angle: 90, tint: [0, 0, 0, 170] });
+  draw(mineTip, down, { x: 20, y: 20, angle: 90, tint: hex("#ffd860") });
+  add("tip/mine", mineTip);
   const bar = image(4, 4);
   bar.data.fill(255);
   add("bar/white", bar);
