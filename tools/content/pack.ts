@@ -12,6 +12,8 @@ import type { Img } from "./raster";
 export interface NamedFrame {
   name: string;
   img: Img;
+  /** Nine-slice borders in pixels (left, top, right, bottom): the sprite stretches only the middle. */
+  insets?: [number, number, number, number];
 }
 
 export interface PackedAtlas {
@@ -71,7 +73,13 @@ export async function packAtlas(frames: readonly NamedFrame[], image: string): P
   const out: AtlasData["frames"] = {};
   for (const f of frames) {
     const rect = placed.get(f.name)!;
-    out[f.name] = { rect, offset: [0, 0], originalSize: [rect[2], rect[3]], rotated: false };
+    out[f.name] = {
+      rect,
+      offset: [0, 0],
+      originalSize: [rect[2], rect[3]],
+      rotated: false,
+      ...(f.insets ? { insets: f.insets } : {}),
+    };
   }
   return {
     width: bin.width,
