@@ -90,6 +90,19 @@ export interface GameTestHook {
   mapCameraHeight(): number | null;
   /** Map-plane positions of the live heroes and monsters, in store order. */
   units(): { heroes: [number, number][]; monsters: [number, number][] };
+  /**
+   * The fog of war: cells per fog state (Black, HalfTransparent, Transparent), the fog quads and
+   * the route dots drawn last (0 while the batch's node is inactive).
+   */
+  fog(): { black: number; half: number; clear: number; fogQuads: number; routeDots: number };
+  /** Quads each skill animation's batch drew last, by animation id (bullets 1, lightning chain 6, …). */
+  skills(): Record<number, number>;
+}
+
+/** Quads a batch drew last: its `n` while its node is active. */
+function drawnQuads(batch: unknown): number {
+  const b = batch as { n?: number; node?: Node } | null | undefined;
+  return b?.node?.activeInHierarchy ? (b.n ?? 0) : 0;
 }
 
 function textOf(n: Node): string | undefined {
@@ -226,6 +239,28 @@ export function installTestHook(stepOne: (dt: number, draw: boolean) => void): G
         if (m.getConfId() !== 0 && !m.getIsDie()) monsters.push([m.getPosX(), m.getPosY()]);
       });
       return { heroes, monsters };
+    },
+    fog() {
+      const counts = [0, 0, 0];
+      StageMgr.getInc().view_blocks.forView((c) => {
+        const t = c.getMaskType();
+        if (t >= 0 && t < 3) counts[t]!++;
+      });
+      const ctl = StageCtl.ins;
+      return {
+        black: counts[0]!,
+        half: counts[1]!,
+        clear: counts[2]!,
+        fogQuads: drawnQuads(ctl?.comMeshMasks),
+        routeDots: drawnQuads(ctl?.comMeshPaths),
+      };
+    },
+    skills() {
+      const out: Record<number, number> = {};
+      const renders = (StageCtl.ins?.comMeshSkills as { mesh_renders?: Map<number, unknown> } | undefined)
+        ?.mesh_renders;
+      for (const [id, batch] of renders ?? []) out[id] = drawnQuads(batch);
+      return out;
     },
     async gm(event, params) {
       const reply = await GameService.reqGMRoleUpdate({ roleId: 0, event, params });

@@ -46,6 +46,18 @@ export interface BattleViewPorts {
    * layout could not be loaded.
    */
   showScreenEffect?(prefab: string, x: number, y: number, mirrored: boolean): Promise<boolean>;
+  /**
+   * Plays a screen skill's effect layout at a map point and answers its real length in seconds
+   * (undefined when it could not be shown); when given, it stands in for `showScreenEffect` and
+   * the clip lengths.
+   */
+  playScreenEffect?(
+    prefab: string,
+    x: number,
+    y: number,
+    mirrored: boolean,
+    lastTime: number,
+  ): Promise<number | undefined>;
 }
 
 /** The running stage as the wiring reads it. */
@@ -118,7 +130,9 @@ export function wireStageBattle(stage: WiredStage, w: BattleWiring, run?: Roguel
   const skillServices: SkillServices = {
     shockCamera: (type) => view.shockCamera?.(type),
     playScreenEffect: (prefab, x, y, mirrored, lastTime) =>
-      screenEffectSeconds(w, prefab, { x, y }, mirrored, lastTime),
+      view.playScreenEffect
+        ? view.playScreenEffect(prefab, x, y, mirrored, lastTime)
+        : screenEffectSeconds(w, prefab, { x, y }, mirrored, lastTime),
     log: (...p) => console.error(...p),
   };
   setSkillPorts(stage, { data: configSkillData(frameCountsOf(w.frames.skill)), services: skillServices });

@@ -21,6 +21,7 @@ import { UIMessage } from "../framework/ui-message";
 import type { ConfStageCtl } from "../gamedata/conf-mgr";
 import { GuideMgr } from "../guide/guide-mgr";
 import { RewardMgr } from "../hall/reward-mgr";
+import { playScreenEffect } from "../view/skill-screen-effect";
 import { type BattleViewPorts, type BattleWiring, createStageLogic } from "./battle-wiring";
 import type {
   StageBuildOpInfoPort,
@@ -53,6 +54,8 @@ export interface StageCtlMap extends StageMapPort {
   readonly layer_role?: Node | null;
   /** The view's services the battle calls (camera glide to a cell). */
   moveMapToXnYnWithAnim?(stageCtl: StageHost, xn: number, yn: number, ms: number, easing: string): void;
+  /** Where screen skills' effects play, in map coordinates. */
+  readonly layer_screenskills?: Node | null;
 }
 
 /** The character and skill renderers with the frame table each loaded (`anims`). */
@@ -350,6 +353,12 @@ export class StageCtl extends Com implements StageHost, ConfStageCtl {
         this.comMap.moveMapToXnYnWithAnim?.(this, xn, yn, ms, easing),
       shockCamera: (type) => this.comCamera25D.shockCamera?.(type),
     };
+    // A map without a screen-skill layer (a headless host) shows no effect; the records then live
+    // by the effect clips' lengths.
+    if (this.comMap.layer_screenskills) {
+      view.playScreenEffect = (prefab, x, y, mirrored, lastTime) =>
+        playScreenEffect(this, this.comMap.layer_screenskills, prefab, x, y, mirrored, lastTime);
+    }
     return {
       frames: { role: roles ?? NoFrames, skill: skills ?? NoFrames },
       effectClipSeconds: (prefab) => this.effectClips.effectClipSeconds(prefab),

@@ -24,11 +24,14 @@ import { Config, Stage, StageRoundMonsters } from "../gamedata/tables-stage";
 import { type HeroGroup, onHeroGroupMarkerTap } from "../stage/hero-group";
 import type { DispatchTipMarker, StageHost, StageMapPort, StageMarker } from "../stage/ports";
 import { StageMgr } from "../stage/stage-mgr";
+import { ComDispatchTip } from "./dispatch-tip";
 import { buildStageGrid, type MapLattice, type TileLayerModel } from "./map-geometry";
 import { setLayerDeep } from "./view-layers";
 
 export const StageBgPath = (stageId: number): string => `prefab/stage/${stageId}/bgs/comBg`;
 export const StageMapPath = (stageId: number): string => `prefab/stage/${stageId}/map/Map${stageId}`;
+/** The stage atlas's frame of a wave marker's arrow (pointing along +x). */
+export const DispatchArrowFrame = "dir/arrow";
 
 /** A marker node on a map layer, as the stage rules move and drop it. */
 export class NodeMarker implements StageMarker {
@@ -442,7 +445,10 @@ export class ComMap extends Com implements StageMapPort {
     return new NodeMarker(node);
   }
 
-  /** The wave's marker on its birth cell, with the monster's head (child "sp_monster"). */
+  /**
+   * The wave's marker on its birth cell, with the monster's head (child "sp_monster") and the
+   * arrow (child "sp_dir") that `ComDispatchTip` shows while the cell is off screen.
+   */
   createDispatchTip(
     stageCtl: StageHost,
     row: { readonly id: number; readonly monsterID: number },
@@ -455,9 +461,22 @@ export class ComMap extends Com implements StageMapPort {
       ?.getComponent(Sprite)
       ?.setFrameByName("icon/monster/" + row.monsterID);
     const birth = StageRoundMonsters.getById(row.id)?.birthPos;
+    const tip = node.getComponent(ComDispatchTip) ?? node.addComponent(ComDispatchTip);
+    tip.stageCtl = stageCtl;
+    const dir = node.getChildByName("sp_dir");
+    if (dir) {
+      dir.getComponent(Sprite)?.setFrameByName(DispatchArrowFrame);
+      dir.active = false;
+    }
+    tip.sp_dir = dir;
     if (birth && birth.length >= 2) {
+      tip.xn = birth[0]!;
+      tip.yn = birth[1]!;
       const p = StageMgr.getInc().xnynToPos(birth[0]!, birth[1]!);
       node.setPosition(p.x, p.y, 0);
+    } else {
+      // No cell to stand on or point at: the marker stays where the template put it.
+      tip.enabled = false;
     }
     return new DispatchMarker(node);
   }

@@ -8,7 +8,7 @@ import { Color } from "../engine/widgets/color";
 import { Label } from "../engine/widgets/label";
 import { UI_ROOT_PATH } from "../framework/ui";
 import type { UILoading } from "../framework/ui-loading";
-import type { StageEffects, StageLoadingPort, StageMaskPort, StagePathPort } from "../stage/ports";
+import type { StageLoadingPort, StageMaskPort, StagePathPort } from "../stage/ports";
 import type { StagePanelClass, StageResultsPanel } from "../stage/stage-ctl";
 import { LAYER_UI, setLayerDeep } from "./view-layers";
 
@@ -37,12 +37,6 @@ export const resultsStandIn: StagePanelClass<StageResultsPanel> = {
     };
   },
 };
-
-/** The transient effects: none shown yet. */
-export function quietEffects(): StageEffects {
-  const nothing = (): void => {};
-  return { ShowResChangeTip: nothing, ShowBuildEffect: nothing, ShowResAddFlyWithWorldPos: nothing };
-}
 
 /** The scene's loading panel as the life cycle drives it; a quiet one when its layout failed. */
 export function loadingPort(panel: UILoading | null): StageLoadingPort {

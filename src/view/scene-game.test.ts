@@ -149,6 +149,8 @@ describe("the game scene", () => {
         "prefab_res_25d",
         "prefab_res_ui",
         "prefab_reward",
+        "prefab_touch_25d",
+        "prefab_touch_ui",
       ],
       true,
     ]);

@@ -26,6 +26,8 @@ import { Sprite } from "../engine/widgets/sprite";
 import { FitUICamera, UIRoot } from "../engine/widgets/ui-root";
 import { LoadMgr } from "../framework/load-mgr";
 import { UILoading } from "../framework/ui-loading";
+import { createSkillSelects, loadCardAtlas } from "../panels/skill-selects-layout";
+import { createMoveSkill } from "../placement/move-skill-layout";
 import { ScreenEffectSample } from "../stage/battle-wiring";
 import { stageSaver } from "../stage/save-stage";
 import { createScreenPlayer } from "../stage/screen-player";
@@ -37,7 +39,11 @@ import {
   resPosMapStandIn,
   scienceStandIn,
 } from "../stage/stand-ins";
-import { loadingPort, quietEffects, quietMasks, quietPaths, resultsStandIn } from "./hud-stand-ins";
+import { createMeshMasks } from "./com-mesh-masks";
+import { createMeshPaths } from "./com-mesh-paths";
+import { stageEffects } from "./effect-kinds";
+import { addTouchTemplates } from "./effect-layouts";
+import { loadingPort, resultsStandIn } from "./hud-stand-ins";
 import { CameraPriority, createCameraRig, createMapNode, createMapScreen } from "./map-nodes";
 import { addStageRenderers } from "./stage-renderers";
 import { LAYER_MAP, LAYER_UI, setLayerDeep } from "./view-layers";
@@ -170,6 +176,9 @@ export async function buildGameScene(): Promise<Scene> {
   camNode.addComponent(FitUICamera);
   // Modal backdrops cover the side strips of a wide window too.
   canvasUI.addComponent(UIRoot);
+  const cardAtlas = await loadCardAtlas();
+  const skillCards = createSkillSelects(cardAtlas);
+  canvasUI.addChild(skillCards.node);
   const ui = child(canvasUI, "ui");
   child(ui, "buildParent");
   const next = createScreenPlayer();
@@ -205,8 +214,8 @@ export async function buildGameScene(): Promise<Scene> {
   ctl.comMeshRoles = renderers.comMeshRoles;
   ctl.comMeshSkills = renderers.comMeshSkills;
   ctl.comMeshBloods = renderers.comMeshBloods;
-  ctl.comMeshMasks = quietMasks();
-  ctl.comMeshPaths = quietPaths();
+  ctl.comMeshMasks = createMeshMasks(map.comMap.layers!, atlas);
+  ctl.comMeshPaths = createMeshPaths(map.comMap.layers!, atlas);
   ctl.comLoding = loadingPort(loading);
   ctl.comNext = next.player;
   ctl.player = next.player;
@@ -217,7 +226,10 @@ export async function buildGameScene(): Promise<Scene> {
   ctl.comRoguelikeMarket = marketStandIn();
   ctl.UISatgeRoguelikeGovOrder = govOrderPanelStandIn();
   ctl.UIStageResults = resultsStandIn;
-  ctl.effects = quietEffects();
+  addTouchTemplates(scene.getChildByName("prefabs")!, atlas);
+  ctl.effects = stageEffects();
+  ctl.comSkillsSelects = skillCards.com;
+  ctl.comMoveSkill = createMoveSkill(map.comMap, atlas, cardAtlas);
   ctl.effectClips = { effectClipSeconds };
   if (atlas) ctl.atlas_stage = atlas;
   return scene;

@@ -1,3 +1,4 @@
+import { readFileSync } from "node:fs";
 import { PNG } from "pngjs";
 import { describe, expect, it } from "vitest";
 import { createAssetManager } from "../../src/engine/assets-kinds";
@@ -21,6 +22,11 @@ describe("the stage backgrounds", () => {
       files[`${tex.path}.png`] = PNG.sync.write(png, PNG_OPTIONS);
     }
     for (const [id, json] of buildStageMaps(t)) files[`${mapPath(id)}.tmj`] = JSON.stringify(json);
+    // The layout's tint and mine tips take their frames from the stage atlas the build wrote.
+    for (const ext of [".atlas.json", ".png"]) {
+      const f = `atlas/stage/atlas_stage${ext}`;
+      files[f] = readFileSync(`build/bundles/res/${f}`);
+    }
     const bundle = await createAssetManager(new MemorySource({ res: files })).loadBundle("res");
     const night = config.fightLensParam;
     // The widest window the page is laid out for, 2.2 : 1.

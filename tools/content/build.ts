@@ -35,6 +35,7 @@ import {
 } from "./art-animations";
 import { stageBackgrounds } from "./art-backgrounds";
 import { buildingAtlases } from "./art-buildings";
+import { cardAtlas } from "./art-cards";
 import { rewardAtlas } from "./art-reward";
 import { frameworkUiAtlas, guideAtlas, iconTextures, stageAtlas } from "./art-ui";
 import { encodeWav, MUSIC, renderTune } from "./audio";
@@ -180,6 +181,7 @@ export async function buildResBundle(): Promise<ContentBuild> {
   await writeAtlas(guideAtlas(t));
   await writeAtlas(frameworkUiAtlas());
   await writeAtlas(rewardAtlas(t));
+  await writeAtlas(cardAtlas(t));
   for (const spec of effectAtlases(t)) await writeAtlas(spec);
   for (const tex of iconTextures(t, rewardIds(t)))
     res.add(`${tex.path}.png`, encodePng(tex.img.w, tex.img.h, tex.img.data));
