@@ -140,12 +140,12 @@ export const BossOctopus = keyed<config.BossOctopus>("id", [
   {
     id: 26003,
     name: "深渊章鱼",
-    // Stage 5: four hops from the north towards the base.
+    // Stage 5: four hops from the north towards the base; the last within its reach of the base.
     points: [
       [32, 22, 1],
       [30, 45, 1],
       [34, 62, 1],
-      [32, 77, 2],
+      [32, 82, 2],
     ],
     burrowItemTime: 10,
     burrowMoveTime: 2.5,
@@ -158,12 +158,14 @@ export const BossOctopus = keyed<config.BossOctopus>("id", [
   },
 ]);
 
-// The stage list's stars: three per stage, ids <stage>1..<stage>3 (stage 0: 1..3).
+// The stage list's stars: three per stage, ids <stage>1..<stage>3 (stage 0: 1..3). A WorkerNum
+// star counts half the People stock, so its text names People at twice its threshold; a score
+// star asks at most 80 % of the stage's greatest score (the content build checks both).
 const STARS: [number, string, number, number[], number][][] = [
   [
     [ST.Win, "守住基地", 0, [], 1],
     [ST.IdBuilding, "建造3座生命舱", 0, [1001, 3], 3],
-    [ST.WorkerNum, "工人达到15", 0, [15], 15],
+    [ST.WorkerNum, "人口达到30", 0, [15], 15],
   ],
   [
     [ST.Win, "守住基地", 0, [], 1],
@@ -183,12 +185,12 @@ const STARS: [number, string, number, number[], number][][] = [
   [
     [ST.Win, "守住基地", 0, [], 1],
     [ST.IdBuilding, "建造6座壁垒", 0, [7021, 6], 6],
-    [ST.TotalPoint, "总积分达到5000", 0, [5000], 5000],
+    [ST.TotalPoint, "总积分达到4000", 0, [4000], 4000],
   ],
   [
     [ST.Win, "击退深渊章鱼", 0, [], 1],
-    [ST.WorkerNum, "工人达到60", 0, [60], 60],
-    [ST.TotalPoint, "总积分达到9000", 0, [9000], 9000],
+    [ST.WorkerNum, "人口达到80", 0, [40], 40],
+    [ST.TotalPoint, "总积分达到5500", 0, [5500], 5500],
   ],
 ];
 

@@ -2,12 +2,14 @@
 // by posing one picture per frame.
 
 import { roleFrameSize, SKILL_FRAME_SIZE } from "../../content/tables/anims";
-import { type AtlasSpec, hsl, ROLE_LOOK } from "./art";
+import { type AtlasSpec, hsl, isFriendAnim, ROLE_LOOK, TEAM_COLOUR } from "./art";
 import type { NamedFrame } from "./pack";
 import {
   cutEllipse,
+  diamond,
   draw,
   ellipse,
+  fillShape,
   glow,
   hex,
   type Img,
@@ -20,18 +22,28 @@ import {
 } from "./raster";
 import { type ContentTables, rows } from "./tables";
 
-/** Frames of each clip type word; the battle takes some of these counts as durations. */
-const CLIP_FRAMES: Record<string, number> = {
-  idle: 4,
-  walk: 6,
-  attack: 6,
-  dead: 5,
-  boom: 5,
-  burrowIn: 4,
-  burrowOut: 4,
-  burrow: 4,
-  start: 4,
+/**
+ * Drawn poses of each clip type word and the ticks each pose is held. The battle advances a
+ * clip one frame a tick at `animSpeed` 1 and takes the attack and death clips' frame counts as
+ * their lengths in ticks, so a clip has one frame per tick: walk 0.6 s, attack 0.6 s (every
+ * shot of an attack, 0.1-0.5 s in, lands on its own frame), death 0.5 s.
+ */
+const CLIP_POSES: Record<string, [number, number]> = {
+  idle: [4, 12],
+  walk: [6, 6],
+  attack: [6, 6],
+  dead: [5, 6],
+  boom: [5, 6],
+  burrowIn: [4, 10],
+  burrowOut: [4, 10],
+  burrow: [4, 10],
+  start: [4, 10],
 };
+const clipPoses = (word: string): [number, number] => CLIP_POSES[word.replace(/1$/, "")] ?? [4, 10];
+
+/** Frames of a clip (its length in ticks at `animSpeed` 1). */
+export const clipFrameCount = (word: string): number => clipPoses(word)[0] * clipPoses(word)[1];
+
 // Clips with an upward-facing variant for two-way art ("idle" → "idle1").
 const UP_VARIANTS = ["idle", "walk", "attack", "dead"];
 
@@ -111,13 +123,26 @@ function pose(word: string, i: number, n: number): Pose {
   }
 }
 
-function roleFrame(icon: Img, colour: Rgba, size: number, word: string, i: number, n: number): Img {
+function roleFrame(
+  icon: Img,
+  colour: Rgba,
+  size: number,
+  word: string,
+  i: number,
+  n: number,
+  friend: boolean,
+): Img {
   const img = image(size, size);
   const q = pose(word, i, n);
   const up = word.endsWith("1");
   const feet = size * 0.86;
-  // Ground shadow and, underground, the mound of earth the role moves under.
-  if (q.sink < 1) ellipse(img, size / 2, feet, size * 0.3, size * 0.08, [0, 0, 0, Math.round(80 * q.alpha)]);
+  const team = hex(friend ? TEAM_COLOUR.friend : TEAM_COLOUR.foe);
+  // Ground shadow ringed in the team's colour and, underground, the mound of earth the role moves under.
+  if (q.sink < 1) {
+    const a = Math.round(230 * q.alpha);
+    ellipse(img, size / 2, feet, size * 0.32, size * 0.1, [team[0], team[1], team[2], a]);
+    ellipse(img, size / 2, feet, size * 0.26, size * 0.065, [0, 0, 0, Math.round(110 * q.alpha)]);
+  }
   if (q.sink > 0)
     ellipse(img, size / 2, feet, size * 0.34, size * 0.12, [
       110,
@@ -148,11 +173,43 @@ function roleFrame(icon: Img, colour: Rgba, size: number, word: string, i: numbe
     angle: q.angle,
     alpha: q.alpha,
   };
-  draw(img, icon, { ...place, x: cx + 1.5, y: cy + 1.5, tint: [0, 0, 0, 200] });
+  // The outline tells the sides apart by shape: a heavy round white rim for a hero, a thin
+  // jagged dark-red one (eight spikes) for a monster.
+  const rim: [number, number][] = friend
+    ? Array.from({ length: 12 }, (_, k) => [
+        2.2 * Math.cos((k * Math.PI) / 6),
+        2.2 * Math.sin((k * Math.PI) / 6),
+      ])
+    : Array.from({ length: 8 }, (_, k) => [
+        (k % 2 ? 1.2 : 2.6) * Math.cos((k * Math.PI) / 4),
+        (k % 2 ? 1.2 : 2.6) * Math.sin((k * Math.PI) / 4),
+      ]);
+  const rimColour: Rgba = friend ? [240, 250, 255, 255] : [90, 10, 10, 255];
+  for (const [ox, oy] of rim) draw(img, icon, { ...place, x: cx + ox, y: cy + oy, tint: rimColour });
   draw(img, icon, { ...place, tint: q.flash > 0 ? shade(body, 0.5 * q.flash) : body });
+  // Team marker over the head: a friend's blue chevron pointing down, a foe's red spike diamond.
+  const top = cy - size * 0.38 * q.sy;
+  if (friend) {
+    fillShape(img, (x, y) => chevron(x - cx, y - top, size * 0.09), [
+      team[0],
+      team[1],
+      team[2],
+      Math.round(255 * q.alpha),
+    ]);
+  } else {
+    diamond(img, cx, top, size * 0.06, size * 0.08, [team[0], team[1], team[2], Math.round(255 * q.alpha)]);
+  }
   if (word.startsWith("boom"))
     glow(img, size / 2, size / 2, size * 0.5 * (0.5 + i / n), [255, 170, 60, Math.round(220 * (1 - i / n))]);
   return img;
+}
+
+/** Signed distance to a downward chevron of half-width r centred at the origin. */
+function chevron(x: number, y: number, r: number): number {
+  // A triangle pointing down: top edge at -r/2, apex at +r.
+  const top = -r / 2 - y;
+  const side = (Math.abs(x) * 1.5 + y - r) / Math.hypot(1.5, 1);
+  return Math.max(top, side);
 }
 
 export function roleAtlas(t: ContentTables, animId: number): AtlasSpec {
@@ -162,10 +219,12 @@ export function roleAtlas(t: ContentTables, animId: number): AtlasSpec {
   const left = facesLeft(t, animId);
   const frames: NamedFrame[] = [];
   for (const word of roleClipWords(t, animId)) {
-    const n = CLIP_FRAMES[word.replace(/1$/, "")] ?? 4;
+    const [n, hold] = clipPoses(word);
     for (let i = 0; i < n; i++) {
-      const img = roleFrame(icon, hex(colour), size, word, i, n);
-      frames.push({ name: `${animId}_${word}_${i}`, img: left ? mirrorX(img) : img });
+      const drawn = roleFrame(icon, hex(colour), size, word, i, n, isFriendAnim(animId));
+      // Frames that hold a pose share its picture: the atlas packs it once.
+      const img = left ? mirrorX(drawn) : drawn;
+      for (let k = 0; k < hold; k++) frames.push({ name: `${animId}_${word}_${i * hold + k}`, img });
     }
   }
   return { path: roleAtlasPath(animId), frames };
@@ -187,8 +246,8 @@ export const skeletonRoleAnims = (t: ContentTables): number[] =>
     .filter((r) => r.animSourceType === SPINE)
     .map((r) => r.id);
 
-/** Clip frames a second of a skeleton clip: its duration is its frame count over this. */
-export const SKELETON_FPS = 6;
+/** Clip frames a second of a skeleton clip (the battle's ticks): its duration is its frame count over this. */
+export const SKELETON_FPS = 60;
 
 export const skeletonPath = (animId: number): string => `mesh/role/${animId}/skeleton_${animId}`;
 
@@ -203,7 +262,7 @@ export function skeletonJson(
 ): { bones: string[]; animations: Record<string, { duration: number }> } {
   const animations: Record<string, { duration: number }> = {};
   for (const word of roleClipWords(t, animId)) {
-    animations[word] = { duration: (CLIP_FRAMES[word.replace(/1$/, "")] ?? 4) / SKELETON_FPS };
+    animations[word] = { duration: clipFrameCount(word) / SKELETON_FPS };
   }
   return { bones: ["root"], animations };
 }
@@ -217,12 +276,93 @@ export function isLinkAnim(t: ContentTables, animId: number): boolean {
   return rows(t.Skill).some((s) => s.animID === animId && (s.moveType === 11 || s.moveType === 12));
 }
 
+/**
+ * The shape of each skill kind, by its animation's name, so a bullet, a splash of acid, a flame,
+ * frost or a heal read apart in flight and on impact, not only by colour.
+ */
+type Motif = "bolt" | "splat" | "burst" | "flame" | "star" | "cross" | "ring" | "puff" | "spark" | "blade";
+const MOTIFS: Record<string, [Motif, string]> = {
+  子弹: ["bolt", "#ffe070"],
+  酸液: ["splat", "#90e040"],
+  爆炸: ["burst", "#ff9030"],
+  火焰: ["flame", "#ff6020"],
+  闪电球: ["spark", "#a0c0ff"],
+  激光冲击: ["cross", "#ff4080"],
+  冰霜: ["star", "#a0f0ff"],
+  治疗光环: ["cross", "#60ff90"],
+  重锤: ["burst", "#d0a060"],
+  毒雾: ["puff", "#80d040"],
+  落雷: ["spark", "#fff080"],
+  召唤光柱: ["ring", "#fff0c0"],
+  传送门: ["ring", "#b070ff"],
+  护盾: ["ring", "#60c0ff"],
+  钻地尘土: ["puff", "#a08060"],
+  飞刃: ["blade", "#e0e0f0"],
+  炮弹: ["bolt", "#606070"],
+  触手: ["blade", "#c05080"],
+  墨汁: ["splat", "#403060"],
+  冲击波: ["ring", "#ffffff"],
+  能量弹: ["bolt", "#40e0ff"],
+  光束: ["cross", "#fff8a0"],
+  余烬: ["spark", "#ff8040"],
+};
+
+/** Signed distance to the motif's outline at size r around (0, 0), turned by `turn` radians. */
+function motifDistance(m: Motif, x: number, y: number, r: number, turn: number): number {
+  const a = Math.atan2(y, x) - turn;
+  const d = Math.hypot(x, y);
+  switch (m) {
+    case "bolt":
+      // A long drop pointing right: head round, tail thinning behind it.
+      return Math.hypot(Math.max(0, x) / (r * 0.5), y / (r * 0.3)) < 1 ||
+        (x < 0 && x > -r && Math.abs(y) < r * 0.3 * (1 + x / r))
+        ? -1
+        : 1;
+    case "splat":
+      return d - r * (0.7 + 0.25 * Math.sin(5 * a));
+    case "burst":
+      return d - r * (0.55 + 0.45 * Math.abs(Math.cos(4 * a)) ** 3);
+    case "flame":
+      return d - r * (0.6 + 0.35 * Math.max(0, -Math.sin(a)) + 0.1 * Math.sin(7 * a));
+    case "star":
+      return d - r * (0.35 + 0.65 * Math.abs(Math.cos(3 * a)) ** 8);
+    case "cross":
+      return Math.min(
+        Math.max(Math.abs(x) - r * 0.25, Math.abs(y) - r),
+        Math.max(Math.abs(x) - r, Math.abs(y) - r * 0.25),
+      );
+    case "ring":
+      return Math.abs(d - r * 0.75) - r * 0.18;
+    case "puff":
+      return Math.min(
+        Math.hypot(x + r * 0.35, y) - r * 0.45,
+        Math.hypot(x - r * 0.35, y) - r * 0.45,
+        Math.hypot(x, y + r * 0.3) - r * 0.5,
+      );
+    case "spark":
+      // A zigzag: a thin band around a sawtooth line.
+      return (
+        Math.abs(y - r * 0.35 * ((((x / (r * 0.5)) % 2) + 2) % 2 < 1 ? 1 : -1)) -
+        r * 0.15 +
+        Math.max(0, Math.abs(x) - r)
+      );
+    case "blade":
+      return Math.max(d - r, -(Math.hypot(x - r * 0.45, y) - r * 0.8));
+  }
+}
+
+function drawMotif(img: Img, m: Motif, r: number, turn: number, c: Rgba): void {
+  const cx = SKILL_FRAME_SIZE / 2;
+  fillShape(img, (x, y) => motifDistance(m, x - cx, y - cx, r, turn), c);
+}
+
 function skillFrame(
   colour: Rgba,
   link: boolean,
   phase: keyof typeof SKILL_FRAMES,
   i: number,
   n: number,
+  motif?: Motif,
 ): Img {
   if (link) {
     const img = image(64, 24);
@@ -235,6 +375,23 @@ function skillFrame(
     return img;
   }
   const img = image(SKILL_FRAME_SIZE, SKILL_FRAME_SIZE);
+  if (motif) {
+    // Flight (start, loop): the motif whole, turning a little; impact (end): it spreads and fades.
+    const p = phase === "start" ? (i + 1) / n : phase === "end" ? (i + 1) / (n + 1) : 1;
+    const r = phase === "end" ? 10 + 12 * p : 8 + 6 * p;
+    const a = phase === "end" ? 1 - p : 1;
+    const turn = phase === "loop" ? (i / n) * Math.PI * 0.5 : 0;
+    glow(img, 24, 24, r + 4, [colour[0], colour[1], colour[2], Math.round(120 * a)]);
+    drawMotif(img, motif, r, turn, shade(colour, -0.35));
+    drawMotif(img, motif, r * 0.8, turn, [
+      colour[0],
+      colour[1],
+      colour[2],
+      Math.round(255 * Math.max(0.25, a)),
+    ]);
+    drawMotif(img, motif, r * 0.35, turn, [255, 255, 255, Math.round(230 * Math.max(0.25, a))]);
+    return img;
+  }
   if (phase === "start") {
     glow(img, 24, 24, 8 + (14 * (i + 1)) / n, colour);
   } else if (phase === "loop") {
@@ -266,13 +423,14 @@ function skillFrame(
 export function skillAtlas(t: ContentTables, animId: number): AtlasSpec {
   // Hue walks the colour wheel so neighbouring ids look different.
   const hue = (animId * 137) % 360;
-  const colour = hsl(hue, 0.85, 0.6);
+  const look = MOTIFS[t.SkillAnim[String(animId)]?.name ?? ""];
+  const colour = look ? hex(look[1]) : hsl(hue, 0.85, 0.6);
   const link = isLinkAnim(t, animId);
   const frames: NamedFrame[] = [];
   for (const phase of ["start", "loop", "end"] as const) {
     const n = SKILL_FRAMES[phase];
     for (let i = 0; i < n; i++)
-      frames.push({ name: `${animId}_${phase}_${i}`, img: skillFrame(colour, link, phase, i, n) });
+      frames.push({ name: `${animId}_${phase}_${i}`, img: skillFrame(colour, link, phase, i, n, look?.[0]) });
   }
   return { path: skillAtlasPath(animId), frames };
 }

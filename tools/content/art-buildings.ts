@@ -18,6 +18,10 @@ export function footprintOf(t: ContentTables, spriteId: string): [number, number
 }
 
 const levelOf = (id: string): number => Number(/(\d)$/.exec(id)?.[1] ?? 1);
+/** Plinth rim by level (0: a ruin not yet repaired): bronze, silver, gold. */
+const LEVEL_RIMS = ["#606060", "#b07a40", "#d0d8e0", "#ffcc30"];
+/** Icon size by level, against the largest. */
+const LEVEL_SCALE = [0.9, 0.74, 0.86, 1];
 
 /**
  * A building sprite sized so that, placed the way its BuildAnim row says (anchor (ax, ay) at the
@@ -48,16 +52,28 @@ function buildingSprite(t: ContentTables, row: ContentTables["BuildAnim"][string
     diamond(img, cx, cy, fw / 2 - 3, fh / 2 - 2, shade(hex("#8a7a6a"), -0.15));
     return img;
   }
-  diamond(img, cx, cy, fw / 2 - 2, fh / 2 - 2, shade(c, -0.5));
-  diamond(img, cx, cy - 3, fw / 2 - 6, fh / 2 - 5, shade(c, -0.2));
-  const icon = iconImage(look.icon, iconSize, "#ffffff");
-  const iy = cy - iconSize * 0.45;
+  // A level shows in the building itself: a rim of bronze, silver or gold round its plinth, one
+  // stepped tier more per level with the building standing on top, and a bigger building.
+  const lv = id.startsWith("LampPre") ? 0 : levelOf(id);
+  const rim = hex(LEVEL_RIMS[lv] ?? "#606060");
+  diamond(img, cx, cy, fw / 2 - 1, fh / 2 - 1, rim);
+  diamond(img, cx, cy, fw / 2 - 4, fh / 2 - 3.5, shade(c, -0.5));
+  diamond(img, cx, cy - 3, fw / 2 - 7, fh / 2 - 6, shade(c, -0.2));
+  const step = Math.min(6, fh / 8);
+  for (let k = 1; k < lv; k++) {
+    const f = 1 - 0.18 * k;
+    diamond(img, cx, cy - 3 - step * k, (fw / 2 - 7) * f, (fh / 2 - 6) * f, rim);
+    diamond(img, cx, cy - 4 - step * k, (fw / 2 - 9) * f, (fh / 2 - 8) * f, shade(c, -0.2 + 0.1 * k));
+  }
+  // Raised by its tiers, the icon still ends below the sprite's top.
+  const lift = step * Math.max(0, lv - 1);
+  const size = Math.round(Math.min(iconSize * (LEVEL_SCALE[lv] ?? 1), iconSize - lift / 0.95));
+  const icon = iconImage(look.icon, size, "#ffffff");
+  const iy = cy - size * 0.45 - lift;
   draw(img, icon, { x: cx + 2, y: iy + 2, tint: [0, 0, 0, 160] });
   draw(img, icon, { x: cx, y: iy, tint: shade(c, 0.35) });
-  // Level pips so the three levels of a kind tell apart at a glance.
-  const lv = id.startsWith("LampPre") ? 0 : levelOf(id);
-  for (let i = 0; i < lv; i++)
-    ellipse(img, cx + (i - (lv - 1) / 2) * 10, cy + fh / 2 + 4, 3.5, 3.5, hex("#ffe070"));
+  // Level pips besides, for whoever counts.
+  for (let i = 0; i < lv; i++) ellipse(img, cx + (i - (lv - 1) / 2) * 12, cy + fh / 2 + 4, 4.5, 4.5, rim);
   return img;
 }
 

@@ -5,7 +5,7 @@
 // ("normal_skill/<id>", "screen_skill/<id>").
 
 import { type AtlasSpec, hsl, iconOnDisc, panel, ROLE_LOOK } from "./art";
-import { digit, ROLE_TYPE_ICONS, symbol } from "./art-ui";
+import { digit, PROP_ICONS, ROLE_TYPE_ICONS, symbol } from "./art-ui";
 import type { NamedFrame } from "./pack";
 import { hex, type Img, shade } from "./raster";
 import { type ContentTables, rows } from "./tables";
@@ -53,7 +53,7 @@ export function rewardAtlas(t: ContentTables): AtlasSpec {
     if (h.skillScreenId) screen.add(h.skillScreenId);
   }
   for (const p of rows(t.Prop))
-    add(`prop/${p.id}`, iconOnDisc("swap-bag", 80, hsl((p.id * 47) % 360, 0.5, 0.35)));
+    add(`prop/${p.id}`, iconOnDisc(PROP_ICONS[p.id] ?? "swap-bag", 80, hsl((p.id * 47) % 360, 0.5, 0.35)));
   for (const e of rows(t.Equip))
     add(`equip/${e.id}`, iconOnDisc("sword-brandish", 80, hsl((e.id * 53) % 360, 0.45, 0.35)));
   for (const r of rows(t.RoleTypeInfo)) {

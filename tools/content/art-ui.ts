@@ -292,6 +292,16 @@ export interface TextureSpec {
 }
 
 /** The icons the panels load one by one rather than from an atlas. */
+/** Item pictures by item: research chip, the four troop types' materials, the retry chip. */
+export const PROP_ICONS: Record<number, string> = {
+  201: "circuitry",
+  301: "open-book",
+  302: "crystal-growth",
+  303: "toolbox",
+  304: "robot-golem",
+  401: "cycle",
+};
+
 export function iconTextures(t: ContentTables, rewardIds: Record<string, number[]>): TextureSpec[] {
   const out: TextureSpec[] = [];
   for (const r of rows(t.ResTypeInfo)) {
@@ -334,15 +344,17 @@ export function iconTextures(t: ContentTables, rewardIds: Record<string, number[
     hero: "person",
     equip: "sword-brandish",
   };
+  // A reward shows its kind: a hero its own figure, an item the icon of what it is for.
+  const rewardIcon = (dir: string, id: number): string =>
+    (dir === "hero" ? ROLE_LOOK[t.Hero[String(id)]?.animID ?? 0]?.[0] : undefined) ??
+    (dir === "prop" ? PROP_ICONS[id] : undefined) ??
+    REWARD_ICONS[dir] ??
+    "swap-bag";
   for (const [dir, ids] of Object.entries(rewardIds)) {
     for (const id of ids) {
       out.push({
         path: `texture/reward/${dir}/${id}`,
-        img: iconOnDisc(
-          REWARD_ICONS[dir] ?? "swap-bag",
-          96,
-          hsl((id * 47 + dir.length * 90) % 360, 0.5, 0.35),
-        ),
+        img: iconOnDisc(rewardIcon(dir, id), 96, hsl((id * 47 + dir.length * 90) % 360, 0.5, 0.35)),
       });
     }
   }

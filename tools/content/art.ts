@@ -114,34 +114,43 @@ export function lookOf(id: string): { icon: string; colour: string } {
   return hit ? { icon: hit[1], colour: hit[2] } : { icon: "house", colour: "#a0a0a0" };
 }
 
+// Heroes are drawn in the cool family (blues, cyans, teals), monsters in the warm one (reds,
+// oranges, magentas, violets), so friend and foe differ in colour before their outline and
+// team marker are seen (art-animations).
 export const ROLE_LOOK: Record<number, [string, string]> = {
   100: ["eagle-head", "#8ac8f0"],
-  101: ["delivery-drone", "#a0d0e0"],
-  10101: ["cowled", "#6ab0e0"],
-  10102: ["spartan-helmet", "#5a90d0"],
-  10201: ["wizard-face", "#a08af0"],
-  10202: ["ice-spell-cast", "#8ad0f0"],
-  10301: ["health-normal", "#6ad8a0"],
-  10302: ["spanner", "#d0c070"],
-  10401: ["robot-golem", "#e0a060"],
-  10402: ["hammer-drop", "#d08a50"],
-  21001: ["spider-alt", "#c05a4a"],
-  21002: ["beetle-shell", "#a06a3a"],
-  21003: ["scarab-beetle", "#a0c040"],
-  21004: ["centipede", "#c04a8a"],
-  22001: ["unlit-bomb", "#e07030"],
-  23001: ["butterfly", "#d080c0"],
-  23002: ["bat", "#8050a0"],
-  24001: ["ghost", "#7070c0"],
-  24002: ["worm-mouth", "#9a6a5a"],
-  24003: ["spectre", "#a0a0e0"],
-  24004: ["ninja-mask", "#5a5a8a"],
-  25001: ["mecha-head", "#a0a0a0"],
-  25002: ["robot-grab", "#60a0c0"],
+  101: ["delivery-drone", "#a0d8e8"],
+  10101: ["cowled", "#5ab0f0"],
+  10102: ["spartan-helmet", "#4a80e0"],
+  10201: ["wizard-face", "#7a8af8"],
+  10202: ["ice-spell-cast", "#7ad8f8"],
+  10301: ["health-normal", "#4ad8c0"],
+  10302: ["spanner", "#60c8d8"],
+  10401: ["robot-golem", "#5a9ad0"],
+  10402: ["hammer-drop", "#3a70c0"],
+  21001: ["spider-alt", "#d04a3a"],
+  21002: ["beetle-shell", "#b0602a"],
+  21003: ["scarab-beetle", "#d0a020"],
+  21004: ["centipede", "#c03a7a"],
+  22001: ["unlit-bomb", "#f07020"],
+  23001: ["butterfly", "#e060b0"],
+  23002: ["bat", "#9a3aa0"],
+  24001: ["ghost", "#a04ac0"],
+  24002: ["worm-mouth", "#a05a4a"],
+  24003: ["spectre", "#c070d0"],
+  24004: ["ninja-mask", "#802a6a"],
+  25001: ["mecha-head", "#b06a4a"],
+  25002: ["robot-grab", "#d05a5a"],
   26001: ["hive-mind", "#c03a6a"],
   26002: ["octopus", "#c0503a"],
-  26003: ["kraken-tentacle", "#5a3ac0"],
+  26003: ["kraken-tentacle", "#8a2ab0"],
 };
+
+/** Whether an animation is a hero's (friend) rather than a monster's (foe). */
+export const isFriendAnim = (animId: number): boolean => animId < 20000;
+
+/** Team marker colours: friend blue, foe red. */
+export const TEAM_COLOUR = { friend: "#3aa0ff", foe: "#ff3a3a" } as const;
 
 export function hsl(h: number, s: number, l: number): Rgba {
   const k = (n: number) => (n + h / 30) % 12;

@@ -39,6 +39,7 @@ import { cardAtlas } from "./art-cards";
 import { rewardAtlas } from "./art-reward";
 import { frameworkUiAtlas, guideAtlas, iconTextures, stageAtlas } from "./art-ui";
 import { encodeWav, MUSIC, renderTune } from "./audio";
+import { type CheckedTables, checkContent } from "./content-check";
 import { type BuiltAtlas, bakeContentFrames } from "./frames";
 import { buildStageMaps, mapPath, TILESET_IMAGE } from "./maps";
 import { PNG_OPTIONS, packAtlas } from "./pack";
@@ -167,7 +168,10 @@ export async function buildResBundle(): Promise<ContentBuild> {
   res.add("atlas/tiles/atlas_tiles.atlas.json", JSON.stringify(tileData));
   atlases.set("atlas/tiles/atlas_tiles", { data: tileData, width: strip.w, height: strip.h });
 
-  for (const [id, json] of buildStageMaps(t)) {
+  const maps = buildStageMaps(t);
+  const unmet = checkContent(t as CheckedTables, maps);
+  if (unmet.length > 0) throw new Error(`content fails its checks:\n${unmet.join("\n")}`);
+  for (const [id, json] of maps) {
     const path = mapPath(id);
     res.add(`${path}.tmj`, JSON.stringify(json));
     res.add(`${path.slice(0, path.lastIndexOf("/"))}/${TILESET_IMAGE}`, stripPng);

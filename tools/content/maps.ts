@@ -175,6 +175,7 @@ export function generateStageGrid(t: ContentTables, stageId: number, size: Stage
       lit([x, y]) &&
       grid[y]![x] === climate.land;
     let placed = 0;
+    if (kind === B.Water) placed = digLake(start, open, set);
     const seen = new Set<string>([`${start[0]},${start[1]}`]);
     const queue: Cell[] = [start];
     for (let q = 0; q < queue.length && placed < PATCH_CELLS; q++) {
@@ -198,6 +199,33 @@ export function generateStageGrid(t: ContentTables, stageId: number, size: Stage
     }
   });
   return grid;
+}
+
+/** Side of the lake near the base: a pier (4 × 4, all water) fits in it. */
+const LAKE_SIDE = 4;
+
+/**
+ * Fills the open LAKE_SIDE square nearest `start` (by its anchor) with water; answers the cells
+ * filled, 0 when no such square is open within 12 cells.
+ */
+function digLake(
+  start: Cell,
+  open: (x: number, y: number) => boolean,
+  set: (x: number, y: number, v: number) => void,
+): number {
+  const anchors: Cell[] = [];
+  for (let dx = -12; dx <= 12; dx++)
+    for (let dy = -12; dy <= 12; dy++) anchors.push([start[0] + dx, start[1] + dy]);
+  anchors.sort(
+    (a, b) => Math.hypot(a[0] - start[0], a[1] - start[1]) - Math.hypot(b[0] - start[0], b[1] - start[1]),
+  );
+  for (const [ax, ay] of anchors) {
+    const cells = footprint([ax, ay], [LAKE_SIDE, LAKE_SIDE]);
+    if (!cells.every(([x, y]) => open(x, y))) continue;
+    for (const [x, y] of cells) set(x, y, B.Water);
+    return cells.length;
+  }
+  return 0;
 }
 
 /** A shortest side-step path that avoids `hard` cells only (rock elsewhere is dug through). */

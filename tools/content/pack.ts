@@ -54,7 +54,13 @@ export async function packAtlas(frames: readonly NamedFrame[], image: string): P
     allowRotation: false,
     border: 1,
   });
-  for (const f of frames) packer.add(f.img.w + 2 * EXTRUDE, f.img.h + 2 * EXTRUDE, f);
+  // Frames that share one picture (a pose held for several frames) share its rect.
+  const firstOf = new Map<Img, NamedFrame>();
+  for (const f of frames) {
+    if (firstOf.has(f.img)) continue;
+    firstOf.set(f.img, f);
+    packer.add(f.img.w + 2 * EXTRUDE, f.img.h + 2 * EXTRUDE, f);
+  }
   if (packer.bins.length !== 1) {
     throw new Error(`atlas ${image}: ${frames.length} frames do not fit one ${MAX_ATLAS_SIZE} square page`);
   }
@@ -72,7 +78,7 @@ export async function packAtlas(frames: readonly NamedFrame[], image: string): P
   // Frame order is the caller's, which is the order the bake walks.
   const out: AtlasData["frames"] = {};
   for (const f of frames) {
-    const rect = placed.get(f.name)!;
+    const rect = placed.get(firstOf.get(f.img)!.name)!;
     out[f.name] = {
       rect,
       offset: [0, 0],

@@ -30,17 +30,19 @@ const Opening = ["state Ready", "event StageReady", "state Start", "event StageS
 
 describe("stage 1 played from Ready to End by a player who only ends each day", () => {
   let run: StageRun;
-  it("runs every round, saves after each won round that has a successor and ends won", async () => {
+  // The two prime groups hold the first three nights alone; the fourth overruns the base.
+  it("runs the rounds, saves after each won round that has a successor and ends lost", async () => {
     quiet();
-    run = await runStage({ stageId: 1 });
+    run = await runStage({ stageId: 1, maxMs: 7_200_000 });
     expect(run.sequence).toEqual([
       ...Opening,
-      ...[0, 1, 2, 3, 4].flatMap(wonRound),
+      ...[0, 1, 2].flatMap(wonRound),
+      ...wonRound(3).slice(0, 8),
       "state End",
       "event StageEnd",
     ]);
-    expect(run.requests).toEqual(["start 1", "save 1 1", "save 1 2", "save 1 3", "save 1 4"]);
-    expect(run.host.result).toEqual({ isWin: true, stars: [true, false, false], roundId: 105 });
+    expect(run.requests).toEqual(["start 1", "save 1 1", "save 1 2", "save 1 3"]);
+    expect(run.host.result).toEqual({ isWin: false, stars: [false, false, false], roundId: 104 });
   }, 120_000);
 
   it("pays each round's economy into the next day and scores every won round", () => {
@@ -55,16 +57,15 @@ describe("stage 1 played from Ready to End by a player who only ends each day", 
       [1, 1100, 60, 100],
       [2, 1650, 85, 140],
       [3, 2250, 115, 190],
-      [4, 2900, 150, 250],
     ]);
     // The prime groups come back at full strength for every day.
-    expect(run.days.map((d) => d.groupsFull)).toEqual([true, true, true, true, true]);
+    expect(run.days.map((d) => d.groupsFull)).toEqual([true, true, true, true]);
     expect(run.sm.herogroups.size).toBe(2);
-    // One breakdown per won round, numbered 1 to 5.
-    expect(run.host.scores.map((s) => s[0])).toEqual([1, 2, 3, 4, 5]);
+    // One breakdown per won round, numbered 1 to 3.
+    expect(run.host.scores.map((s) => s[0])).toEqual([1, 2, 3]);
     // The heroes fight with the role's attributes (level 1, no tech), so the nights' lengths and
     // their time points are those of the role's troops.
-    expect(run.days.map((d) => Math.floor(d.score))).toEqual([0, 300, 700, 1173, 1743]);
+    expect(run.days.map((d) => Math.floor(d.score))).toEqual([0, 300, 694, 1172]);
   });
 });
 
