@@ -564,8 +564,13 @@ export function connToForce(stage: BattleStage, m: ViewBufferRoleMonster): void 
       const r = units[ob + R.ConnR]! / AttrScale;
       const dx = units[ob + R.PosX]! / RolePosScale - px;
       const dy = units[ob + R.PosY]! / RolePosScale - py;
-      const dist = Math.sqrt(dx * dx + dy * dy);
-      if (dist > l + r) continue;
+      const d2 = dx * dx + dy * dy;
+      const reach = l + r;
+      // Most listed neighbours are out of reach: those clearly beyond it are left without the
+      // square root; near the boundary the exact comparison below decides.
+      if (d2 > reach * reach * 1.000001) continue;
+      const dist = Math.sqrt(d2);
+      if (dist > reach) continue;
       let kx: number;
       let ky: number;
       if (dist > 0) {
@@ -578,7 +583,7 @@ export function connToForce(stage: BattleStage, m: ViewBufferRoleMonster): void 
         kx = u * inv;
         ky = w * inv;
       }
-      const k = (l + r - dist) * -rc;
+      const k = (reach - dist) * -rc;
       force[0]! += kx * k;
       force[1]! += ky * k;
     }

@@ -1,16 +1,23 @@
 import { PerformanceObserver, performance } from "node:perf_hooks";
 import { describe, expect, it, vi } from "vitest";
+import { RoleState } from "../gamedata/enums";
 import { NoRoguelike } from "../stage/testing/no-roguelike";
+import { RoleBufferAttrIndex as R } from "./attr-index";
 import { BuildSubType, StageState } from "./game-enums";
+import { createMonster } from "./monster";
 import type { BattleRoguelike } from "./ports";
 import { StageLogic } from "./stage-logic";
+import { CrowdGrunt } from "./testing/crowd-night";
 import { buildRow, fixtureStage } from "./testing/fixture";
+import type { MonsterRow } from "./unit-ports";
 import { ViewBufferBuild } from "./view-buffer-builds";
 
 // Counting garbage collections while the tick runs shows churn, which a heap-size check alone
 // would miss (short-lived garbage is collected before it shows). A tick that allocates even a
 // few bytes per unit would fill the young generation many times over in this run; one that
 // allocates nothing leaves the collector idle.
+
+const Walker: MonsterRow = { ...CrowdGrunt, checkRange: 0, attackRange: 0, normalSkillID: 0 };
 
 const Tower = buildRow({
   id: 23,
@@ -42,9 +49,20 @@ function battle() {
   f.stage.monster_dispatchs.set(1, { tick() {} });
   for (let i = 0; i < 60; i++)
     ViewBufferBuild.create(f.ctl, Tower, 2 + (i % 10) * 4, 2 + Math.floor(i / 10) * 6);
-  for (let i = 0; i < 400; i++) {
-    const store = i < 300 ? f.stage.view_role_monsters : f.stage.view_role_heros;
-    const u = store.addView()!;
+  // The monsters walk the flow field to a row across the middle of the map and keep pushing each
+  // other there: the walk (targeting, pushes, goal force, the move) runs for every monster
+  // in every frame. They see and reach nothing, so none of them stops to fight.
+  f.blocks.calcPotentialEnergy(Array.from({ length: 40 }, (_, x) => ({ x, y: 23 })));
+  for (let i = 0, placed = 0; placed < 300; i++) {
+    const xn = 1 + ((i * 3) % 38);
+    const yn = 1 + ((i * 7) % 38);
+    if (f.blocks.getViewByXnYn(xn, yn)!.getBuildId() !== 0) continue;
+    const m = createMonster(f.stage, f.ctl, Walker, xn, yn)!;
+    m.setBloodFrame(1 << 30);
+    placed++;
+  }
+  for (let i = 0; i < 100; i++) {
+    const u = f.stage.view_role_heros.addView()!;
     u.setId(i + 1);
     u.setIndex(u.index);
     u.setIsActive(true);
@@ -56,6 +74,16 @@ function battle() {
   for (let i = 0; i < 50; i++) f.stage.view_skills.addView()!.setIsActive(true);
   const logic = new StageLogic({ emit() {} }, () => 0);
   return { ...f, tick: () => logic.tick(f.ctl, f.stage, 1 / 60) };
+}
+
+function positions(b: ReturnType<typeof battle>): string[] {
+  const ms = b.stage.view_role_monsters;
+  const out: string[] = [];
+  for (let i = 0; i < ms.RightIndex; i++) {
+    const at = i * ms.ItemLenInt;
+    out.push(`${ms.view[at + R.PosX]},${ms.view[at + R.PosY]}`);
+  }
+  return out;
 }
 
 /** One night of 6000 frames after a warm-up: the collections that start in it and the heap it grows. */
@@ -84,6 +112,17 @@ async function collectionsOverANight() {
     for (const e of list.getEntries()) starts.push(e.startTime);
   });
   obs.observe({ entryTypes: ["gc"] });
+  const walking = () => {
+    const ms = b.stage.view_role_monsters;
+    let n = 0;
+    for (let i = 0; i < ms.RightIndex; i++) {
+      const v = ms.view;
+      const at = i * ms.ItemLenInt;
+      if (v[at + R.IsActive] === 1 && v[at + R.State] === RoleState.Walk) n++;
+    }
+    return n;
+  };
+  const moved = positions(b);
   const heapBefore = process.memoryUsage().heapUsed;
   const t0 = performance.now();
   for (let i = 0; i < Frames; i++) b.tick();
@@ -91,7 +130,11 @@ async function collectionsOverANight() {
   const heapAfter = process.memoryUsage().heapUsed;
   await new Promise((r) => setTimeout(r, 50));
   obs.disconnect();
+  const after = positions(b);
   return {
+    walking: walking(),
+    // Monsters whose position differs from where they stood when the measured run began.
+    moved: after.filter((p, i) => p !== moved[i]).length,
     drawn,
     collections: starts.filter((t) => t >= t0 && t <= t1).length,
     growth: heapAfter - heapBefore,
@@ -115,6 +158,7 @@ describe("the tick's hot loops", () => {
     ) {
       const r = await collectionsOverANight();
       expect(r.drawn).toBeGreaterThan(Frames * 400);
+      expect({ walking: r.walking, movedMost: r.moved > 200 }).toEqual({ walking: 300, movedMost: true });
       best = {
         collections: Math.min(best.collections, r.collections),
         growth: Math.min(best.growth, r.growth),
@@ -122,5 +166,5 @@ describe("the tick's hot loops", () => {
     }
     expect(best.collections).toBeLessThanOrEqual(1);
     expect(best.growth).toBeLessThan(2 * 1024 * 1024);
-  });
+  }, 120_000);
 });

@@ -2,7 +2,7 @@
 // lists, and every spatial walk of the battle (rings of equal distance from a centre).
 
 import { BlockType } from "../gamedata/enums";
-import { BlockBufferAttrIndex as B } from "./attr-index";
+import { BlockBufferAttrIndex as B, BuildBufferAttrIndex as F, RoleBufferAttrIndex as R } from "./attr-index";
 import { currentStage } from "./current-stage";
 import { FindPathByBlock, FindPathByBlockAndBuild } from "./find-path";
 import { calcPotentialEnergy, type FlowGoalPoint } from "./flow-field";
@@ -438,22 +438,29 @@ export class ViewBufferBlocks implements RecordStore {
   ): void {
     const f = this.enter();
     try {
-      const stage = currentStage();
-      const store = stage.view_role_monsters;
+      const store = currentStage().view_role_monsters;
       const unit = (f.monster ??= store.getItemView(0)!);
-      const cell = f.cell;
+      // Cells and units are read straight from their arrays; the unit view is aimed only at a
+      // unit handed to the callback (most cells of a ring walk hold nobody).
+      const cells = this.view;
+      const W = this.MapXn;
+      const H = this.MapYn;
+      const units = store.view;
+      const len = store.ItemLenInt;
+      const max = store.MaxCount;
       const n = Math.min(count, RingCount);
       for (let i = 0; i < n; i++) {
         const cx = xn + RingDxn[i]!;
         const cy = yn + RingDyn[i]!;
-        if (cx >= 0 && cx < this.MapXn && cy >= 0 && cy < this.MapYn) {
-          cell.init(this, cx * this.MapYn + cy);
-          for (let e = 0; e < cell.getCollMonsterCount(); e++) {
-            const id = cell.getCollMonsterID(e);
-            const slot = cell.getCollMonsterIndex(e);
-            if (id === 0 || slot < 0 || slot >= store.MaxCount) continue;
+        if (cx >= 0 && cx < W && cy >= 0 && cy < H) {
+          const cb = (cx * H + cy) * B.Max;
+          for (let e = 0; e < cells[cb + B.CollMonsterCount]!; e++) {
+            const id = cells[cb + B.CollMonsterIDStart + e]!;
+            const slot = cells[cb + B.CollMonsterIndexStart + e]!;
+            if (id === 0 || slot < 0 || slot >= max) continue;
+            const ub = slot * len;
+            if (units[ub + R.Id] !== id || units[ub + R.IsDie] === 1) continue;
             unit.init(store, slot);
-            if (unit.getId() !== id || unit.getIsDie()) continue;
             if (!callback(unit)) return;
           }
         }
@@ -484,24 +491,27 @@ export class ViewBufferBlocks implements RecordStore {
       // A fresh stamp per walk marks "met in this walk" without clearing the array.
       const stamp = ++f.stamp;
       const cell = f.cell;
+      const cells = this.view;
+      const W = this.MapXn;
+      const H = this.MapYn;
+      const bv = builds.view;
+      const len = builds.ItemLenInt;
+      const max = builds.MaxCount;
       const n = Math.min(count, RingCount);
       for (let i = 0; i < n; i++) {
         const cx = xn + RingDxn[i]!;
         const cy = yn + RingDyn[i]!;
-        if (cx >= 0 && cx < this.MapXn && cy >= 0 && cy < this.MapYn) {
-          cell.init(this, cx * this.MapYn + cy);
-          const id = cell.getBuildId();
-          const slot = cell.getBuildIndex();
-          if (
-            id !== 0 &&
-            slot >= 0 &&
-            slot < builds.MaxCount &&
-            !(met[slot] === stamp && metId[slot] === id)
-          ) {
+        if (cx >= 0 && cx < W && cy >= 0 && cy < H) {
+          const cb = (cx * H + cy) * B.Max;
+          const id = cells[cb + B.BuildId]!;
+          const slot = cells[cb + B.BuildIndex]!;
+          if (id !== 0 && slot >= 0 && slot < max && !(met[slot] === stamp && metId[slot] === id)) {
             met[slot] = stamp;
             metId[slot] = id;
-            build.init(builds, slot);
-            if (build.getId() === id && build.getIsActive() && build.getIsOnCanAtk()) {
+            const bb = slot * len;
+            if (bv[bb + F.Id] === id && bv[bb + F.IsActive] === 1 && bv[bb + F.IsOnCanAtk] === 1) {
+              build.init(builds, slot);
+              cell.init(this, cx * H + cy);
               if (!callback(build, cell)) return;
             }
           }
@@ -525,20 +535,26 @@ export class ViewBufferBlocks implements RecordStore {
     try {
       const store = currentStage().view_role_heros;
       const unit = (f.hero ??= store.getItemView(0)!);
-      const cell = f.cell;
+      const cells = this.view;
+      const W = this.MapXn;
+      const H = this.MapYn;
+      const units = store.view;
+      const len = store.ItemLenInt;
+      const max = store.MaxCount;
       const n = Math.min(count, RingCount);
       for (let i = 0; i < n; i++) {
         const cx = xn + RingDxn[i]!;
         const cy = yn + RingDyn[i]!;
-        if (cx >= 0 && cx < this.MapXn && cy >= 0 && cy < this.MapYn) {
-          cell.init(this, cx * this.MapYn + cy);
-          for (let e = 0; e < cell.getCollHeroCount(); e++) {
-            const id = cell.getCollHeroID(e);
-            const slot = cell.getCollHeroIndex(e);
-            if (id === 0 || slot < 0 || slot >= store.MaxCount) continue;
+        if (cx >= 0 && cx < W && cy >= 0 && cy < H) {
+          const cb = (cx * H + cy) * B.Max;
+          for (let e = 0; e < cells[cb + B.CollHeroCount]!; e++) {
+            const id = cells[cb + B.CollHeroIDStart + e]!;
+            const slot = cells[cb + B.CollHeroIndexStart + e]!;
+            if (id === 0 || slot < 0 || slot >= max) continue;
+            const ub = slot * len;
+            if (units[ub + R.Id] !== id) continue;
+            if (units[ub + R.IsDie] === 1 && !(towerToo && units[ub + R.EnterTowerId] !== 0)) continue;
             unit.init(store, slot);
-            if (unit.getId() !== id) continue;
-            if (unit.getIsDie() && !(towerToo && unit.getEnterTowerId() !== 0)) continue;
             if (!callback(unit)) return;
           }
         }

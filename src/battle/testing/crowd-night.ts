@@ -2,8 +2,10 @@
 // and for the test that pins its stores tick by tick: monsters walk the flow field to the base
 // and strike what they meet, troops of heroes and armed towers shoot bullets that fly and hurt,
 // and everything can fall: heroes die and come back at the building they are armed from,
-// buildings and the base lose hit points and are destroyed. Fallen monsters are replaced at the
-// top of the map so that the crowd keeps its size.
+// buildings and the base lose hit points and are destroyed. Fallen monsters are replaced so that
+// the crowd keeps its size: most come in at the top of the map, one in four at its bottom edge, on
+// either side of the base, so that the base is under attack from the first seconds on while the
+// main crowd is still fighting its way down through the towers and the troops.
 
 import {
   BuildType,
@@ -117,7 +119,10 @@ const Knight: HeroUnitRow = {
   blood: { offset: [0, 30], size: [40, 5] },
   isSummon: 0,
 };
-const Base = buildRow({ id: 1, buildType: BuildType.Base, buildSubtype: 1, hp: 1e5 });
+// Enough hit points to stand through the benchmark's longest night (its 3000-odd ticks of the
+// largest crowd take some 60,000); a base destroyed halfway would end the night and leave the
+// rest of the measurement to an idle stage.
+const Base = buildRow({ id: 1, buildType: BuildType.Base, buildSubtype: 1, hp: 2.5e5 });
 const Tower = buildRow({
   id: 2,
   buildType: BuildType.Defense,
@@ -221,13 +226,14 @@ export function crowdNight(size: CrowdSize, now: () => number, random?: RandomSo
       true,
       houses[t % Math.max(1, houses.length)],
     );
-  // The first crowd is spread over the upper half; replacements come in at the top.
+  // The first crowd is spread over the upper half, replacements over the top rows; one in four of
+  // either comes in on the bottom edge instead.
   let spawnAt = 0;
   const topUp = (rows: number) => {
     const store = stage.view_role_monsters;
     while (store.CurItemCount < size.monsters) {
       const x = 1 + ((spawnAt * 13) % (W - 2));
-      const y = (spawnAt * 7) % rows;
+      const y = spawnAt % 4 === 3 ? H - 1 - (spawnAt % 5) : (spawnAt * 7) % rows;
       spawnAt++;
       if (pic[y]![x] !== ".") continue;
       if (!createMonster(stage, ctl, CrowdGrunt, x, y)) break;
