@@ -108,6 +108,12 @@ const blast = (
 const link = (id: number, name: string, animID: number): SkillRow =>
   skill(id, name, { animID, moveType: M.LinkSkill, timeMin: 0.2, timeMax: 0.4, skillCoeff: 0 });
 
+/** A laser's beam: stretched between the two map points its laser sets and sweeps, not between two skills. */
+const beam = (id: number, name: string, animID: number): SkillRow => ({
+  ...link(id, name, animID),
+  moveType: M.LinkPos,
+});
+
 export const SKILLS: SkillRow[] = [
   // Buildings
   // A wrecked farm or pier has never aimed at anything, so its explosion is the flash alone:
@@ -200,7 +206,7 @@ export const SKILLS: SkillRow[] = [
     endHurtType: EH.Range,
     endHurts: [hurt([50])],
   }),
-  link(1090204, "激光束", 24),
+  beam(1090204, "激光束", 24),
   // Monsters
   attack(2100101, "撕咬", [[0.3, 2100102]]),
   melee(2100102, "撕咬伤害"),
@@ -269,7 +275,7 @@ export const SKILLS: SkillRow[] = [
     endHurtType: EH.Range,
     endHurts: [hurt([70])],
   }),
-  link(2600104, "虫后光束", 24),
+  beam(2600104, "虫后光束", 24),
   skill(2600105, "虫群爆破", {
     animID: 22,
     skillType: K.LineChain,
