@@ -12,6 +12,12 @@
 // The wait for the pixels (SwiftShader rasterising on the CPU, where a phone has a GPU) is
 // reported apart and counts towards neither.
 //
+// A second night holds the same crowd with every skill kind in flight: a team whose attacks are
+// bullets, line chains with their blasts, lightning with its balls and chains, and curved shots,
+// the drones its summoning card brings (lasers), towers shooting, and screen skills (strikes, a
+// freeze, a quake) cast over the crowd between samples; the monsters of the stage explode and
+// burrow. The same targets hold; the skills in flight of each kind are reported.
+//
 // Samples of 10 frames alternate between "split" frames (tick and fill timed apart, see
 // e2e/pages/stage-bench-page.ts) and "direct" frames (the fill in place, timed with the tick), so
 // that a slow spell of the machine and the crowd's slow change hit both; the figures are medians
@@ -20,8 +26,15 @@
 
 import { existsSync } from "node:fs";
 import { resolve } from "node:path";
-import { buildPage, findChromium, NO_CHROMIUM, openPage } from "../e2e/harness";
-import type { SampleRun, SetupResult, StageBenchApi, StageSize } from "../e2e/pages/stage-bench-page";
+import { type BuiltPage, buildPage, findChromium, NO_CHROMIUM, openPage } from "../e2e/harness";
+import type {
+  InFlight,
+  NightKind,
+  SampleRun,
+  SetupResult,
+  StageBenchApi,
+  StageSize,
+} from "../e2e/pages/stage-bench-page";
 
 const STAGE = 5;
 const SIZE: StageSize = { builds: 300, heroes: 100, monsters: 1000 };
@@ -47,6 +60,22 @@ async function main(): Promise<void> {
     return;
   }
   const built = await buildPage("e2e/pages/stage-bench-page.ts", "stage bench");
+  try {
+    for (const night of ["crowd", "allKinds"] as const) await runNight(chromium, built, bundles, night);
+  } finally {
+    built.remove();
+  }
+}
+
+async function runNight(
+  chromium: string,
+  built: BuiltPage,
+  bundles: string,
+  night: NightKind,
+): Promise<void> {
+  console.log(
+    night === "crowd" ? "\n-- the crowd's night" : "\n-- the same crowd with every skill kind in flight",
+  );
   const s = await openPage(chromium, built, { bundlesDir: bundles });
   try {
     // A page that is not cross-origin isolated reads a clock coarsened to 100 µs; the headers
@@ -65,12 +94,13 @@ async function main(): Promise<void> {
     await s.page.reload();
     await s.page.waitForFunction(() => "__stageBench" in globalThis);
     const setup = await s.page.evaluate(
-      ([stage, size]) =>
+      ([stage, size, kind]) =>
         (globalThis as unknown as { __stageBench: StageBenchApi }).__stageBench.setup(
           stage as number,
           size as StageSize,
+          kind as NightKind,
         ),
-      [STAGE, SIZE] as const,
+      [STAGE, SIZE, night] as const,
     );
     const sample = (mode: "split" | "direct"): Promise<SampleRun> =>
       s.page.evaluate(
@@ -92,6 +122,7 @@ async function main(): Promise<void> {
       for (const m of [first, second] as const) (m === "split" ? split : direct).push(await sample(m));
     }
     summarise(split, direct);
+    reportInFlight([...split, ...direct]);
     const heroes = await s.page.evaluate(() =>
       (globalThis as unknown as { __stageBench: StageBenchApi }).__stageBench.heroes(),
     );
@@ -116,8 +147,21 @@ async function main(): Promise<void> {
     if (errors.length > 0) console.log(`page errors (${errors.length}): ${errors.slice(0, 8).join("; ")}`);
   } finally {
     await s.close();
-    built.remove();
   }
+}
+
+function reportInFlight(all: SampleRun[]): void {
+  const frames = all.reduce((n, r) => n + r.frames, 0);
+  const kinds = Object.keys(all[0]!.inFlight) as (keyof InFlight)[];
+  const missing = kinds.filter((k) => all.every((r) => r.inFlightMax[k] === 0));
+  console.log(
+    `in flight per frame (mean, most): ${kinds
+      .map(
+        (k) =>
+          `${k} ${(all.reduce((n, r) => n + r.inFlight[k], 0) / frames).toFixed(1)}, ${Math.max(...all.map((r) => r.inFlightMax[k]))}`,
+      )
+      .join("; ")}${missing.length ? `; never seen: ${missing.join(", ")}` : "; every kind seen"}`,
+  );
 }
 
 function report(setup: SetupResult): void {

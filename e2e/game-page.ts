@@ -1,9 +1,12 @@
-// What the browser tests of the game's page share: the page's test hook on `window`, and stepping
-// the page until something holds. The page runs with "?test": its frame loop stands still and a
-// test steps it through `window.__game`, faster than real time.
+// What the browser tests of the game's page share: the page's test hook on `window`, stepping
+// the page until something holds, screenshots of what a node draws and raw touches. The page runs
+// with "?test": its frame loop stands still and a test steps it through `window.__game`, faster
+// than real time.
 
-import type { Page } from "playwright-core";
+import type { CDPSession, Page } from "playwright-core";
+import { expect } from "vitest";
 import type { GameTestHook } from "../src/hall/test-hook";
+import { type Shot, screenshot } from "./harness";
 
 declare global {
   interface Window {
@@ -30,4 +33,87 @@ export async function pumpUntil<T>(
     await page.evaluate((n) => window.__game!.run(n, 1 / 60), frames);
     await page.waitForTimeout(5);
   }
+}
+
+/** A member of `window.__game`, called in the page: `game(page, "stage()")`. */
+export const game = <T>(page: Page, expr: string): Promise<T> =>
+  page.evaluate(`window.__game.${expr}`) as Promise<T>;
+
+/**
+ * A screenshot of what the page drew last. Frames stepped by the test are drawn outside the
+ * browser's animation frames, so two animation frames pass first: the compositor then shows them.
+ */
+export async function shoot(page: Page): Promise<Shot> {
+  await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
+  return screenshot(page);
+}
+
+/** The share of pixels of a rectangle (the whole shot by default) that differ by more than 24 in some channel. */
+export function changed(a: Shot, b: Shot, x = 0, y = 0, w = a.width, h = a.height): number {
+  let n = 0;
+  for (let j = y; j < y + h; j += 2)
+    for (let i = x; i < x + w; i += 2) {
+      const p = a.pixel(i, j);
+      const q = b.pixel(i, j);
+      if (Math.abs(p.r - q.r) > 24 || Math.abs(p.g - q.g) > 24 || Math.abs(p.b - q.b) > 24) n++;
+    }
+  return n / (Math.ceil(w / 2) * Math.ceil(h / 2));
+}
+
+/** The screen with a node shown and hidden, the battle held still in between. */
+export async function shotsOf(page: Page, path: string): Promise<{ shown: Shot; hidden: Shot }> {
+  await game(page, "pause(true)");
+  await game(page, "step(1, 1 / 60)");
+  const shown = await shoot(page);
+  expect(await game(page, `setActive(${JSON.stringify(path)}, false)`)).toBe(true);
+  await game(page, "step(1, 1 / 60)");
+  const hidden = await shoot(page);
+  await game(page, `setActive(${JSON.stringify(path)}, true)`);
+  await game(page, "pause(false)");
+  return { shown, hidden };
+}
+
+/**
+ * What one node draws: the battle held still, the screen with and without the node. Answers the
+ * share of a rectangle that the node's drawing changes.
+ */
+export async function drawnBy(
+  page: Page,
+  path: string,
+  rect?: [number, number, number, number],
+): Promise<number> {
+  const { shown, hidden } = await shotsOf(page, path);
+  return rect ? changed(shown, hidden, ...rect) : changed(shown, hidden);
+}
+
+type TouchPoint = readonly [number, number];
+
+/** Fingers put down at `from` and moved to `to` by raw touch events, still held there. */
+export async function touchHold(
+  cdp: CDPSession,
+  from: readonly TouchPoint[],
+  to: readonly TouchPoint[],
+  steps = 8,
+): Promise<void> {
+  const at = (t: number) =>
+    from.map(([x, y], i) => ({ x: x + (to[i]![0] - x) * t, y: y + (to[i]![1] - y) * t, id: i }));
+  await cdp.send("Input.dispatchTouchEvent", { type: "touchStart", touchPoints: at(0) });
+  for (let s = 1; s <= steps; s++)
+    await cdp.send("Input.dispatchTouchEvent", { type: "touchMove", touchPoints: at(s / steps) });
+}
+
+/** Every finger lifted. */
+export async function touchRelease(cdp: CDPSession): Promise<void> {
+  await cdp.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
+}
+
+/** One finger (or two) dragged over the page by raw touch events. */
+export async function touchDrag(
+  cdp: CDPSession,
+  from: readonly TouchPoint[],
+  to: readonly TouchPoint[],
+  steps = 8,
+): Promise<void> {
+  await touchHold(cdp, from, to, steps);
+  await touchRelease(cdp);
 }

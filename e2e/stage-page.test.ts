@@ -8,20 +8,11 @@
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
-import type { CDPSession, Page } from "playwright-core";
+import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { startServer } from "../server/main";
-import { pumpUntil } from "./game-page";
-import {
-  type BuiltPage,
-  buildPage,
-  findChromium,
-  NO_CHROMIUM,
-  openPage,
-  type PageSession,
-  type Shot,
-  screenshot,
-} from "./harness";
+import { changed, drawnBy, game, pumpUntil, shoot, touchDrag } from "./game-page";
+import { type BuiltPage, buildPage, findChromium, NO_CHROMIUM, openPage, type PageSession } from "./harness";
 
 const chromium = findChromium();
 if (!chromium) console.warn(`e2e/stage-page.test.ts skipped: ${NO_CHROMIUM}`);
@@ -34,61 +25,6 @@ const H = 750;
 const Building = 2;
 const Playing = 4;
 const PlayingEnd = 5;
-
-/**
- * A screenshot of what the page drew last. Frames stepped by the test are drawn outside the
- * browser's animation frames, so two animation frames pass first: the compositor then shows them.
- */
-async function shoot(page: Page): Promise<Shot> {
-  await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
-  return screenshot(page);
-}
-
-const game = <T>(page: Page, expr: string): Promise<T> =>
-  page.evaluate(`window.__game.${expr}`) as Promise<T>;
-
-/** The share of pixels of a rectangle that differ by more than 24 in some channel. */
-function changed(a: Shot, b: Shot, x = 0, y = 0, w = W, h = H): number {
-  let n = 0;
-  for (let j = y; j < y + h; j += 2)
-    for (let i = x; i < x + w; i += 2) {
-      const p = a.pixel(i, j);
-      const q = b.pixel(i, j);
-      if (Math.abs(p.r - q.r) > 24 || Math.abs(p.g - q.g) > 24 || Math.abs(p.b - q.b) > 24) n++;
-    }
-  return n / (Math.ceil(w / 2) * Math.ceil(h / 2));
-}
-
-/**
- * What one node draws: the battle held still, the screen with and without the node. Answers the
- * share of a rectangle that the node's drawing changes.
- */
-async function drawnBy(page: Page, path: string, rect?: [number, number, number, number]): Promise<number> {
-  await game(page, "pause(true)");
-  await game(page, "step(1, 1 / 60)");
-  const shown = await shoot(page);
-  expect(await game(page, `setActive(${JSON.stringify(path)}, false)`)).toBe(true);
-  await game(page, "step(1, 1 / 60)");
-  const hidden = await shoot(page);
-  await game(page, `setActive(${JSON.stringify(path)}, true)`);
-  await game(page, "pause(false)");
-  return rect ? changed(shown, hidden, ...rect) : changed(shown, hidden);
-}
-
-/** One finger (or two) dragged over the page by raw touch events. */
-async function touchDrag(
-  cdp: CDPSession,
-  from: readonly [number, number][],
-  to: readonly [number, number][],
-  steps = 8,
-): Promise<void> {
-  const at = (t: number) =>
-    from.map(([x, y], i) => ({ x: x + (to[i]![0] - x) * t, y: y + (to[i]![1] - y) * t, id: i }));
-  await cdp.send("Input.dispatchTouchEvent", { type: "touchStart", touchPoints: at(0) });
-  for (let s = 1; s <= steps; s++)
-    await cdp.send("Input.dispatchTouchEvent", { type: "touchMove", touchPoints: at(s / steps) });
-  await cdp.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
-}
 
 describe.skipIf(!chromium)("a stage on the page", { timeout: 240_000 }, () => {
   let built: BuiltPage;
@@ -216,6 +152,9 @@ describe.skipIf(!chromium)("a stage on the page", { timeout: 240_000 }, () => {
     const start = JSON.stringify((await game<{ heroes: number[][] }>(page, "units()")).heroes);
     await pumpUntil(page, `JSON.stringify(__game.units().heroes) !== ${JSON.stringify(start)}`, 60_000, 5);
     const before = await game<{ heroes: number[][] }>(page, "units()");
+    // Looked at from where the first hero stands, so that the heroes are on screen.
+    await game(page, `lookAt(${before.heroes[0]![0]}, ${before.heroes[0]![1]})`);
+    await game(page, "step(1, 1 / 60)");
     const shotA = await shoot(page);
     await game(page, "step(20, 1 / 60)");
     const shotB = await shoot(page);

@@ -16,8 +16,8 @@
 // the replay costs what the calls cost in place.
 
 import "../../src/host/vkit-install";
-import { StageState } from "../../src/battle/game-enums";
 import type { BloodBarSource } from "../../src/battle/ports";
+import { SkillScreen } from "../../src/battle/screen-skill";
 import { CallRoleMgr } from "../../src/battle/spawn";
 import { ViewBufferBuild } from "../../src/battle/view-buffer-builds";
 import {
@@ -27,35 +27,32 @@ import {
 } from "../../src/battle/view-buffer-roles";
 import { ViewBufferSkill } from "../../src/battle/view-buffer-skills";
 import { clock } from "../../src/engine/clock";
-import { director } from "../../src/engine/director";
 import type { Node } from "../../src/engine/node";
 import { Random } from "../../src/engine/random";
-import { WebApp } from "../../src/engine/web/app";
-import { installConfWidgets } from "../../src/framework/conf-widgets";
-import "../../src/framework/layouts/framework-layouts";
-import { LoadMgr } from "../../src/framework/load-mgr";
 import * as config from "../../src/gamedata/config";
-import "../../src/hall/hall-layouts";
-import { installMgrSceneHost } from "../../src/hall/mgr-scene-host";
-import { loadConfigJson } from "../../src/hall/table-file";
-import { DataMgr } from "../../src/net/data-mgr";
-import { GDTeam } from "../../src/net/protocol/classes";
-import { setRuntimeSendAuto } from "../../src/net/protocol/services";
-import { checkTableFileOnce } from "../../src/stage/battle-wiring";
-import { HallMgr } from "../../src/stage/hall-mgr";
-import { HeroAttrsMgr } from "../../src/stage/hero-attrs-mgr";
+import { SkillMoveType, SkillType } from "../../src/gamedata/enums";
 import type { StageHost } from "../../src/stage/ports";
-import { StageCtl } from "../../src/stage/stage-ctl";
+import type { StageCtl } from "../../src/stage/stage-ctl";
 import { StageMgr } from "../../src/stage/stage-mgr";
 import type { ComMeshBloods } from "../../src/view/com-mesh-bloods";
 import type { ComMeshBuilds } from "../../src/view/com-mesh-builds";
 import type { ComMeshRoles } from "../../src/view/com-mesh-roles";
 import type { ComMeshSkills } from "../../src/view/com-mesh-skills";
 import { ComBatch } from "../../src/view/quad-batch";
-import { GAME_SCENE, registerGameScene } from "../../src/view/scene-game";
+import { bakedWaveEntries, cellsFree, enterStageDay, startStagePage } from "./stage-page-setup";
 
 /** One hero of each troop type, as a new player's team. */
 const StarterTeam: readonly number[] = [10101, 10301, 10401, 10501];
+
+/**
+ * A team whose attacks are every kind of skill in flight: bullets (10101), line chains and their
+ * blasts (10302, whose card summons the drones with their lasers), lightning with its balls and
+ * chains (10501), curved shots that burst on landing (10502).
+ */
+const AllKindsTeam: readonly number[] = [10101, 10302, 10501, 10502];
+
+/** The screen skills cast over the crowd in the night of every skill kind: strikes, a freeze, a quake. */
+const AllKindsScreenSkills: readonly number[] = [105011, 105021, 104021, 101021];
 
 /**
  * Level-one buildings of most kinds; lamps bring the light and shadow batches. No barracks: each
@@ -70,6 +67,32 @@ export interface StageSize {
   builds: number;
   heroes: number;
   monsters: number;
+}
+
+/**
+ * "crowd": the M-size night of the starter team. "allKinds": the same crowd with every skill kind
+ * in flight (the team above and its summoned drones, towers shooting, screen skills cast between
+ * samples).
+ */
+export type NightKind = "crowd" | "allKinds";
+
+/** Skills in flight by kind, as the battle's stores hold them. */
+export interface InFlight {
+  /** Records of the flying kinds (straight, curved, following). */
+  bullets: number;
+  /** Lightning and laser links and beams, stretched between two points. */
+  chains: number;
+  /** Records that stand on a point and strike an area (blasts, impacts, tentacles). */
+  aoe: number;
+  lightning: number;
+  lasers: number;
+  lineChains: number;
+  /** Monsters in their explosion and burrowing states (kinds that make no record). */
+  booms: number;
+  burrows: number;
+  /** Screen-skill records, and their effect nodes on the map. */
+  screen: number;
+  screenEffects: number;
 }
 
 export interface SetupResult {
@@ -110,6 +133,9 @@ export interface SampleRun {
   overFrames: number;
   maxDrawCalls: number;
   size: StageSize;
+  /** Sums over the frames of the skills in flight, and the most seen in one frame. */
+  inFlight: InFlight;
+  inFlightMax: InFlight;
 }
 
 /** One batch as the last frame left it. */
@@ -122,35 +148,19 @@ export interface BatchReading {
 }
 
 export interface StageBenchApi {
-  setup(stageId: number, size: StageSize): Promise<SetupResult>;
+  setup(stageId: number, size: StageSize, night?: NightKind): Promise<SetupResult>;
   sample(mode: "split" | "direct", frames: number): Promise<SampleRun>;
   batches(): BatchReading[];
   /** Per animation id of the heroes on the map: how many, and how many shown. */
   heroes(): Record<string, { heroes: number; shown: number }>;
 }
 
-const app = new WebApp({ preserveDrawingBuffer: false });
-installMgrSceneHost();
-installConfWidgets();
-registerGameScene();
-
-const pageErrors: string[] = [];
-const origError = console.error.bind(console);
-console.error = (...parts: unknown[]) => {
-  if (pageErrors.length < 50) pageErrors.push(parts.map(String).join(" "));
-  origError(...parts);
-};
+const stagePage = startStagePage();
+const app = stagePage.app;
+const pageErrors = stagePage.errors;
 
 function nextTask(): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, 0));
-}
-
-async function framesUntil(done: () => boolean, max: number): Promise<number> {
-  for (let i = 0; i < max; i++) {
-    if (done()) return i;
-    await app.frames(1);
-  }
-  throw new Error(`not reached within ${max} frames (state ${StageMgr.getInc().state})`);
 }
 
 function sizeOf(sm: StageMgr): StageSize {
@@ -159,18 +169,6 @@ function sizeOf(sm: StageMgr): StageSize {
     heroes: sm.view_role_heros.CurItemCount,
     monsters: sm.view_role_monsters.CurItemCount,
   };
-}
-
-/** Every footprint cell on the map, walkable, and free of buildings and troops. */
-function cellsFree(sm: StageMgr, w: number, h: number, xn: number, yn: number): boolean {
-  if (!sm.checkBlocks(xn, yn, w, h)) return false;
-  for (let i = 0; i < w; i++)
-    for (let j = 0; j < h; j++) {
-      const cell = sm.view_blocks.getViewByXnYn(xn - i, yn - j);
-      if (!cell) return false;
-      if (cell.getBuildId() !== 0 || cell.getHeroGroupId() !== 0 || !cell.getIsWalk()) return false;
-    }
-  return true;
 }
 
 /**
@@ -196,9 +194,18 @@ function placeBuildings(ctl: StageCtl, sm: StageMgr, want: number, r: Random): v
   }
 }
 
-/** Troops of the team's heroes on free cells, unpaid, until the heroes number `want`. */
-function placeHeroes(ctl: StageCtl, sm: StageMgr, want: number, r: Random): void {
-  const rows = sm.teamIds.map((id) => sm.tables.getHero(id)).filter((h) => h !== undefined);
+/**
+ * Troops of the team's heroes (and of `more` hero ids) on free cells, unpaid, until the heroes
+ * number `want`.
+ */
+function placeHeroes(
+  ctl: StageCtl,
+  sm: StageMgr,
+  want: number,
+  r: Random,
+  more: readonly number[] = [],
+): void {
+  const rows = [...sm.teamIds, ...more].map((id) => sm.tables.getHero(id)).filter((h) => h !== undefined);
   let placed = 0;
   for (let tries = 0; tries < 20_000 && sm.view_role_heros.CurItemCount < want; tries++) {
     const xn = r.int(2, MaxGrid);
@@ -208,18 +215,99 @@ function placeHeroes(ctl: StageCtl, sm: StageMgr, want: number, r: Random): void
   }
 }
 
-/** The stage's wave entries whose monsters the renderers draw from baked frames. */
-function bakedWaveEntries(sm: StageMgr): config.StageRoundMonsters[] {
-  const out: config.StageRoundMonsters[] = [];
-  for (const roundId of sm.conf_stage?.linkRounds ?? []) {
-    for (const id of config.StageRound.getById(roundId)?.linkMonsters ?? []) {
-      const e = config.StageRoundMonsters.getById(id);
-      const m = e && config.Monster.getById(e.monsterID);
-      const anim = m && config.RoleAnim.getById(m.animID);
-      if (e && anim && anim.animSourceType !== config.AnimSourceType.Spine) out.push(e);
-    }
+/** The heroes the team's summoning cards bring. */
+function summonedBy(team: readonly number[]): number[] {
+  const out: number[] = [];
+  for (const id of team) {
+    const screen = config.SkillScreen.getById(config.Hero.getById(id)?.skillScreenId ?? 0);
+    const hero = screen?.summonHero?.heroId;
+    if (screen?.skillScreenlType === config.SkillScreenType.Summon && hero) out.push(hero);
   }
   return out;
+}
+
+/** At most as many screen skills at once as the team has cards. */
+const ScreenSkillsAtOnce = 4;
+
+/**
+ * One screen skill of the night of every kind (taken in turn), on the cell of a monster of the
+ * crowd, as the card bar casts it, unless as many are in flight as the team has cards; the cast
+ * completes once its effect has loaded.
+ */
+function castScreenSkill(c: StageCtl, sm: StageMgr, turn: number): void {
+  let live = 0;
+  sm.view_screenskills.forView((v) => {
+    if (v.getIsActive()) live++;
+  });
+  if (live >= ScreenSkillsAtOnce) return;
+  const cells: [number, number][] = [];
+  sm.view_role_monsters.forView((m) => {
+    if (m.getConfId() !== 0 && !m.getIsDie()) cells.push([m.getBlockXn(), m.getBlockYn()]);
+  });
+  const row = config.SkillScreen.getById(AllKindsScreenSkills[turn % AllKindsScreenSkills.length]!);
+  const hero = config.Hero.getById(AllKindsTeam[0]!);
+  if (cells.length === 0 || !row || !hero) return;
+  const [xn, yn] = cells[(turn * 131) % cells.length]!;
+  void SkillScreen.create(sm, c, row, hero, xn, yn, false);
+}
+
+function noFlight(): InFlight {
+  return {
+    bullets: 0,
+    chains: 0,
+    aoe: 0,
+    lightning: 0,
+    lasers: 0,
+    lineChains: 0,
+    booms: 0,
+    burrows: 0,
+    screen: 0,
+    screenEffects: 0,
+  };
+}
+
+const flying = noFlight();
+/** The skills in flight now, counted into `flying` (outside the timed parts of a frame). */
+function countInFlight(c: StageCtl, sm: StageMgr): InFlight {
+  const f = flying;
+  for (const k of Object.keys(f) as (keyof InFlight)[]) f[k] = 0;
+  sm.view_skills.forView((v) => {
+    if (!v.getIsActive()) return;
+    const row = sm.tables.getSkill(v.getSkillConfId());
+    if (!row) return;
+    switch (row.skillType) {
+      case SkillType.Lightning:
+        f.lightning++;
+        return;
+      case SkillType.Laser:
+        f.lasers++;
+        return;
+      case SkillType.LineChain:
+        f.lineChains++;
+        return;
+    }
+    const move = v.getMoveType();
+    if (move === SkillMoveType.LinkSkill || move === SkillMoveType.LinkPos) f.chains++;
+    else if (move === SkillMoveType.Fixed || move === SkillMoveType.Fixed4Dir || move === SkillMoveType.None)
+      f.aoe++;
+    else f.bullets++;
+  });
+  sm.view_role_monsters.forView((m) => {
+    if (m.getConfId() === 0 || m.getIsDie()) return;
+    const st = m.getState();
+    if (st === config.RoleState.Boom) f.booms++;
+    else if (
+      st === config.RoleState.BurrowIn ||
+      st === config.RoleState.Burrow ||
+      st === config.RoleState.BurrowOut
+    )
+      f.burrows++;
+  });
+  sm.view_screenskills.forView((v) => {
+    if (v.getIsActive()) f.screen++;
+  });
+  f.screenEffects = c.comMap.layer_screenskills?.childrenCount ?? 0;
+  return f;
 }
 
 let spawnTurn = 0;
@@ -385,6 +473,8 @@ interface Frame {
 }
 
 let ctl: StageCtl | null = null;
+let night: NightKind = "crowd";
+let castTurn = 0;
 let real: Renderers | null = null;
 let noting: ReturnType<typeof notingPorts> | null = null;
 const notes = new FillNotes();
@@ -502,47 +592,24 @@ function clockStep(): number {
 }
 
 const api: StageBenchApi = {
-  async setup(stageId, size) {
+  async setup(stageId, size, kind = "crowd") {
     want = size;
-    setRuntimeSendAuto(() => Promise.resolve({ code: 0, getData: () => ({ code: 0, error: "" }) as never }));
-    if (!(await LoadMgr.loadMainBundle("res"))) throw new Error('bundle "res" not loaded');
-    const doc = await loadConfigJson();
-    config.decodeConfig(doc);
-    const problems = checkTableFileOnce(doc as Record<string, unknown>);
-    if (problems.length > 0) pageErrors.push(`table file: ${problems.slice(0, 5).join("; ")}`);
-    const role = DataMgr.ins.role;
-    role.stageInfo.maxStage = 10;
-    role.teams.clear();
-    StarterTeam.forEach((id, seat) => {
-      const t = new GDTeam();
-      t.cardId = id;
-      role.teams.set(seat, t);
-    });
-    HeroAttrsMgr.getInc().init();
-    HallMgr.getInc().setStage(stageId);
-    HallMgr.getInc().setTeamIds(StarterTeam);
-    await director.loadScene(GAME_SCENE);
-    const c = director.find("game")?.getComponent(StageCtl);
-    if (!c) throw new Error("no stage controller in the game scene");
+    night = kind;
+    const team = kind === "allKinds" ? AllKindsTeam : StarterTeam;
+    const day = await enterStageDay(stagePage, stageId, team);
+    const c = day.ctl;
     ctl = c;
-    // The day ends as soon as the stage is filled.
-    let endDay: (() => void) | undefined;
-    c.player = {
-      awaitNext: () =>
-        new Promise<boolean>((resolve) => {
-          endDay = () => resolve(true);
-        }),
-      chooseCard: async (_ctl, _kind, offers) => offers[0],
-    };
-    const sm = StageMgr.getInc();
-    let frames = await framesUntil(() => sm.state === StageState.Building && endDay !== undefined, 5000);
+    const sm = day.sm;
+    let frames = day.frames;
     const r = new Random(17);
     placeBuildings(c, sm, size.builds, r);
-    placeHeroes(c, sm, size.heroes, r);
+    placeHeroes(c, sm, size.heroes, r, kind === "allKinds" ? summonedBy(sm.teamIds) : []);
     await app.frames(2);
     const dayEnd = sizeOf(sm);
-    endDay!();
-    frames += await framesUntil(() => sm.state === StageState.Playing, 5000);
+    // The day ends as soon as the stage is filled.
+    frames += await day.endDay();
+    // Towers shoot only under the run's defence card; this night has it from the start.
+    if (kind === "allKinds") sm.view_stage_data.setIsBuildAtk(true);
     topUpMonsters(c, sm, size.monsters);
     real = {
       roles: c.comMeshRoles as ComMeshRoles,
@@ -569,6 +636,7 @@ const api: StageBenchApi = {
     const sm = StageMgr.getInc();
     // Between samples, outside the timing: the crowd back to its size, late batches indexed.
     topUpMonsters(ctl, sm, want.monsters);
+    if (night === "allKinds") castScreenSkill(ctl, sm, castTurn++);
     indexBatches();
     await nextTask();
     mode = m;
@@ -589,6 +657,8 @@ const api: StageBenchApi = {
       overFrames: 0,
       maxDrawCalls: 0,
       size: sizeOf(sm),
+      inFlight: noFlight(),
+      inFlightMax: noFlight(),
     };
     for (let i = 0; i < frameCount; i++) {
       cur.tick = 0;
@@ -617,6 +687,11 @@ const api: StageBenchApi = {
       out.batchesDrawn += cur.drawnBatches.size;
       out.batchesNonEmpty += nonEmptyBatches();
       for (const d of cur.drawsPerBatch.values()) out.maxDrawsOneBatch = Math.max(out.maxDrawsOneBatch, d);
+      const f = countInFlight(ctl, sm);
+      for (const k of Object.keys(f) as (keyof InFlight)[]) {
+        out.inFlight[k] += f[k];
+        out.inFlightMax[k] = Math.max(out.inFlightMax[k], f[k]);
+      }
     }
     mode = "direct";
     return out;

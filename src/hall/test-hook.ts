@@ -2,6 +2,8 @@
 // frame loop stays stopped, and a test steps frames itself (faster than real time) and reads the
 // scene and the stage through `window.__game`.
 
+import type { BattleCtl } from "../battle/ports";
+import { CallRoleMgr } from "../battle/spawn";
 import { getAudioBackend } from "../engine/audio";
 import type { Camera } from "../engine/camera";
 import { getCameras } from "../engine/camera";
@@ -64,6 +66,16 @@ export interface AudioReading {
   playing: boolean;
 }
 
+/** A map cell: its fog state, whether heroes may stand on it, and its centre on the page. */
+export interface CellReading {
+  xn: number;
+  yn: number;
+  mask: number;
+  walk: boolean;
+  x: number;
+  y: number;
+}
+
 export interface GameTestHook {
   /** Steps `frames` frames of `dt` seconds each. */
   step(frames: number, dt: number): void;
@@ -97,6 +109,35 @@ export interface GameTestHook {
   fog(): { black: number; half: number; clear: number; fogQuads: number; routeDots: number };
   /** Quads each skill animation's batch drew last, by animation id (bullets 1, lightning chain 6, …). */
   skills(): Record<number, number>;
+  /** A map-plane point in CSS pixels of the page (top-left origin), through the map camera; null outside the stage. */
+  mapToPage(x: number, y: number): { x: number; y: number } | null;
+  /** Moves the map so that a map-plane point comes to the middle of the screen. */
+  lookAt(x: number, y: number): void;
+  /**
+   * The cells of one fog state (Black 0, HalfTransparent 1, Transparent 2) whose centres lie on
+   * the page at least `margin` CSS pixels inside its edges, with those centres.
+   */
+  cellsOnPage(mask: number, margin?: number): CellReading[];
+  /** The cell an aim at a map-plane point lands on (the nearest cell centre); null off the map. */
+  cellAt(x: number, y: number): CellReading | null;
+  /** The live monsters: id, map-plane position and hit points. */
+  monsters(): { id: number; x: number; y: number; hp: number }[];
+  /**
+   * Test only: spawns `count` monsters of the kind of a live one (or of `monsterId`) through the
+   * battle's own spawner, on the first walkable cell `cells` cells from a live hero of `heroId`
+   * (on either axis); answers how many live monsters were added, or -1 without such a hero,
+   * monster kind or cell. For a night where that hero would meet no monster.
+   */
+  bringMonsters(heroId: number, count: number, cells?: number, monsterId?: number): number;
+}
+
+/** A map-plane point in CSS pixels of the page, through the stage's map camera. */
+function mapToPage(x: number, y: number): { x: number; y: number } | null {
+  const ctl = StageCtl.ins;
+  if (!ctl?.isValid || !ctl.screen) return null;
+  const p = ctl.screen.mapToScreen(x, y);
+  const dpr = globalThis.devicePixelRatio || 1;
+  return { x: p.x / dpr, y: globalThis.innerHeight - p.y / dpr };
 }
 
 /** Quads a batch drew last: its `n` while its node is active. */
@@ -261,6 +302,80 @@ export function installTestHook(stepOne: (dt: number, draw: boolean) => void): G
         ?.mesh_renders;
       for (const [id, batch] of renders ?? []) out[id] = drawnQuads(batch);
       return out;
+    },
+    mapToPage,
+    lookAt(x, y) {
+      const ctl = StageCtl.ins;
+      const map = ctl?.comMap as { moveMapToXnYn?(c: StageCtl, xn: number, yn: number): void } | undefined;
+      if (!ctl || !map?.moveMapToXnYn) return;
+      const c = StageMgr.getInc().posToxnyn({ x, y });
+      map.moveMapToXnYn(ctl, c.xn, c.yn);
+    },
+    cellsOnPage(mask, margin = 0) {
+      const s = StageMgr.getInc();
+      const out: CellReading[] = [];
+      const w = globalThis.innerWidth;
+      const h = globalThis.innerHeight;
+      s.view_blocks.forView((c, xn, yn) => {
+        if (c.getMaskType() !== mask) return;
+        const m = s.xnynToPos(xn, yn);
+        const p = mapToPage(m.x, m.y);
+        if (p && p.x >= margin && p.x <= w - margin && p.y >= margin && p.y <= h - margin)
+          out.push({ xn, yn, mask, walk: c.getIsHeroWalk(), x: p.x, y: p.y });
+      });
+      return out;
+    },
+    cellAt(x, y) {
+      const s = StageMgr.getInc();
+      const c = s.posToxnyn({ x, y });
+      const xn = Math.floor(c.xn + 0.5);
+      const yn = Math.floor(c.yn + 0.5);
+      const cell = s.checkBlock(xn, yn) ? s.view_blocks.getViewByXnYn(xn, yn) : undefined;
+      const m = s.xnynToPos(xn, yn);
+      const p = mapToPage(m.x, m.y);
+      if (!cell || !p) return null;
+      return { xn, yn, mask: cell.getMaskType(), walk: cell.getIsHeroWalk(), x: p.x, y: p.y };
+    },
+    monsters() {
+      const out: { id: number; x: number; y: number; hp: number }[] = [];
+      StageMgr.getInc().view_role_monsters.forView((m) => {
+        if (m.getConfId() !== 0 && !m.getIsDie())
+          out.push({ id: m.getId(), x: m.getPosX(), y: m.getPosY(), hp: m.getHp() });
+      });
+      return out;
+    },
+    bringMonsters(heroId, count, cells = 3, monsterId) {
+      const s = StageMgr.getInc();
+      const ctl = StageCtl.ins;
+      let at: [number, number] | undefined;
+      s.view_role_heros.forActiveView((h) => {
+        if (!at && h.getConfId() === heroId) at = [h.getPosX(), h.getPosY()];
+      });
+      let kind = monsterId ?? 0;
+      s.view_role_monsters.forView((m) => {
+        if (!kind && m.getConfId() !== 0 && !m.getIsDie()) kind = m.getConfId();
+      });
+      if (!at || !kind || !ctl) return -1;
+      const c = s.xyToxnyn(at[0], at[1]);
+      const cell = (
+        [
+          [cells, 0],
+          [-cells, 0],
+          [0, cells],
+          [0, -cells],
+        ] as const
+      )
+        .map(([dx, dy]) => [c.xn + dx, c.yn + dy] as const)
+        .find(([xn, yn]) => s.checkBlock(xn, yn) && s.view_blocks.getViewByXnYn(xn, yn)?.getIsHeroWalk());
+      if (!cell) return -1;
+      const before = stageReading().monsters;
+      CallRoleMgr.getInc().callMonsterByStageRoundMonster(
+        s,
+        ctl as unknown as BattleCtl,
+        { monsterID: kind, birthPos: cell },
+        count,
+      );
+      return stageReading().monsters - before;
     },
     async gm(event, params) {
       const reply = await GameService.reqGMRoleUpdate({ roleId: 0, event, params });
