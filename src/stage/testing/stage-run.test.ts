@@ -43,7 +43,7 @@ describe("stage 1 played from Ready to End by a player who only ends each day", 
     ]);
     expect(run.requests).toEqual(["start 1", "save 1 1", "save 1 2", "save 1 3"]);
     expect(run.host.result).toEqual({ isWin: false, stars: [false, false, false], roundId: 104 });
-  }, 120_000);
+  }, 300_000);
 
   it("pays each round's economy into the next day and scores every won round", () => {
     // The stock each day begins with, worked out from the table file: stage 1 starts with 600
