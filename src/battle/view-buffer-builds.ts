@@ -394,7 +394,8 @@ export class ViewBufferBuild extends ViewBase {
   onUnLockBlocks(stageMgr: BattleStage): void {
     this.forFootprint(stageMgr, (cell, state) => {
       if (state !== 0 && state !== 1) return;
-      if (state === 0) cell.setIsHeroWalk(true);
+      // Back to what the ground allows: a pier's water stays closed to heroes once it goes.
+      cell.setIsHeroWalk(stageMgr.tables.getBlockTypeInfo(cell.getBlockType())?.isWalk === 1);
       cell.setBuildId(0);
       cell.setBuildIndex(0);
     });

@@ -308,6 +308,8 @@ export class ComMap extends Com implements StageMapPort {
     const buildIndex = cell.getBuildIndex();
     const build = sm.view_builds.getViewByID(buildId, buildIndex);
     const conf: BuildRow | undefined = build?.getConf();
+    // A tap during a build drag moves or releases the ghost; it does not open the operations.
+    if ((ctl as { comDragMoveBuild?: { isInBuild?: boolean } }).comDragMoveBuild?.isInBuild) return;
     if (conf && sm.state === StageState.Building) ctl.comBuildOpInfo?.init(ctl, conf, buildId, buildIndex);
   }
 

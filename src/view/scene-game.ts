@@ -27,7 +27,14 @@ import { FitUICamera, UIRoot } from "../engine/widgets/ui-root";
 import { LoadMgr } from "../framework/load-mgr";
 import { UILoading } from "../framework/ui-loading";
 import { createSkillSelects, loadCardAtlas } from "../panels/skill-selects-layout";
+import { installBuildDragStart } from "../placement/build-drag-start";
+import { BuildRecord } from "../placement/build-record";
+import { createBuildingTip } from "../placement/com-buiding";
+import { createDragMoveBuild } from "../placement/drag-build-layout";
+import { bindDragBuildRules, buildRecordPart } from "../placement/drag-build-rules";
 import { createMoveSkill } from "../placement/move-skill-layout";
+import { UIStageBuilding } from "../placement/ui-stage-building";
+import { registerStageBuildingLayout } from "../placement/ui-stage-building-layout";
 import { ScreenEffectSample } from "../stage/battle-wiring";
 import { stageSaver } from "../stage/save-stage";
 import { createScreenPlayer } from "../stage/screen-player";
@@ -181,6 +188,8 @@ export async function buildGameScene(): Promise<Scene> {
   canvasUI.addChild(skillCards.node);
   const ui = child(canvasUI, "ui");
   child(ui, "buildParent");
+  const buildTip = createBuildingTip(atlas);
+  canvasUI.addChild(buildTip.node);
   const next = createScreenPlayer();
   canvasUI.addChild(next.node);
   if (loading) {
@@ -230,11 +239,19 @@ export async function buildGameScene(): Promise<Scene> {
   ctl.effects = stageEffects();
   ctl.comSkillsSelects = skillCards.com;
   ctl.comMoveSkill = createMoveSkill(map.comMap, atlas, cardAtlas);
+  const dragBuild = createDragMoveBuild(map.comMap.layers, atlas);
+  const buildRecord = new BuildRecord();
+  bindDragBuildRules(dragBuild, buildRecord.rules, buildRecordPart(dragBuild, buildRecord));
+  ctl.comDragMoveBuild = dragBuild;
+  installBuildDragStart();
   ctl.effectClips = { effectClipSeconds };
+  ctl.comBuilding = buildTip;
+  ctl.UIStageBuilding = UIStageBuilding;
   if (atlas) ctl.atlas_stage = atlas;
   return scene;
 }
 
 export function registerGameScene(): void {
+  registerStageBuildingLayout();
   registerScene(GAME_SCENE, buildGameScene);
 }

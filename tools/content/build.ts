@@ -34,6 +34,7 @@ import {
   skillAtlasPath,
 } from "./art-animations";
 import { stageBackgrounds } from "./art-backgrounds";
+import { buildPanelAtlas } from "./art-build-panel";
 import { buildingAtlases } from "./art-buildings";
 import { cardAtlas } from "./art-cards";
 import { rewardAtlas } from "./art-reward";
@@ -186,6 +187,7 @@ export async function buildResBundle(): Promise<ContentBuild> {
   await writeAtlas(frameworkUiAtlas());
   await writeAtlas(rewardAtlas(t));
   await writeAtlas(cardAtlas(t));
+  await writeAtlas(buildPanelAtlas());
   for (const spec of effectAtlases(t)) await writeAtlas(spec);
   for (const tex of iconTextures(t, rewardIds(t)))
     res.add(`${tex.path}.png`, encodePng(tex.img.w, tex.img.h, tex.img.data));
