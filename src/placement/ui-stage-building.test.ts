@@ -108,7 +108,9 @@ describe("the tip card's cost line", () => {
     // Exact in binary, so every amount is fractional and rounds up by one.
     const amounts = b.createNeedNum.map((n) => (n > 0 ? n + 1 : 0));
     // Enough of the first resource only.
-    b.createNeedType.forEach((t, i) => sm.res.set(t, i === 0 ? amounts[0]! : amounts[i]! - 1));
+    b.createNeedType.forEach((t, i) => {
+      sm.res.set(t, i === 0 ? amounts[0]! : amounts[i]! - 1);
+    });
     const expected = b.createNeedType
       .map((t, i) => {
         const shown = i === 0 ? String(amounts[i]) : `<color=#e7615b>${amounts[i]}</color>`;
