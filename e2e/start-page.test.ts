@@ -92,4 +92,24 @@ describe.skipIf(!chromium)("the start page", { timeout: 60_000 }, () => {
     });
     expect([after.entered, after.status]).toEqual([{ stageId: 0, isLoad: false }, null]);
   });
+
+  it("says so on screen when the main bundle cannot be loaded, and goes on once it can", async () => {
+    const dir = mkdtempSync(join(tmpdir(), "e2e-bundles-"));
+    dirs.push(dir);
+    cpSync(join(BUNDLES, "config"), join(dir, "config"), { recursive: true });
+    const s = await open(dir);
+    const status = await pumpUntil(s.page, () => {
+      const n = window.__game!.find("CanvasUI/lab_status");
+      return n?.active ? n.text : null;
+    });
+    expect(status).toBe("资源加载失败，正在重试...");
+    expect(s.errors.some((e) => e.includes("加载bundle错误"))).toBe(true);
+
+    cpSync(join(BUNDLES, "res"), join(dir, "res"), { recursive: true });
+    const after = await pumpUntil(s.page, () => {
+      const r = window.__game!.start();
+      return r?.entered ? r : null;
+    });
+    expect(after.entered).toEqual({ stageId: 0, isLoad: false });
+  });
 });

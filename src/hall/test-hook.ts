@@ -14,6 +14,7 @@ import { ProgressBar } from "../engine/widgets/progress-bar";
 import { RichText } from "../engine/widgets/rich-text";
 import { AudioMgr } from "../framework/audio-mgr";
 import { DataMgr } from "../net/data-mgr";
+import { ComUIBuildFirstItem } from "../placement/com-ui-build-item";
 import type { GMRoleEvent } from "../net/protocol/commands";
 import { GameService } from "../net/protocol/services";
 import { HallMgr } from "../stage/hall-mgr";
@@ -129,6 +130,13 @@ export interface GameTestHook {
    * monster kind or cell. For a night where that hero would meet no monster.
    */
   bringMonsters(heroId: number, count: number, cells?: number, monsterId?: number): number;
+  /** The stage's stock: amount by resource type. */
+  res(): Record<number, number>;
+  /**
+   * The building items of the build panel's list below `path` (by default every active one on
+   * screen), with their building id (-1 for a folder) and centre in CSS pixels of the page.
+   */
+  buildItems(path?: string): { buildId: number; x: number; y: number }[];
 }
 
 /** A map-plane point in CSS pixels of the page, through the stage's map camera. */
@@ -376,6 +384,24 @@ export function installTestHook(stepOne: (dt: number, draw: boolean) => void): G
         count,
       );
       return stageReading().monsters - before;
+    },
+    res() {
+      const out: Record<number, number> = {};
+      for (const [t, n] of StageMgr.getInc().res.ress) out[t] = n;
+      return out;
+    },
+    buildItems(path = "CanvasUI/ui/buildParent/uiStageBuilding") {
+      const out: { buildId: number; x: number; y: number }[] = [];
+      director.find(path)?.walk((n) => {
+        const item = n.activeInHierarchy ? n.getComponent(ComUIBuildFirstItem) : null;
+        if (!item) return;
+        const cam = getCameras().find((c) => c.canSee(n));
+        if (!cam) return;
+        const p = cam.worldToScreen(n.worldPosition);
+        const dpr = globalThis.devicePixelRatio || 1;
+        out.push({ buildId: item.build_id, x: p.x / dpr, y: globalThis.innerHeight - p.y / dpr });
+      });
+      return out;
     },
     async gm(event, params) {
       const reply = await GameService.reqGMRoleUpdate({ roleId: 0, event, params });
