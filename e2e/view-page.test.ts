@@ -31,6 +31,7 @@ const Transparent = 2;
 
 const LAYERS = "Canvas25d/map/layers";
 const FOG = `${LAYERS}/comMeshMasks`;
+const BUILD_PANEL = "CanvasUI/ui/buildParent/uiStageBuilding";
 const ROUTES = `${LAYERS}/comMeshPaths`;
 const MARKERS = `${LAYERS}/layer_dir`;
 const MARKER = `${LAYERS}/layer_scope/comMoveSkill`;
@@ -126,7 +127,10 @@ describe.skipIf(!chromium)("the stage's view on the page", { timeout: 120_000 },
     expect(clear.some((c) => Math.hypot(c.x - W / 2, c.y - H / 2) < 40)).toBe(true);
     const black = await game<CellReading[]>(page, `cellsOnPage(${Black}, 10)`);
     expect(black.length).toBeGreaterThan(0);
+    // The build panel of the day stands over part of the map: out of the way while the fog is read.
+    expect(await game(page, `setActive("${BUILD_PANEL}", false)`)).toBe(true);
     const { shown, hidden } = await shotsOf(page, FOG);
+    expect(await game(page, `setActive("${BUILD_PANEL}", true)`)).toBe(true);
     for (const c of black) {
       const fogged = luminance(shown.average(c.x - 3, c.y - 3, 6, 6));
       expect(fogged, `black cell ${c.xn},${c.yn}`).toBeLessThan(40);

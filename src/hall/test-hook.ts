@@ -12,11 +12,12 @@ import type { Node } from "../engine/node";
 import { Label } from "../engine/widgets/label";
 import { ProgressBar } from "../engine/widgets/progress-bar";
 import { RichText } from "../engine/widgets/rich-text";
+import { Sprite } from "../engine/widgets/sprite";
 import { AudioMgr } from "../framework/audio-mgr";
 import { DataMgr } from "../net/data-mgr";
-import { ComUIBuildFirstItem } from "../placement/com-ui-build-item";
 import type { GMRoleEvent } from "../net/protocol/commands";
 import { GameService } from "../net/protocol/services";
+import { ComUIBuildFirstItem } from "../placement/com-ui-build-item";
 import { HallMgr } from "../stage/hall-mgr";
 import { StageCtl } from "../stage/stage-ctl";
 import { StageMgr } from "../stage/stage-mgr";
@@ -73,6 +74,9 @@ export interface CellReading {
   yn: number;
   mask: number;
   walk: boolean;
+  /** Its terrain (BlockTypeInfo) and the store index of the building on it (0 for none). */
+  block: number;
+  buildId: number;
   x: number;
   y: number;
 }
@@ -137,6 +141,8 @@ export interface GameTestHook {
    * screen), with their building id (-1 for a folder) and centre in CSS pixels of the page.
    */
   buildItems(path?: string): { buildId: number; x: number; y: number }[];
+  /** The frame names the active children of `path` show (empty without such a node). */
+  frames(path: string): string[];
 }
 
 /** A map-plane point in CSS pixels of the page, through the stage's map camera. */
@@ -329,7 +335,16 @@ export function installTestHook(stepOne: (dt: number, draw: boolean) => void): G
         const m = s.xnynToPos(xn, yn);
         const p = mapToPage(m.x, m.y);
         if (p && p.x >= margin && p.x <= w - margin && p.y >= margin && p.y <= h - margin)
-          out.push({ xn, yn, mask, walk: c.getIsHeroWalk(), x: p.x, y: p.y });
+          out.push({
+            xn,
+            yn,
+            mask,
+            walk: c.getIsHeroWalk(),
+            block: c.getBlockType(),
+            buildId: c.getBuildId(),
+            x: p.x,
+            y: p.y,
+          });
       });
       return out;
     },
@@ -342,7 +357,16 @@ export function installTestHook(stepOne: (dt: number, draw: boolean) => void): G
       const m = s.xnynToPos(xn, yn);
       const p = mapToPage(m.x, m.y);
       if (!cell || !p) return null;
-      return { xn, yn, mask: cell.getMaskType(), walk: cell.getIsHeroWalk(), x: p.x, y: p.y };
+      return {
+        xn,
+        yn,
+        mask: cell.getMaskType(),
+        walk: cell.getIsHeroWalk(),
+        block: cell.getBlockType(),
+        buildId: cell.getBuildId(),
+        x: p.x,
+        y: p.y,
+      };
     },
     monsters() {
       const out: { id: number; x: number; y: number; hp: number }[] = [];
@@ -401,6 +425,14 @@ export function installTestHook(stepOne: (dt: number, draw: boolean) => void): G
         const dpr = globalThis.devicePixelRatio || 1;
         out.push({ buildId: item.build_id, x: p.x / dpr, y: globalThis.innerHeight - p.y / dpr });
       });
+      return out;
+    },
+    frames(path) {
+      const out: string[] = [];
+      for (const c of director.find(path)?.children ?? []) {
+        const f = c.activeInHierarchy ? c.getComponent(Sprite)?.spriteFrame : null;
+        if (f) out.push(f.name);
+      }
       return out;
     },
     async gm(event, params) {

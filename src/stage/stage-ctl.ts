@@ -298,7 +298,14 @@ export class StageCtl extends Com implements StageHost, ConfStageCtl {
     if (panel.addToRoot() === null) return;
     const root = director.find(UI_ROOT_PATH);
     const parent = root?.getChildByName("buildParent");
-    if (parent) panel.node.setParent(parent);
+    if (parent) {
+      panel.node.setParent(parent);
+      // The layout's nodes carry the default layer, which no stage camera draws or hit-tests.
+      const layer = parent.layer;
+      panel.node.walk((n) => {
+        n.layer = layer;
+      });
+    }
     panel.init(stageCtl);
     // Either flag may have changed while the layout was loading.
     panel.node.active = this.buildUI_show && this.guideBuildUI;
