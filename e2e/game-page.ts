@@ -3,10 +3,19 @@
 // with "?test": its frame loop stands still and a test steps it through `window.__game`, faster
 // than real time.
 
+import { join, resolve } from "node:path";
 import type { CDPSession, Page } from "playwright-core";
 import { expect } from "vitest";
 import type { GameTestHook } from "../src/hall/test-hook";
-import { type Shot, screenshot } from "./harness";
+import { type BuiltPage, openPage, type PageSession, type Shot, screenshot } from "./harness";
+
+export const BUNDLES = resolve("build/bundles");
+export const TABLE_FILE = join(BUNDLES, "config/res/config.json");
+/** The design window the stage tests open. */
+export const W = 1334;
+export const H = 750;
+/** StageState.Building of src/gamedata/conf-stage.ts. */
+const Building = 2;
 
 declare global {
   interface Window {
@@ -116,4 +125,41 @@ export async function touchDrag(
 ): Promise<void> {
   await touchHold(cdp, from, to, steps);
   await touchRelease(cdp);
+}
+
+/**
+ * The game's page for a new account, 1334 × 750 with touch, in "?test" mode, against a game server
+ * in dev mode whose database lives in `dataDir`; answers once the test hook is there.
+ */
+export async function openGamePage(
+  chromium: string,
+  built: BuiltPage,
+  dataDir: string,
+): Promise<PageSession> {
+  const s = await openPage(chromium, built, {
+    width: W,
+    height: H,
+    hasTouch: true,
+    bundlesDir: BUNDLES,
+    query: "test",
+    server: { dataDir, tableFile: TABLE_FILE, dev: "on" },
+  });
+  await s.page.waitForFunction(() => window.__game !== undefined);
+  return s;
+}
+
+/**
+ * Unlocks stage 1 for the page's account (the developer command) and reloads: a returning player
+ * enters it. Answers in its first day, the camera's day lens arrived.
+ */
+export async function enterStage1(page: Page): Promise<void> {
+  await pumpUntil(page, `__game.scene() === "scene/game" && __game.stage().state === ${Building}`);
+  expect(await game(page, `gm("add_stage_end", [1])`)).toBe(0);
+  await page.reload();
+  await page.waitForFunction(() => window.__game !== undefined);
+  await pumpUntil(
+    page,
+    `__game.scene() === "scene/game" && __game.stage().stage === 1 && __game.stage().state === ${Building}`,
+  );
+  await game(page, "step(90, 1 / 60)");
 }

@@ -7,20 +7,29 @@
 
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
-import { join, resolve } from "node:path";
+import { join } from "node:path";
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { startServer } from "../server/main";
-import { changed, drawnBy, game, pumpUntil, shoot, touchDrag } from "./game-page";
-import { type BuiltPage, buildPage, findChromium, NO_CHROMIUM, openPage, type PageSession } from "./harness";
+import {
+  BUNDLES,
+  changed,
+  drawnBy,
+  enterStage1,
+  game,
+  H,
+  openGamePage,
+  pumpUntil,
+  shoot,
+  TABLE_FILE,
+  touchDrag,
+  W,
+} from "./game-page";
+import { type BuiltPage, buildPage, findChromium, NO_CHROMIUM, type PageSession } from "./harness";
 
 const chromium = findChromium();
 if (!chromium) console.warn(`e2e/stage-page.test.ts skipped: ${NO_CHROMIUM}`);
 
-const BUNDLES = resolve("build/bundles");
-const TABLE_FILE = join(BUNDLES, "config/res/config.json");
-const W = 1334;
-const H = 750;
 /** StageState of src/gamedata/conf-stage.ts. */
 const Building = 2;
 const Playing = 4;
@@ -45,31 +54,9 @@ describe.skipIf(!chromium)("a stage on the page", { timeout: 240_000 }, () => {
     const data = mkdtempSync(join(tmpdir(), "e2e-stage-"));
     dirs.push(data);
     const dataDir = join(data, "data");
-    const s = await openPage(chromium!, built, {
-      width: W,
-      height: H,
-      hasTouch: true,
-      bundlesDir: BUNDLES,
-      query: "test",
-      server: { dataDir, tableFile: TABLE_FILE, dev: "on" },
-    });
+    const s = await openGamePage(chromium!, built, dataDir);
     sessions.push(s);
-    await s.page.waitForFunction(() => window.__game !== undefined);
     return { s, dataDir };
-  }
-
-  /** Unlocks stage 1 for the page's account and reloads: a returning player enters it. */
-  async function enterStage1(page: Page): Promise<void> {
-    await pumpUntil(page, `__game.scene() === "scene/game" && __game.stage().state === ${Building}`);
-    expect(await game(page, `gm("add_stage_end", [1])`)).toBe(0);
-    await page.reload();
-    await page.waitForFunction(() => window.__game !== undefined);
-    await pumpUntil(
-      page,
-      `__game.scene() === "scene/game" && __game.stage().stage === 1 && __game.stage().state === ${Building}`,
-    );
-    // The camera's day lens has arrived.
-    await game(page, "step(90, 1 / 60)");
   }
 
   async function endDayByTouch(page: Page): Promise<void> {

@@ -8,22 +8,28 @@
 
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
-import { join, resolve } from "node:path";
+import { join } from "node:path";
 import type { CDPSession, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { CellReading, FoundNode } from "../src/hall/test-hook";
-import { drawnBy, game, pumpUntil, shotsOf, touchHold, touchRelease } from "./game-page";
-import { type BuiltPage, buildPage, findChromium, NO_CHROMIUM, openPage, type PageSession } from "./harness";
+import {
+  drawnBy,
+  enterStage1,
+  game,
+  H,
+  openGamePage,
+  pumpUntil,
+  shotsOf,
+  touchHold,
+  touchRelease,
+  W,
+} from "./game-page";
+import { type BuiltPage, buildPage, findChromium, NO_CHROMIUM, type PageSession } from "./harness";
 
 const chromium = findChromium();
 if (!chromium) console.warn(`e2e/view-page.test.ts skipped: ${NO_CHROMIUM}`);
 
-const BUNDLES = resolve("build/bundles");
-const TABLE_FILE = join(BUNDLES, "config/res/config.json");
-const W = 1334;
-const H = 750;
 /** StageState of src/gamedata/conf-stage.ts. */
-const Building = 2;
 const Playing = 4;
 /** BlockMaskType of src/gamedata/conf-stage.ts. */
 const Black = 0;
@@ -71,25 +77,8 @@ describe.skipIf(!chromium)("the stage's view on the page", { timeout: 120_000 },
   /** A new account's page, on stage 1 in its first day with the camera's day lens arrived. */
   async function openStage1(): Promise<PageSession> {
     dataDir = mkdtempSync(join(tmpdir(), "e2e-view-"));
-    const s = await openPage(chromium!, built, {
-      width: W,
-      height: H,
-      hasTouch: true,
-      bundlesDir: BUNDLES,
-      query: "test",
-      server: { dataDir: join(dataDir, "data"), tableFile: TABLE_FILE, dev: "on" },
-    });
-    const page = s.page;
-    await page.waitForFunction(() => window.__game !== undefined);
-    await pumpUntil(page, `__game.scene() === "scene/game" && __game.stage().state === ${Building}`);
-    expect(await game(page, `gm("add_stage_end", [1])`)).toBe(0);
-    await page.reload();
-    await page.waitForFunction(() => window.__game !== undefined);
-    await pumpUntil(
-      page,
-      `__game.scene() === "scene/game" && __game.stage().stage === 1 && __game.stage().state === ${Building}`,
-    );
-    await game(page, "step(90, 1 / 60)");
+    const s = await openGamePage(chromium!, built, join(dataDir, "data"));
+    await enterStage1(s.page);
     return s;
   }
 
