@@ -1,39 +1,22 @@
-import { fileURLToPath } from "node:url";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { StageState } from "../battle/game-enums";
 import { createMonster } from "../battle/monster";
 import { SkillScreen } from "../battle/screen-skill";
 import { unitPorts } from "../battle/unit-ports";
-import { FsSource } from "../engine/assets-fs";
-import { resetAssetManager } from "../engine/assets-kinds";
 import { director } from "../engine/director";
-import { createHeadlessApp, type HeadlessApp } from "../engine/headless";
+import type { HeadlessApp } from "../engine/headless";
 import type { Node } from "../engine/node";
-import { EventMgr } from "../framework/event-mgr";
-import { registerFrameworkLayouts } from "../framework/layouts/framework-layouts";
-import { LoadMgr } from "../framework/load-mgr";
-import { resetFramework } from "../framework/reset";
-import { ConfStage } from "../gamedata/conf-stage";
 import * as config from "../gamedata/config";
-import { GuideMgr } from "../guide/guide-mgr";
-import { DataMgr } from "../net/data-mgr";
-import { GDTeam } from "../net/protocol/classes";
-import { setRuntimeSendAuto } from "../net/protocol/services";
-import { BuildingAttrsMgr } from "../stage/building-attrs-mgr";
-import { HallMgr } from "../stage/hall-mgr";
-import { HeroAttrsMgr } from "../stage/hero-attrs-mgr";
 import { StageCtl } from "../stage/stage-ctl";
 import { StageMgr } from "../stage/stage-mgr";
-import { StarterTeam } from "../stage/testing/harness";
-import { loadTableFile } from "../stage/testing/load-content";
 import type { ComCamera25D } from "./com-camera-25d";
 import type { ComMeshSkills } from "./com-mesh-skills";
-import { GAME_SCENE, registerGameScene } from "./scene-game";
+import { GAME_SCENE } from "./scene-game";
+import { startGameScene, untilReal } from "./testing/game-scene-fixture";
 
 // The skill renderers and the screen skills' effects in the real game scene on the built content,
 // headless: a night of stage 1 with two cards cast on the base.
 
-const BUNDLES = fileURLToPath(new URL("../../build/bundles/", import.meta.url));
 const EFFECTS = "Canvas25d/map/layers/layer_screenskills";
 
 let app: HeadlessApp;
@@ -41,47 +24,6 @@ afterEach(() => {
   app.dispose();
   vi.restoreAllMocks();
 });
-
-/** Steps frames until `done`; the stage's files arrive on the event loop, so real time passes too. */
-async function untilReal(done: () => boolean, maxFrames: number): Promise<void> {
-  for (let i = 0; !done(); i++) {
-    if (i >= maxFrames) throw new Error(`not reached within ${maxFrames} frames`);
-    await app.frames(1);
-    if (i % 10 === 9) await new Promise((r) => setTimeout(r, 1));
-  }
-}
-
-async function startUp(stageId: number): Promise<void> {
-  vi.spyOn(console, "log").mockImplementation(() => {});
-  vi.spyOn(console, "debug").mockImplementation(() => {});
-  app = createHeadlessApp();
-  resetFramework();
-  resetAssetManager(new FsSource(BUNDLES));
-  registerFrameworkLayouts();
-  expect(await LoadMgr.loadMainBundle("res")).not.toBeNull();
-  for (const reset of [
-    StageMgr.reset,
-    GuideMgr.reset,
-    HallMgr.reset,
-    HeroAttrsMgr.reset,
-    BuildingAttrsMgr.reset,
-  ])
-    reset();
-  EventMgr.reset();
-  ConfStage.resetMap();
-  loadTableFile();
-  setRuntimeSendAuto(() => Promise.resolve({ code: 0, getData: () => ({ code: 0, error: "" }) as never }));
-  const role = DataMgr.ins.role;
-  role.teams.clear();
-  StarterTeam.forEach((id, seat) => {
-    const t = new GDTeam();
-    t.cardId = id;
-    role.teams.set(seat, t);
-  });
-  HallMgr.getInc().setStage(stageId);
-  HallMgr.getInc().setTeamIds(StarterTeam);
-  registerGameScene();
-}
 
 /** Whether the batch of a skill animation drew anything in the last tick. */
 function drew(skills: ComMeshSkills, animId: number): boolean {
@@ -91,17 +33,17 @@ function drew(skills: ComMeshSkills, animId: number): boolean {
 
 describe("skills in the game scene", () => {
   it("draws a night's bullets and lightning chains, and takes every card's effect off the map", async () => {
-    await startUp(1);
+    app = await startGameScene(1);
     await director.loadScene(GAME_SCENE);
     const ctl = director.find("game")!.getComponent(StageCtl)!;
     const skills = ctl.comMeshSkills as ComMeshSkills;
     const sm = StageMgr.getInc();
-    await untilReal(() => sm.state === StageState.Building, 20_000);
+    await untilReal(app, () => sm.state === StageState.Building, 20_000);
     // Hero 10101's bullet (animation 1) and hero 10501's lightning chain (animation 6) have batches.
     const batches = [1, 6].map((id) => skills.mesh_renders.get(id)?.node.name);
     await app.frames(2);
     await app.tap("CanvasUI/btn_next");
-    await untilReal(() => sm.state === StageState.Playing, 20_000);
+    await untilReal(app, () => sm.state === StageState.Playing, 20_000);
 
     // 105011 lasts its clip; 105021 a set second with no skeleton to end it.
     const layer = director.find(EFFECTS)!;
@@ -113,14 +55,18 @@ describe("skills in the game scene", () => {
     const cam = (ctl.comCamera25D as ComCamera25D).camera25D!.node;
     const pose = () => [cam.x, cam.y, cam.angle].map((v) => Math.round(v * 1e6) / 1e6);
     const home = pose();
-    await untilReal(() => layer.childrenCount === 2, 2_000);
+    await untilReal(app, () => layer.childrenCount === 2, 2_000);
     const shown = layer.children.map((n: Node) => [n.name, Math.round(n.x), Math.round(n.y)]);
     // The strikes shake the camera (the last, stronger one cutting into the first's rest).
     let shook = false;
-    await untilReal(() => {
-      shook ||= (ctl.comCamera25D as ComCamera25D).befShockType === config.ShockType.Shock2;
-      return layer.childrenCount === 0 && shook;
-    }, 70);
+    await untilReal(
+      app,
+      () => {
+        shook ||= (ctl.comCamera25D as ComCamera25D).befShockType === config.ShockType.Shock2;
+        return layer.childrenCount === 0 && shook;
+      },
+      70,
+    );
     const afterLength = layer.childrenCount;
 
     // A monster by the storm mage, who otherwise may not meet one in this night.
@@ -128,13 +74,17 @@ describe("skills in the game scene", () => {
     createMonster(sm, ctl, unitPorts(sm).data.getMonster(21002)!, mage.xn + 1, mage.yn);
     let bullet = false;
     let chain = false;
-    await untilReal(() => {
-      bullet ||= drew(skills, 1);
-      chain ||= drew(skills, 6);
-      return bullet && chain;
-    }, 60 * 120);
+    await untilReal(
+      app,
+      () => {
+        bullet ||= drew(skills, 1);
+        chain ||= drew(skills, 6);
+        return bullet && chain;
+      },
+      60 * 120,
+    );
     sm.setEndWin(true);
-    await untilReal(() => sm.state === StageState.Building, 20_000);
+    await untilReal(app, () => sm.state === StageState.Building, 20_000);
     // The two effects load side by side: the order in which they attach is the loads' own.
     shown.sort((a, b) => String(a[0]).localeCompare(String(b[0])));
     expect({
