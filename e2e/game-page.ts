@@ -16,6 +16,8 @@ export const W = 1334;
 export const H = 750;
 /** StageState.Building of src/gamedata/conf-stage.ts. */
 const Building = 2;
+/** StageState.Playing: the night. */
+const Playing = 4;
 
 declare global {
   interface Window {
@@ -162,4 +164,15 @@ export async function enterStage1(page: Page): Promise<void> {
     `__game.scene() === "scene/game" && __game.stage().stage === 1 && __game.stage().state === ${Building}`,
   );
   await game(page, "step(90, 1 / 60)");
+}
+
+/**
+ * Ends the day the way a player does, by touch on the HUD, and answers once the night has begun
+ * and its first monsters walk.
+ */
+export async function endDayByTouch(page: Page): Promise<void> {
+  const btn = await game<{ x: number; y: number } | null>(page, `screenOf("CanvasUI/btn_next")`);
+  expect(btn).not.toBeNull();
+  await page.touchscreen.tap(btn!.x, btn!.y);
+  await pumpUntil(page, `__game.stage().state === ${Playing} && __game.stage().monsters > 0`);
 }

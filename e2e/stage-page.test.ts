@@ -8,13 +8,13 @@
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { startServer } from "../server/main";
 import {
   BUNDLES,
   changed,
   drawnBy,
+  endDayByTouch,
   enterStage1,
   game,
   H,
@@ -57,13 +57,6 @@ describe.skipIf(!chromium)("a stage on the page", { timeout: 240_000 }, () => {
     const s = await openGamePage(chromium!, built, dataDir);
     sessions.push(s);
     return { s, dataDir };
-  }
-
-  async function endDayByTouch(page: Page): Promise<void> {
-    const btn = await game<{ x: number; y: number } | null>(page, `screenOf("CanvasUI/btn_next")`);
-    expect(btn).not.toBeNull();
-    await page.touchscreen.tap(btn!.x, btn!.y);
-    await pumpUntil(page, `__game.stage().state === ${Playing} && __game.stage().monsters > 0`);
   }
 
   it("enters stage 0 for a new account, then plays stage 1's first night by touch and mouse", async () => {

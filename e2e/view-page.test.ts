@@ -14,6 +14,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { CellReading, FoundNode } from "../src/hall/test-hook";
 import {
   drawnBy,
+  endDayByTouch,
   enterStage1,
   game,
   H,
@@ -29,8 +30,6 @@ import { type BuiltPage, buildPage, findChromium, NO_CHROMIUM, type PageSession 
 const chromium = findChromium();
 if (!chromium) console.warn(`e2e/view-page.test.ts skipped: ${NO_CHROMIUM}`);
 
-/** StageState of src/gamedata/conf-stage.ts. */
-const Playing = 4;
 /** BlockMaskType of src/gamedata/conf-stage.ts. */
 const Black = 0;
 const Transparent = 2;
@@ -140,8 +139,7 @@ describe.skipIf(!chromium)("the stage's view on the page", { timeout: 120_000 },
     expect(await drawnBy(page, MARKERS)).toBeGreaterThan(0.002);
 
     // Night: the routes are gone (their batch's node is off, so nothing of it is drawn).
-    await page.touchscreen.tap(...(await pageOf(page, "CanvasUI/btn_next")));
-    await pumpUntil(page, `__game.stage().state === ${Playing} && __game.stage().monsters > 0`);
+    await endDayByTouch(page);
     await game(page, "step(2, 1 / 60)");
     expect(await isActive(page, ROUTES)).toBe(false);
     expect(await game<number>(page, "fog().routeDots")).toBe(0);
