@@ -113,7 +113,7 @@ export const LAYOUTS: StageLayout[] = [
     births: [[10, 3], [32, 2], [55, 3], [2, 50], [62, 50]],
     primeHeroes: [[RT.Soldier, [30, 80]], [RT.Magic, [34, 80]]],
     rounds: 10, attrP: 1,
-    roster: [21002, 21003, 21004, 22001, 23001, 23002, 24001, 24002, 24004, 25001, 25002], boss: 26003,
+    roster: [21003, 21004, 23001, 22001, 21002, 24001, 23002, 24002, 24004, 25001, 25002], boss: 26003,
     hasGovOrder: 1, hasRogueScience: 1,
   },
 ];

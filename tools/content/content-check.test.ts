@@ -28,6 +28,14 @@ const star = (id: number, patch: Partial<Star>) =>
 type Unit = { animSpeed: number; interAttack: number };
 const monster = (id: number, patch: Partial<Unit>) =>
   patched<Unit>("Monster", String(id), (m) => ({ ...m, ...patch }));
+/** A copy of the tables whose spawn groups (by id) send other monster kinds. */
+function waveKinds(kinds: Record<number, number>): CheckedTables {
+  const waves = { ...tables.StageRoundMonsters };
+  for (const [id, monsterID] of Object.entries(kinds)) waves[id] = { ...waves[id]!, monsterID };
+  return { ...tables, StageRoundMonsters: waves };
+}
+const round = (id: number, patch: { linkMonsters: number[] }) =>
+  patched<{ linkMonsters: number[] }>("StageRound", String(id), (r) => ({ ...r, ...patch }));
 
 describe("the content checks", () => {
   it("pass on the content as it stands", () => {
@@ -102,6 +110,24 @@ describe("the content checks", () => {
       "an attack clip longer than the attack interval",
       monster(21001, { interAttack: 0.5 }),
       "Monster[21001] attack: the 0.600 s clip outlasts the 0.5 s interval",
+    ],
+    [
+      "a stage whose last night brings no more than its first",
+      round(206, { linkMonsters: tables.StageRound["201"]!.linkMonsters }),
+      "Stage[2]: its last night (round 206, 1.73 M) is not 1.1 × its first (round 201, 1.73 M)",
+    ],
+    [
+      "a stage whose first night is lighter than the previous stage's (beetles and acid spitters)",
+      waveKinds({ 5011: 21002, 5012: 21003 }),
+      "Stage[5]: its first night (round 501, 11.01 M) is not 1.1 × stage 4's (round 401, 15.00 M)",
+    ],
+    [
+      "a stage whose last night is lighter than the previous stage's",
+      patched<{ linkRounds: number[] }>("Stage", "5", (s) => ({
+        ...s,
+        linkRounds: s.linkRounds.slice(0, 5),
+      })),
+      "Stage[5]: its last night (round 505, 50.93 M) is not 1.1 × stage 4's (round 408, 72.06 M)",
     ],
   ])("refuse %s", (_what, broken, problem) => {
     expect(checkContent(broken, maps).join("\n")).toContain(problem);

@@ -1,8 +1,9 @@
 // Checks of the content as a player meets it, run by the content build after the maps are made:
 // every star can be earned (a score star within the score rules, with room to spare) and says what
 // it measures, every building fits somewhere on a stage map, every role clip lasts long enough for
-// its shots and no longer than is sane, and every burrowing boss can hit the base from its last
-// stop. Each problem names the table, the row and what fails.
+// its shots and no longer than is sane, every burrowing boss can hit the base from its last
+// stop, and the nights grow harder within each stage and from stage to stage. Each problem names
+// the table, the row and what fails.
 
 import { parseTiledMap } from "../../src/engine/tiled-map";
 import { config } from "../../src/gamedata";
@@ -16,8 +17,10 @@ export interface CheckedTables extends ContentTables {
   StageConfig: { fullPercentBuildingPoint: number };
   Skill: ContentTables["Skill"] & Record<string, { castSkills: { time: number; skillID: number }[] }>;
 }
-type StageRow = ContentTables["Stage"][string] & { stageStrars: number[] };
+type StageRow = ContentTables["Stage"][string] & { stageStrars: number[]; attrP: number };
 type RoundRow = { wavePoint: number; timePoint: number[][] };
+type WaveRow = { monsterID: number; interTime: number; allTime: number; interPerCount: number };
+type MonsterRow = { baseHealth: number; baseAttack: number; interAttack: number };
 type BuildRow = ContentTables["Build"][string] & { Level: number; oneLevelId: number };
 type UnitRow = {
   id: number;
@@ -33,13 +36,23 @@ export const SCORE_STAR_SHARE = 0.8;
 /** Bounds of a clip's length in seconds, and of a walk cycle's. */
 export const CLIP_SECONDS: [number, number] = [0.2, 2];
 export const WALK_SECONDS: [number, number] = [0.4, 1.2];
+/** How much stronger a stage's last night must be than its first, and a stage's night than the previous stage's. */
+export const NIGHT_RISE = 1.1;
+/** The tutorial's nights are scripted and its last one is ended by the tutorial: no rise is asked of it. */
+const TUTORIAL_STAGE = 0;
 const FRAME_TIME = 1 / 60;
 /** Pixels a cell step moves along each map axis (the stage's isometric lattice). */
 const CELL_DX = 32;
 const CELL_DY = 23;
 
 export function checkContent(t: CheckedTables, maps: ReadonlyMap<number, unknown>): string[] {
-  return [...checkStars(t), ...checkPlaceable(t, maps), ...checkClips(t), ...checkBossReach(t)];
+  return [
+    ...checkStars(t),
+    ...checkPlaceable(t, maps),
+    ...checkClips(t),
+    ...checkBossReach(t),
+    ...checkNights(t),
+  ];
 }
 
 /** The greatest score of a stage: every round won at once with every building standing. */
@@ -213,6 +226,70 @@ function checkBossReach(t: CheckedTables): string[] {
           `BossOctopus[${id}] (stage ${stage.id}): its last point (${last[0]}, ${last[1]}) is ${Math.round(d)} px from the base, beyond its ${range} px range`,
         );
     }
+  }
+  return out;
+}
+
+/** A night's monsters at the stage's scaling: their total hit points and damage a second. */
+export interface NightStrength {
+  round: number;
+  count: number;
+  hp: number;
+  dps: number;
+  /** Hit points times damage a second: what the heroes must wear down while it wears them down. */
+  strength: number;
+}
+
+export function nightStrength(t: CheckedTables, roundId: number, attrP: number): NightStrength {
+  let count = 0;
+  let hp = 0;
+  let dps = 0;
+  for (const id of t.StageRound[String(roundId)]?.linkMonsters ?? []) {
+    const w = t.StageRoundMonsters[String(id)] as unknown as WaveRow | undefined;
+    const m = w && (t.Monster[String(w.monsterID)] as unknown as MonsterRow | undefined);
+    if (!w || !m) continue;
+    // A spawn group spawns floor(allTime / interTime + 1) times, interPerCount each time.
+    const n = Math.floor(w.allTime / w.interTime + 1) * w.interPerCount;
+    count += n;
+    hp += n * m.baseHealth * (1 + attrP);
+    dps += (n * m.baseAttack * (1 + attrP)) / m.interAttack;
+  }
+  return { round: roundId, count, hp, dps, strength: hp * dps };
+}
+
+/** Every night of every stage, by stage id, in the order the stage plays them. */
+export function stageNights(t: CheckedTables): { stage: number; nights: NightStrength[] }[] {
+  return (rows(t.Stage) as StageRow[])
+    .slice()
+    .sort((a, b) => a.id - b.id)
+    .map((s) => ({ stage: s.id, nights: s.linkRounds.map((r) => nightStrength(t, r, s.attrP)) }));
+}
+
+const mega = (n: NightStrength) => `${(n.strength / 1e6).toFixed(2)} M`;
+
+function checkNights(t: CheckedTables): string[] {
+  const out: string[] = [];
+  const stages = stageNights(t).filter((s) => s.stage !== TUTORIAL_STAGE && s.nights.length > 0);
+  let prev: (typeof stages)[number] | undefined;
+  for (const { stage, nights } of stages) {
+    const first = nights[0]!;
+    const last = nights.at(-1)!;
+    if (last.strength < first.strength * NIGHT_RISE)
+      out.push(
+        `Stage[${stage}]: its last night (round ${last.round}, ${mega(last)}) is not ${NIGHT_RISE} × its first (round ${first.round}, ${mega(first)})`,
+      );
+    if (prev) {
+      const pairs: [string, NightStrength, NightStrength][] = [
+        ["first", first, prev.nights[0]!],
+        ["last", last, prev.nights.at(-1)!],
+      ];
+      for (const [which, now, before] of pairs)
+        if (now.strength < before.strength * NIGHT_RISE)
+          out.push(
+            `Stage[${stage}]: its ${which} night (round ${now.round}, ${mega(now)}) is not ${NIGHT_RISE} × stage ${prev.stage}'s (round ${before.round}, ${mega(before)})`,
+          );
+    }
+    prev = { stage, nights };
   }
   return out;
 }
