@@ -273,3 +273,118 @@ describe("continuous building", () => {
     expect([shown, f.drag.rotation]).toEqual([true, true]);
   });
 });
+
+describe("with the real record of pending placements", () => {
+  type Step = (d: DragFixture) => Promise<void> | void;
+  /** A building's anchor, and `true` when it stands turned. */
+  type Placed = [number, number] | [number, number, boolean];
+  const t = (x: number, y: number) => ({ getLocation: () => f.cellAt(x, y) }) as never;
+  /** A paint stroke on the stroke surface through the cells. */
+  const paint =
+    (...cells: [number, number][]): Step =>
+    (d) => {
+      d.drag.touchContinuousStart(d.host, t(...cells[0]!));
+      for (const c of cells.slice(1)) d.drag.touchContinuousMove(d.host, t(...c));
+      d.drag.touchContinuousEnd(d.host, t(...cells[cells.length - 1]!));
+    };
+  /** A continuous drag of the wall begins in a mode (paint, or from a first placement at a cell). */
+  const start =
+    (mode: BuildState, at: [number, number] = [1, 1], id: number = Wall): Step =>
+    async (d) => {
+      mine(id);
+      d.panel.buildState = mode;
+      await dragTo(d.cellAt(...at));
+      if (mode === BuildState.ContinuousBuildWithInit) await up(d.cellAt(...at));
+    };
+  /** A stroke from the drag handle of the first placement at `from`. */
+  const fromHandle =
+    (from: [number, number], ...cells: [number, number][]): Step =>
+    async (d) => {
+      const handle = [...(d.drag.ghost?.events.live.values() ?? [])][0]!;
+      expect(d.app.screenPointOf(handle)).toBeDefined();
+      d.app.pointer("down", d.cellAt(...from));
+      for (const c of cells) {
+        d.app.pointer("move", d.cellAt(...c));
+        await d.app.frames(1);
+      }
+      await up(d.cellAt(...cells[cells.length - 1]!));
+    };
+  const undo: Step = (d) => d.ops.onCBBefore(d.host);
+  const cancel: Step = (d) => d.ops.onCBCancel(d.host);
+  const confirm: Step = (d) => d.ops.onCBConfirm(d.host);
+
+  // Walls cost 20 gold each; the stock starts at 1000.
+  it.each([
+    [
+      "two strokes, the last undone, then confirmed: the first stroke stands",
+      [
+        start(BuildState.ContinuousBuild),
+        paint([1, 1], [2, 1], [3, 1]),
+        paint([1, 3], [2, 3]),
+        undo,
+        confirm,
+      ],
+      [
+        [1, 1],
+        [2, 1],
+        [3, 1],
+      ],
+    ],
+    [
+      "a stroke undone, then painted again over the same cells and confirmed: they stand",
+      [start(BuildState.ContinuousBuild), paint([1, 1], [2, 1]), undo, paint([1, 1], [2, 1]), confirm],
+      [
+        [1, 1],
+        [2, 1],
+      ],
+    ],
+    [
+      "two strokes cancelled, then a new drag's stroke confirmed: only the new one stands",
+      [
+        start(BuildState.ContinuousBuild),
+        paint([1, 1], [2, 1]),
+        paint([1, 3]),
+        cancel,
+        start(BuildState.ContinuousBuild),
+        paint([8, 1]),
+        confirm,
+      ],
+      [[8, 1]],
+    ],
+    [
+      "a first placement and a stroke from its handle, the drag ended by undo, then a paint drag confirmed",
+      [
+        start(BuildState.ContinuousBuildWithInit, [1, 1]),
+        fromHandle([1, 1], [2, 1], [3, 1]),
+        undo,
+        start(BuildState.ContinuousBuild),
+        paint([8, 1]),
+        confirm,
+      ],
+      [[8, 1]],
+    ],
+    [
+      "a gate's first placement turned from the bar and confirmed: it alone stands, turned",
+      [start(BuildState.ContinuousBuildWithInit, [3, 3], Gate), (d) => d.ops.onCBRotation(d.host), confirm],
+      [[3, 3, true]],
+      40,
+    ],
+  ] as [string, Step[], Placed[], number?][])(
+    "%s, charged for what stands",
+    async (_name, steps, standing, gold = 20 * standing.length) => {
+      f = dragFixture(undefined, true);
+      for (const step of steps) await step(f);
+      const built: Placed[] = [];
+      f.sm.view_builds.forActiveView((b) => {
+        built.push(b.getIsRotate() ? [b.getXnMin(), b.getYnMin(), true] : [b.getXnMin(), b.getYnMin()]);
+      });
+      const record = f.record!;
+      expect([
+        built.sort((a, b) => a[0] - b[0] || a[1] - b[1]),
+        f.sm.res.get(0),
+        f.drag.isInBuild,
+        [f.drag.buildIndex, f.drag.builds_list.length],
+      ]).toEqual([standing, 1000 - gold, false, [record.buildIndex, record.builds_list.length]]);
+    },
+  );
+});

@@ -31,6 +31,14 @@ export interface BuildData {
   rotation: boolean;
 }
 
+/** The undo record's fields that the controller and the panel read. */
+export interface DragRecordState {
+  builds_list: unknown[][];
+  buildIndex: number;
+  buildDataList: unknown[];
+  xnyns: { xn: number; yn: number }[];
+}
+
 /** The lighthouse whose fog is recomputed when a drag of it closes. */
 export const LighthouseBuildId = 6001;
 
@@ -118,11 +126,36 @@ export class ComDragMoveBuild extends Com implements GhostNodes {
   last_x = 0;
   last_y = 0;
   starting_point_deviation = { x: 0, y: 0, z: 0 };
-  /** The undo record and the stroke in progress; written by the rules' record operations. */
-  builds_list: unknown[][] = [];
-  buildIndex = 0;
-  buildDataList: unknown[] = [];
-  xnyns: { xn: number; yn: number }[] = [];
+  /**
+   * The undo record and the stroke in progress. One copy, held by the record of pending
+   * placements once it is joined (`buildRecordPart`): the controller, the panel and the record
+   * read and write the same fields, so none of them can see another's stale value.
+   */
+  recordState: DragRecordState = { builds_list: [], buildIndex: 0, buildDataList: [], xnyns: [] };
+  get builds_list(): unknown[][] {
+    return this.recordState.builds_list;
+  }
+  set builds_list(v: unknown[][]) {
+    this.recordState.builds_list = v;
+  }
+  get buildIndex(): number {
+    return this.recordState.buildIndex;
+  }
+  set buildIndex(v: number) {
+    this.recordState.buildIndex = v;
+  }
+  get buildDataList(): unknown[] {
+    return this.recordState.buildDataList;
+  }
+  set buildDataList(v: unknown[]) {
+    this.recordState.buildDataList = v;
+  }
+  get xnyns(): { xn: number; yn: number }[] {
+    return this.recordState.xnyns;
+  }
+  set xnyns(v: { xn: number; yn: number }[]) {
+    this.recordState.xnyns = v;
+  }
   /** Shared with the placement rules, which ask the checks during their own tests. */
   outCheckCanBuildEvent = new Map<string, OutCheck>();
   showEventRegional = false;

@@ -57,28 +57,23 @@ export const noDragBuildRecord: DragBuildRecord = {
 };
 
 /**
- * The record of pending placements (`BuildRecord`) as the controller calls it. The record keeps
- * the drag's building and rotation and the stroke's lists itself: they are handed over before
- * each operation and read back after it, and the record draws through the controller's ghost.
+ * The record of pending placements (`BuildRecord`) as the controller calls it. The record holds
+ * the undo record and the stroke's lists, and the controller reads and writes them there (its
+ * `recordState`), so there is one copy: a copy handed back and forth could be left behind by an
+ * operation that one side runs alone (an undo, a cancel, a stroke emptied in place). The drag's
+ * building and rotation are the controller's, handed over before each operation; the record
+ * draws through the controller's ghost.
  */
 export function buildRecordPart(ctl: ComDragMoveBuild, record: BuildRecord): DragBuildRecord {
   record.ghosts = {
     addPendingGhost: (s, p) => ctl.drawPending(s, p.buildID, p.xn, p.yn, p.rotation),
     clearByKey: (id, xn, yn, r) => ctl.clearByKey(id, xn, yn, r),
   };
+  ctl.recordState = record;
   const run = <T>(op: () => T): T => {
     record.buildID = ctl.buildID;
     record.rotation = ctl.rotation;
-    record.buildIndex = ctl.buildIndex;
-    // The controller empties the stroke's lists in place at a new stroke.
-    if (ctl.buildDataList.length === 0) record.buildDataList = [];
-    if (ctl.xnyns.length === 0) record.xnyns = [];
-    const out = op();
-    ctl.builds_list = record.builds_list;
-    ctl.buildIndex = record.buildIndex;
-    ctl.buildDataList = record.buildDataList;
-    ctl.xnyns = record.xnyns;
-    return out;
+    return op();
   };
   return {
     setContinuousBuildData: (_c, id, r) => run(() => record.setContinuousBuildData(id, r)),

@@ -24,7 +24,8 @@ const STAGE_ATLAS = "atlas/stage/atlas_stage";
 
 /** Item sizes and the list's place, in design units. */
 export const ItemSize = { width: 110, height: 128, spacing: 12 } as const;
-const List = { x: -230, y: -300, width: 800, height: 148 } as const;
+// Right of the category buttons (x −660 to −540), so that no item lies under one.
+const List = { x: -120, y: -300, width: 800, height: 148 } as const;
 /** How far above the anchor a folder's buildings fly out, and their pitch. */
 const FanOut = { y: 150, pitch: 112, count: 8 } as const;
 

@@ -14,6 +14,7 @@ import { BuildingAttrsMgr } from "../stage/building-attrs-mgr";
 import type { StageHost } from "../stage/ports";
 import { StageMgr } from "../stage/stage-mgr";
 import { loadTableFile } from "../stage/testing/load-content";
+import { installBuildDragStart } from "./build-drag-start";
 import { costLine } from "./build-tip-card";
 import { ComBuiding } from "./com-buiding";
 import {
@@ -24,7 +25,7 @@ import {
   secondItemLock,
   statusLine,
 } from "./com-ui-build-item";
-import { BuildChooseType, BuildState, type UIStageBuilding } from "./ui-stage-building";
+import { BuildChooseType, BuildState, UIStageBuilding } from "./ui-stage-building";
 import { buildStageBuilding } from "./ui-stage-building-layout";
 
 let app: HeadlessApp;
@@ -329,6 +330,73 @@ describe("the build panel", () => {
       [true, id, batch ? BuildState.ContinuousBuildWithInit : BuildState.SingleBuild],
     );
   });
+
+  it.each([
+    ["Res", "onBuildResClick"],
+    ["Def", "onBuildDefClick"],
+    ["Army", "onBuildArmyClick"],
+  ] as const)(
+    "takes a press at the centre of every %s item and bar button, not on a control beside it",
+    async (_c, open) => {
+      const f = panel();
+      f.ui[open](f.host);
+      f.ui.btn_cb_parent!.active = true;
+      await app.frames(1);
+      const controls = [
+        ...f.ui.first_list.map((i) => i.node),
+        f.ui.btn_cb_cancel!,
+        f.ui.btn_cb_before!,
+        f.ui.btn_cb_rotation!,
+        f.ui.btn_cb_confirm!,
+        f.ui.btn_build!,
+        f.ui.btn_continuous_build!,
+        f.ui.btn_continuous_build_with_init!,
+        f.ui.btn_move_map!,
+      ];
+      const reached: string[] = [];
+      const owner = { isValid: true };
+      controls.forEach((n, k) => {
+        n.on(TouchEventType.START, () => reached.push(`${k} ${n.name}`), owner);
+      });
+      for (const n of controls) {
+        const p = app.screenPointOf(n);
+        // Taken away rather than lifted, so that no tip card opens over the next control.
+        app.pointer("down", p);
+        app.pointer("cancel", p);
+        await app.frames(1);
+      }
+      expect(reached).toEqual(controls.map((n, k) => `${k} ${n.name}`));
+    },
+  );
+
+  it.each([
+    ["its own path", false],
+    ["the drag-start operations", true],
+  ])(
+    "tells a running drag, through %s, that a finger taken from an item is gone, building nothing",
+    async (_p, ops) => {
+      if (ops) installBuildDragStart();
+      try {
+        const f = panel();
+        f.ui.onBuildDefClick(f.host);
+        await app.frames(1);
+        f.ui.buildState = BuildState.SingleBuild;
+        EventMgr.getInc().emit(EventType.BuildDragStart, { buildState: BuildState.SingleBuild });
+        const at = app.screenPointOf(f.ui.first_list[0]!.node);
+        app.pointer("down", at);
+        app.pointer("cancel", at);
+        await app.frames(1);
+        const codes = f.drag.outTouchCancel!.mock.calls.map((c) => (c[1] as EventTouch).code);
+        expect([
+          codes,
+          f.drag.outTouchEnd!.mock.calls.length,
+          f.drag.doCloseWithClearRecord!.mock.calls.length,
+        ]).toEqual([[TouchEventType.CANCEL], 0, 0]);
+      } finally {
+        UIStageBuilding.dragStart = undefined;
+      }
+    },
+  );
 
   it("drops a single-building drag released over the cancel area without building", () => {
     const f = panel();

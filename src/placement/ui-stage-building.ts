@@ -435,13 +435,9 @@ export class UIStageBuilding extends UIBox {
     );
     n.on(TouchEventType.MOVE, (e: EventTouch) => this.clickBuildMove(stageCtl, id, e), this);
     n.on(TouchEventType.END, (e: EventTouch) => this.clickBuildEnd(stageCtl, id, e), this);
-    n.on(
-      TouchEventType.CANCEL,
-      (e: EventTouch) => {
-        if (isLiftedCancel(e)) this.clickBuildCancel(stageCtl, id, e);
-      },
-      this,
-    );
+    // Every cancel goes on: one that is no release builds nothing, but the drag must learn that
+    // its finger is gone, or its ghost goes on following (and edge-scrolling) a finger that left.
+    n.on(TouchEventType.CANCEL, (e: EventTouch) => this.clickBuildCancel(stageCtl, id, e), this);
   }
 
   private getFirstItem(): ComUIBuildFirstItem | undefined {
@@ -675,7 +671,7 @@ export class UIStageBuilding extends UIBox {
     n.on(
       TouchEventType.CANCEL,
       (e: EventTouch) => {
-        if (!isLiftedCancel(e)) return;
+        // As for a first-level item: a cancel that is no release still ends the drag's finger.
         this.clickBuildCancel(stageCtl, id, e);
         back();
       },
@@ -795,10 +791,16 @@ export class UIStageBuilding extends UIBox {
     this.release(stageCtl, id, touch, (d) => d.outTouchEnd(stageCtl, touch));
   }
 
+  /** A cancel with code "touch-end" is a release; any other only tells a running drag its finger is gone. */
   clickBuildCancel(stageCtl: StageHost, id: number, touch: EventTouch): void {
     const ops = UIStageBuilding.dragStart;
     if (ops) {
       ops.clickBuildCancel(this, stageCtl, id, touch);
+      return;
+    }
+    if (!isLiftedCancel(touch)) {
+      if (this.isInBuilding) dragOf(stageCtl)?.outTouchCancel(stageCtl, touch);
+      this.time = Number.MAX_VALUE;
       return;
     }
     this.release(stageCtl, id, touch, (d) => d.outTouchCancel(stageCtl, touch));

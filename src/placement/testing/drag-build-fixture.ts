@@ -1,7 +1,8 @@
 // A building day in miniature for the drag-to-build controller: the real tables and placement
 // tests over a small grid drawn as text, a build item and the cancel area on a UI root, the
 // controller on a map root, both placed so that world units are screen pixels (no cameras). The
-// record of pending placements is a recording stand-in: commits are listed, not built.
+// record of pending placements is a recording stand-in (commits are listed, not built), or the
+// real record joined as the game scene joins it (`realRecord`), which builds and charges.
 
 import { vi } from "vitest";
 import { ViewBufferBlock, ViewBufferBlocks } from "../../battle/view-buffer-blocks";
@@ -23,9 +24,10 @@ import { loadTableFile } from "../../stage/testing/load-content";
 import { codeAtlas } from "../../view/testing/view-fixtures";
 import { type BuildDragHost, type BuildDragPanel, BuildDragStart } from "../build-drag-start";
 import { BuildFootprint } from "../build-footprint";
+import { BuildRecord } from "../build-record";
 import type { BuildData, ComDragMoveBuild } from "../com-drag-move-build";
 import { createDragMoveBuild } from "../drag-build-layout";
-import { bindDragBuildRules, type DragBuildRecord } from "../drag-build-rules";
+import { bindDragBuildRules, buildRecordPart, type DragBuildRecord } from "../drag-build-rules";
 import { BuildState } from "../ui-stage-building";
 
 export const GoldMine = 4001; // 3 × 3, single mode, 200 gold
@@ -57,6 +59,8 @@ export interface DragFixture {
   item: Node;
   toasts: string[];
   commits: BuildData[][];
+  /** The real record, with `realRecord`. */
+  record: BuildRecord | undefined;
   events: string[];
   scrolled: { dx: number; dy: number }[];
   cellAt(xn: number, yn: number): Vec2;
@@ -68,7 +72,7 @@ export interface DragFixture {
   ghostTarget(): Node | undefined;
 }
 
-export function dragFixture(grid: readonly string[] = Grid): DragFixture {
+export function dragFixture(grid: readonly string[] = Grid, realRecord = false): DragFixture {
   vi.spyOn(console, "log").mockImplementation(() => {});
   const app = createHeadlessApp();
   resetFramework();
@@ -135,6 +139,16 @@ export function dragFixture(grid: readonly string[] = Grid): DragFixture {
     cameraUI: { screenToWorld: (p: Vec2) => ({ x: p.x, y: p.y, z: 0 }) },
     comMap: { moveMapByXnYn: (_s: unknown, dx: number, dy: number) => scrolled.push({ dx, dy }) },
     comMeshMasks: { callMaskTypeByBuild: () => {}, drawNomal: () => {}, init: () => {} },
+    // What a real commit touches: the building batch, the HUD's stock, the map's tips.
+    comRess: { updateRes: () => {}, resPosMap: new Map() },
+    comMeshBuilds: {
+      addBuild: () => {},
+      updateBuild: () => {},
+      removeBuild: () => {},
+      clearBuilds: () => {},
+    },
+    effects: { ShowResChangeTip: () => {}, ShowBuildEffect: () => {} },
+    sleep: () => new Promise<void>(() => {}),
     comDragMoveBuild: drag,
     toast: (t: string) => toasts.push(t),
     createPrafeb: () => undefined,
@@ -192,7 +206,8 @@ export function dragFixture(grid: readonly string[] = Grid): DragFixture {
     groupCount: (c) => c.builds_list.length,
   };
   const fp = new BuildFootprint({ freeNum: (bid) => sm.roguelike.effectA0.getFreeBuild(sm, bid) });
-  bindDragBuildRules(drag, fp, record);
+  const real = realRecord ? new BuildRecord(fp) : undefined;
+  bindDragBuildRules(drag, fp, real ? buildRecordPart(drag, real) : record);
   drag.init(host);
 
   // The panel: one building item and the cancel area, with the panel's own drag flags.
@@ -259,6 +274,7 @@ export function dragFixture(grid: readonly string[] = Grid): DragFixture {
     item,
     toasts,
     commits,
+    record: real,
     events,
     scrolled,
     cellAt: (xn, yn) => {
