@@ -104,15 +104,15 @@ describe.skipIf(!chromium)("framework panels in Chromium", () => {
     // The toast: 720 × 80, centred 120 above the middle.
     const plate = over({ r: 0, g: 0, b: 0 }, 190, BACKGROUND);
     const wrong = [
-      // Left of the text (which starts 340 left of the middle), right of it and below it.
+      // Left of the text (centred on the plate), right of it and below it.
       near(shot, CX - 352, CY - 120, plate),
       near(shot, CX + 330, CY - 120, plate),
       near(shot, CX, CY - 120 + 33, plate),
       near(shot, CX - 359, CY - 120 - 39, BACKGROUND, 6), // rounded corner
     ].filter((w) => w !== null);
     expect(wrong).toEqual([]);
-    // The text is drawn on it: bright pixels where its line starts.
-    const mid = shot.average(CX - 340, CY - 120 - 12, 90, 24);
+    // The text is drawn on it, in the middle: bright pixels there.
+    const mid = shot.average(CX - 45, CY - 120 - 12, 90, 24);
     expect(mid.r + mid.g + mid.b).toBeGreaterThan(3 * (plate.r + 20));
     expect(s.errors).toEqual([]);
   }, 60_000);

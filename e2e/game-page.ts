@@ -71,8 +71,38 @@ export function changed(a: Shot, b: Shot, x = 0, y = 0, w = a.width, h = a.heigh
   return n / (Math.ceil(w / 2) * Math.ceil(h / 2));
 }
 
-/** The screen with a node shown and hidden, the battle held still in between. */
+/** The stage HUD's widgets on the UI canvas, over the map, with the pause button. */
+export const HUD_WIDGETS = [
+  "comGameControl",
+  "comRess",
+  "comTitle",
+  "comTask",
+  "comScore",
+  "comHerosSelects",
+  "btn_next",
+  "comStageWarning",
+  "comTransition",
+].map((n) => `CanvasUI/${n}`);
+
+/** Hides the HUD's widgets that show, but the one holding `keep`; answers how to show them again. */
+async function hideHud(page: Page, keep: string): Promise<() => Promise<void>> {
+  const hidden: string[] = [];
+  for (const p of HUD_WIDGETS) {
+    if (keep === p || keep.startsWith(`${p}/`)) continue;
+    const n = await game<{ active: boolean } | null>(page, `find(${JSON.stringify(p)})`);
+    if (n?.active && (await game(page, `setActive(${JSON.stringify(p)}, false)`))) hidden.push(p);
+  }
+  return async () => {
+    for (const p of hidden) await game(page, `setActive(${JSON.stringify(p)}, true)`);
+  };
+}
+
+/**
+ * The screen with a node shown and hidden, the battle held still in between. The HUD stays out of
+ * both shots (but for the widget that holds the node), so that it hides nothing of what is drawn.
+ */
 export async function shotsOf(page: Page, path: string): Promise<{ shown: Shot; hidden: Shot }> {
+  const showHud = await hideHud(page, path);
   await game(page, "pause(true)");
   await game(page, "step(1, 1 / 60)");
   const shown = await shoot(page);
@@ -81,6 +111,7 @@ export async function shotsOf(page: Page, path: string): Promise<{ shown: Shot; 
   const hidden = await shoot(page);
   await game(page, `setActive(${JSON.stringify(path)}, true)`);
   await game(page, "pause(false)");
+  await showHud();
   return { shown, hidden };
 }
 
@@ -150,9 +181,14 @@ export async function openGamePage(
   return s;
 }
 
+/** The HUD's end-of-day button, the day and night overlays, and the confirm's OK button. */
+export const NEXT_BUTTON = "CanvasUI/btn_next";
+export const TRANSITION = "CanvasUI/comTransition/node_transition";
+export const CONFIRM_OK = "CanvasUI/ui/uiConfirm/box/btn_ok";
+
 /**
  * Unlocks stage 1 for the page's account (the developer command) and reloads: a returning player
- * enters it. Answers in its first day, the camera's day lens arrived.
+ * enters it. Answers in its first day, the camera's day lens arrived and the day's overlay gone.
  */
 export async function enterStage1(page: Page): Promise<void> {
   await pumpUntil(page, `__game.scene() === "scene/game" && __game.stage().state === ${Building}`);
@@ -164,15 +200,34 @@ export async function enterStage1(page: Page): Promise<void> {
     `__game.scene() === "scene/game" && __game.stage().stage === 1 && __game.stage().state === ${Building}`,
   );
   await game(page, "step(90, 1 / 60)");
+  await pumpUntil(page, `!__game.find(${JSON.stringify(TRANSITION)})?.active`);
+}
+
+/** A tap by touch on the centre of a node of the page. */
+export async function tapNode(page: Page, path: string): Promise<void> {
+  const p = await game<{ x: number; y: number } | null>(page, `screenOf(${JSON.stringify(path)})`);
+  expect(p, path).not.toBeNull();
+  await page.touchscreen.tap(p!.x, p!.y);
 }
 
 /**
- * Ends the day the way a player does, by touch on the HUD, and answers once the night has begun
- * and its first monsters walk.
+ * Taps the end-of-day button the way a player does, by touch, and answers once its question is
+ * on screen, its box popped in. The day's overlay takes taps while it shows, so it is let go first.
+ */
+export async function askEndOfDay(page: Page): Promise<void> {
+  await pumpUntil(page, `!__game.find(${JSON.stringify(TRANSITION)})?.active`);
+  await pumpUntil(page, `__game.find(${JSON.stringify(NEXT_BUTTON)})?.active`);
+  await tapNode(page, NEXT_BUTTON);
+  await pumpUntil(page, `__game.find(${JSON.stringify(CONFIRM_OK)})?.active`);
+  await game(page, "step(30, 1 / 60)");
+}
+
+/**
+ * Ends the day the way a player does, by touch on the HUD: the end-of-day button, then OK of its
+ * question; answers once the night has begun and its first monsters walk.
  */
 export async function endDayByTouch(page: Page): Promise<void> {
-  const btn = await game<{ x: number; y: number } | null>(page, `screenOf("CanvasUI/btn_next")`);
-  expect(btn).not.toBeNull();
-  await page.touchscreen.tap(btn!.x, btn!.y);
+  await askEndOfDay(page);
+  await tapNode(page, CONFIRM_OK);
   await pumpUntil(page, `__game.stage().state === ${Playing} && __game.stage().monsters > 0`);
 }

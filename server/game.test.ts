@@ -104,7 +104,8 @@ describe("the end of a stage", () => {
         x,
         runOf(stageId),
       );
-    expect(end(0, 3).rewards?.[0]).toEqual(r(2, 0, 1000 + 7 + 0));
+    // the first pass, and the gold of rounds 2 and 3: the won last round is paid too
+    expect(end(0, 3).rewards?.[0]).toEqual(r(2, 0, 1000 + 7 + 9));
     expect(x.stageInfo.maxStage).toBe(1);
     expect(end(1, 12).rewards).toEqual([r(2, 0, 50)]);
     expect(end(1, 12).rewards).toBeUndefined();
@@ -126,7 +127,14 @@ describe("the end of a stage", () => {
   it.each<[string, number, boolean, unknown, unknown]>([
     ["a retry after a loss in round 2 pays round 2 only", 1, false, [r(3, 301, 3), r(2, 0, 7)], 2],
     ["a second loss in the same round pays nothing", 2, false, undefined, undefined],
-    ["a win after the rounds were paid pays the first pass alone", 2, true, [r(2, 0, 1000)], undefined],
+    [
+      "a win after the earlier rounds were paid pays the first pass and the won round",
+      2,
+      true,
+      [r(2, 0, 1000 + 9)],
+      3,
+    ],
+    ["a win with every round paid pays the first pass alone", 3, true, [r(2, 0, 1000)], undefined],
   ])("%s", (_what, roundsPaid, isWin, rewards, paidAfter) => {
     const out = runCommand("game_reqstageend", { ...lossAt3, isWin }, role(), runOf(0, roundsPaid));
     expect(out.code).toBe(0);

@@ -318,14 +318,16 @@ const HANDLERS: Readonly<Record<string, Handler>> = {
 
     const si = role.stageInfo;
     const rec = stageRecord(role, row.id);
-    // The result panel's list: the first pass, then every round before this one, less the
-    // rounds this run has already been paid for (a retry after a loss).
+    // The result panel's list: the first pass, then every round before this one and, on a win,
+    // this last round too (it was won), less the rounds this run has already been paid for (a
+    // retry after a loss).
     const earned: Reward[] = [];
     if (isWin && si.maxStage === row.id && !rec.isFirstWin) earned.push(...row.firstPassReward);
-    for (let i = run.roundsPaid; i < index; i++) {
+    const paidTo = isWin ? index + 1 : index;
+    for (let i = run.roundsPaid; i < paidTo; i++) {
       earned.push(...(ctx.tables.roundReward.get(row.linkRounds[i]!) ?? []));
     }
-    const runChange = index > run.roundsPaid ? { stageId: row.id, roundsPaid: index } : undefined;
+    const runChange = paidTo > run.roundsPaid ? { stageId: row.id, roundsPaid: paidTo } : undefined;
 
     if (isWin) rec.isFirstWin = true;
     rec.isFirstStar ||= stars[0]!;

@@ -121,15 +121,16 @@ describe("a stage run", () => {
     });
     ok(end);
     const rewards = (end.rawData as { role: { rewards: unknown[] } }).role.rewards;
-    // first pass (100 diamonds, 1000 gold), rounds 1-4 (exp 100 in all), then level 2's reward
+    // first pass (100 diamonds, 1000 gold), rounds 1-5 (exp 150 in all: the won last round is
+    // paid too), then level 2's reward
     expect(rewards).toEqual([
       { type: 1, id: 0, num: 130 },
       { type: 2, id: 0, num: 1000 },
-      { type: 0, id: 0, num: 100 },
+      { type: 0, id: 0, num: 150 },
     ]);
     const role = dm().role;
     expect([role.gold - before.gold, role.diamond - before.diamond, role.lv, role.exp]).toEqual([
-      1000, 130, 2, 0,
+      1000, 130, 2, 50,
     ]);
     expect(role.stageInfo.maxStage).toBe(1);
     expect(role.stageInfo.stages.get(0)).toMatchObject({
@@ -213,18 +214,19 @@ describe("the end of a run, as the game's own panels send it", () => {
     // the result panel's retry: a load of the save, no start; a later loss pays the later rounds
     ok(await GameService.reqStageLoad({ stageId: 0 }));
     expect(rewardsOf(await end(false, 4))).toEqual([{ type: 0, id: 0, num: 30 }]);
-    // the pause panel's restart: the save dropped, no start; the win pays the first pass only
+    // the pause panel's restart: the save dropped, no start; the win pays the first pass and the
+    // rounds not paid yet, the fourth and the won fifth
     ok(await GameService.reqStageSave({ stageId: 0, stageData: null }));
     const win = await end(true, 5);
     ok(win);
     expect(rewardsOf(win)).toEqual([
       { type: 1, id: 0, num: 130 },
       { type: 2, id: 0, num: 1000 },
-      { type: 0, id: 0, num: 40 },
+      { type: 0, id: 0, num: 40 + 50 },
     ]);
-    // a new start pays the rounds again, but never the first pass
+    // a new start pays the rounds again, the won last one among them, but never the first pass
     ok(await GameService.reqStageStart({ stageId: 0 }));
-    expect(rewardsOf(await end(true, 5))).toEqual([{ type: 0, id: 0, num: 100 }]);
+    expect(rewardsOf(await end(true, 5))).toEqual([{ type: 0, id: 0, num: 150 }]);
   });
 });
 

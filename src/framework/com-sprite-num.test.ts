@@ -46,6 +46,12 @@ describe("ComSpriteNum", () => {
     expect([c.node.childrenCount, shownFrames(c)]).toEqual([4, ["num/7"]]);
   });
 
+  it("draws its digits on its own layer, so the camera that draws the number draws them", () => {
+    c.node.layer = 1 << 25;
+    c.setNum(42);
+    expect(c.node.children.map((d) => d.layer)).toEqual([1 << 25, 1 << 25]);
+  });
+
   it("changes nothing for the text already shown, and keeps the first atlas for good", () => {
     c.setNum(5);
     const frame = c.node.children[0].getComponent(Sprite)!.spriteFrame;

@@ -114,6 +114,9 @@ export class ComSpriteNum extends Com {
 
   private makeDigit(): Node {
     const d = this.prefab_item ? instantiate(this.prefab_item) : new Node("num");
+    // Drawn by the camera that draws the number: a new node's default layer is drawn by none of
+    // a scene whose cameras draw by layer.
+    d.layer = this.node.layer;
     const sprite = d.getComponent(Sprite) ?? d.addComponent(Sprite);
     if (this.color) sprite.color = this.color;
     d.active = true;

@@ -78,6 +78,12 @@ export class UI extends Com {
     if (!root) return false;
     if (index === null || index === undefined) root.addChild(this.node);
     else root.insertChild(this.node, index);
+    // A layout carries the default layer; a scene whose cameras draw by layer (the game scene)
+    // would neither draw nor touch a panel that kept it.
+    const layer = root.layer;
+    this.node.walk((n) => {
+      n.layer = layer;
+    });
     return true;
   }
 

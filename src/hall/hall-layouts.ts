@@ -76,7 +76,10 @@ function rewardItem(atlas: SpriteAtlas | null): Node {
   const item = framed("prefab_reward_item", atlas, "bg/1", ITEM, ITEM);
   child(item, framed("sp_icon", atlas, "base/gold", 80, 80));
   const num = child(item, node("lab_num", 80, 32, 20, -36));
-  num.addComponent(ComSpriteNum);
+  // The digits stand in a row; without one they would all stand on the same spot.
+  const row = num.addComponent(Layout);
+  row.type = "horizontal";
+  num.addComponent(ComSpriteNum).fontSize = 44;
   return item;
 }
 

@@ -2,6 +2,7 @@
 // frame loop stays stopped, and a test steps frames itself (faster than real time) and reads the
 // scene and the stage through `window.__game`.
 
+import { StageState } from "../battle/game-enums";
 import type { BattleCtl } from "../battle/ports";
 import { CallRoleMgr } from "../battle/spawn";
 import { getAudioBackend } from "../engine/audio";
@@ -14,11 +15,13 @@ import { ProgressBar } from "../engine/widgets/progress-bar";
 import { RichText } from "../engine/widgets/rich-text";
 import { Sprite } from "../engine/widgets/sprite";
 import { AudioMgr } from "../framework/audio-mgr";
+import { toPlain } from "../net/data-class";
 import { DataMgr } from "../net/data-mgr";
 import type { GMRoleEvent } from "../net/protocol/commands";
 import { GameService } from "../net/protocol/services";
 import { ComUIBuildFirstItem } from "../placement/com-ui-build-item";
 import { HallMgr } from "../stage/hall-mgr";
+import { SaveStage } from "../stage/save-stage";
 import { StageCtl } from "../stage/stage-ctl";
 import { StageMgr } from "../stage/stage-mgr";
 import { StartCtl } from "./start-ctl";
@@ -48,6 +51,9 @@ export interface StageReading {
   monsters: number;
   /** The battle's frame counter. */
   frame: number;
+  /** The stage score, rounded down, and the star conditions met. */
+  score: number;
+  stars: boolean[];
 }
 
 export interface StartReading {
@@ -100,7 +106,7 @@ export interface GameTestHook {
   /** Shows or hides a node (a renderer's batch, to see what it drew); false if there is none. */
   setActive(path: string, active: boolean): boolean;
   /** The role as the client holds it. */
-  role(): { energy: number; maxStage: number };
+  role(): { energy: number; maxStage: number; id: number };
   /** Holds the battle still (the stage's pause): frames then only draw what the batches hold. */
   pause(on: boolean): void;
   /** The main map camera's ortho height, or null outside the stage. */
@@ -143,6 +149,56 @@ export interface GameTestHook {
   buildItems(path?: string): { buildId: number; x: number; y: number }[];
   /** The frame names the active children of `path` show (empty without such a node). */
   frames(path: string): string[];
+  /**
+   * The reward items below `path`, in order: the frame of each item's icon ("sp_icon") and its
+   * count as its digit sprites read (1 while the count is hidden).
+   */
+  rewardItems(path: string): { icon: string | null; num: number }[];
+  /** The record the stage's next save would send, as JSON (`SaveStage.createByServer`). */
+  stageSave(): string;
+  /**
+   * Test only: moves a stage in its day to the round at `index`, as the day of that round (the
+   * rounds between are neither played nor saved); answers the round index.
+   */
+  toRound(index: number): number;
+  /** Test only: every live monster takes its hit points in damage, through the battle's own hurt; answers how many. */
+  hurtMonsters(): number;
+  /** Test only: the base takes its hit points in damage through the battle's own hurt. */
+  hurtBase(): void;
+  /**
+   * The hero groups in creation order: id, hero row, cell (a tower's centre while garrisoned), the
+   * tower's record id (0 outside), and where the group's icon stands on the page (null when hidden).
+   */
+  heroGroups(): HeroGroupReading[];
+  /**
+   * Test only: raises the base one level at no cost, as the base upgrade panel does once paid
+   * (that panel is not built yet); answers the base's new level.
+   */
+  raiseBase(): number;
+  /** The run's factor on upgrade costs of a building kind (`StageMgr.getBuildUpCostMagnification`). */
+  upCostFactor(buildType: number, subType: number): number;
+  /**
+   * The standing buildings in store order: table id, anchor cell, rotation, and the cells of the
+   * cell store that carry the building (by its record id and store index).
+   */
+  buildings(): BuildingReading[];
+}
+
+export interface HeroGroupReading {
+  id: number;
+  heroId: number;
+  xn: number;
+  yn: number;
+  tower: number;
+  icon: { x: number; y: number } | null;
+}
+
+export interface BuildingReading {
+  confId: number;
+  xn: number;
+  yn: number;
+  rotate: boolean;
+  cells: [number, number][];
 }
 
 /** A map-plane point in CSS pixels of the page, through the stage's map camera. */
@@ -208,6 +264,8 @@ function stageReading(): StageReading {
     heroes,
     monsters,
     frame: s.view_stage_data.getFrame(),
+    score: Math.floor(s.scoreInfo.getScoreAll()),
+    stars: [...s.starInfos.getBoolStars()],
   };
 }
 
@@ -274,7 +332,7 @@ export function installTestHook(stepOne: (dt: number, draw: boolean) => void): G
     },
     role() {
       const r = DataMgr.ins.role;
-      return { energy: r.energyInfo.energy, maxStage: r.stageInfo.maxStage };
+      return { energy: r.energyInfo.energy, maxStage: r.stageInfo.maxStage, id: r.id };
     },
     pause(on) {
       StageMgr.getInc().isPause = on;
@@ -427,6 +485,48 @@ export function installTestHook(stepOne: (dt: number, draw: boolean) => void): G
       });
       return out;
     },
+    rewardItems(path) {
+      return (director.find(path)?.children ?? []).map((item) => {
+        const icon = item.getChildByName("sp_icon")?.getComponent(Sprite)?.spriteFrame?.name ?? null;
+        const lab = item.getChildByName("lab_num");
+        const digits = lab?.activeInHierarchy
+          ? lab.children
+              .filter((d) => d.activeInHierarchy)
+              .map((d) => d.getComponent(Sprite)?.spriteFrame?.name.replace(/^num\//, "") ?? "")
+              .join("")
+          : "";
+        return { icon, num: digits === "" ? 1 : Number(digits) };
+      });
+    },
+    stageSave() {
+      return JSON.stringify(toPlain(SaveStage.createByServer(StageMgr.getInc())));
+    },
+    toRound(index) {
+      const s = StageMgr.getInc();
+      const ctl = StageCtl.ins;
+      if (!ctl || s.state !== StageState.Building) return s.stage_round_index;
+      s.roundNext(ctl, index);
+      ctl.comTitle.updateTitle();
+      return s.stage_round_index;
+    },
+    hurtMonsters() {
+      const s = StageMgr.getInc();
+      const ctl = StageCtl.ins as unknown as BattleCtl | undefined;
+      let n = 0;
+      if (!ctl) return 0;
+      s.view_role_monsters.forView((m) => {
+        if (m.getConfId() === 0 || m.getIsDie()) return;
+        m.onHurt(ctl, s, m.getHp());
+        n++;
+      });
+      return n;
+    },
+    hurtBase() {
+      const s = StageMgr.getInc();
+      const ctl = StageCtl.ins as unknown as BattleCtl | undefined;
+      const base = s.view_builds.getItemView(s.baseIndex);
+      if (ctl && base) base.onHurt(ctl, s, base.getHp());
+    },
     frames(path) {
       const out: string[] = [];
       for (const c of director.find(path)?.children ?? []) {
@@ -434,6 +534,51 @@ export function installTestHook(stepOne: (dt: number, draw: boolean) => void): G
         if (f) out.push(f.name);
       }
       return out;
+    },
+    buildings() {
+      const s = StageMgr.getInc();
+      const byKey = new Map<string, BuildingReading>();
+      const out: BuildingReading[] = [];
+      s.view_builds.forActiveView((b) => {
+        const r: BuildingReading = {
+          confId: b.getConfID(),
+          xn: b.getXnMin(),
+          yn: b.getYnMin(),
+          rotate: b.getIsRotate(),
+          cells: [],
+        };
+        byKey.set(`${b.getId()}_${b.getIndex()}`, r);
+        out.push(r);
+      });
+      s.view_blocks.forView((c, xn, yn) => {
+        if (c.getBuildId() !== 0) byKey.get(`${c.getBuildId()}_${c.getBuildIndex()}`)?.cells.push([xn, yn]);
+      });
+      return out;
+    },
+    heroGroups() {
+      const out: HeroGroupReading[] = [];
+      for (const g of StageMgr.getInc().herogroups.values()) {
+        const n = (g.node_groupheros as { node?: Node } | undefined)?.node;
+        const cam = n?.activeInHierarchy ? getCameras().find((c) => c.canSee(n)) : undefined;
+        let icon: { x: number; y: number } | null = null;
+        if (n && cam) {
+          const p = cam.worldToScreen(n.worldPosition);
+          const dpr = globalThis.devicePixelRatio || 1;
+          icon = { x: p.x / dpr, y: globalThis.innerHeight - p.y / dpr };
+        }
+        out.push({ id: g.id, heroId: g.conf_hero.id, xn: g.xn, yn: g.yn, tower: g.enterTowerId, icon });
+      }
+      return out;
+    },
+    raiseBase() {
+      const s = StageMgr.getInc();
+      const base = s.view_builds.getItemView(s.baseIndex);
+      const ctl = StageCtl.ins;
+      if (base && ctl) base.onUpgrade(ctl as unknown as BattleCtl);
+      return s.getBaseLevel();
+    },
+    upCostFactor(buildType, subType) {
+      return StageMgr.getInc().getBuildUpCostMagnification(buildType, subType);
     },
     async gm(event, params) {
       const reply = await GameService.reqGMRoleUpdate({ roleId: 0, event, params });

@@ -7,7 +7,7 @@
 import type { MapPoint } from "../battle/ports";
 import { ResType } from "../gamedata/enums";
 import { GuideMgr } from "../guide/guide-mgr";
-import type { StageHost } from "./ports";
+import type { StageHost, StagePlayer } from "./ports";
 import { ayncScience, bindMarketRound, offerGovOrder } from "./roguelike/run-rules";
 import type { StageCtl, StageGovOrderPanel, StageInitPort, StagePanelClass } from "./stage-ctl";
 import { StageMgr } from "./stage-mgr";
@@ -36,6 +36,11 @@ export function govOrderPanelStandIn(onOpen: () => void = nothing): StagePanelCl
     }),
   };
 }
+
+/** The run's card offers until their choice panels exist: the first card offered is taken. */
+export const firstCardStandIn: Pick<StagePlayer, "chooseCard"> = {
+  chooseCard: async (_stageCtl, _kind, offers) => offers[0],
+};
 
 /** The market ship: at each build phase of a market round the market comes and draws its offer. */
 export function marketStandIn(onCome: () => void = nothing): StageInitPort {

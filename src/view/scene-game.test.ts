@@ -2,13 +2,15 @@ import { afterEach, describe, expect, it, vi } from "vitest";
 import { StageState } from "../battle/game-enums";
 import { director } from "../engine/director";
 import type { HeadlessApp } from "../engine/headless";
-import { ScreenPlayer } from "../stage/screen-player";
+import { ComNext } from "../panels/com-next";
 import { StageCtl } from "../stage/stage-ctl";
 import { StageMgr } from "../stage/stage-mgr";
 import type { ComMeshBuilds } from "./com-mesh-builds";
 import { GAME_SCENE } from "./scene-game";
 import { startGameScene, untilReal } from "./testing/game-scene-fixture";
 import { LAYER_MAP, LAYER_UI } from "./view-layers";
+
+const CONFIRM_OK = "CanvasUI/ui/uiConfirm/box/btn_ok";
 
 let app: HeadlessApp;
 afterEach(() => {
@@ -100,14 +102,19 @@ describe("the game scene", () => {
     expect([director.find("Canvas25d/map")!.layer, next.layer]).toEqual([LAYER_MAP, LAYER_UI]);
   });
 
-  it("ends the day when the on-screen button is tapped", async () => {
+  it("ends the day when the end-of-day button is tapped and its question confirmed", async () => {
     app = await startGameScene(1);
     await director.loadScene(GAME_SCENE);
     const sm = StageMgr.getInc();
     await untilReal(app, () => sm.state === StageState.Building);
     await app.frames(2);
-    expect(director.find("CanvasUI/btn_next")!.getComponent(ScreenPlayer)).not.toBeNull();
+    expect(director.find("CanvasUI/btn_next")!.getComponent(ComNext)).not.toBeNull();
+    // The day's overlay takes the first tap while it shows.
+    await app.runFor(2_000);
     await app.tap("CanvasUI/btn_next");
+    await untilReal(app, () => director.find(CONFIRM_OK)?.activeInHierarchy === true, 2_000);
+    await app.runFor(400);
+    await app.tap(CONFIRM_OK);
     await app.until(() => sm.state === StageState.Playing, 5_000);
     expect(director.find("CanvasUI/btn_next")!.active).toBe(false);
   });

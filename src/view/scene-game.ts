@@ -7,8 +7,9 @@
 //     map                ComMap; layers with the renderers' batches among them
 //   CanvasUI             LAYER_UI
 //     Camera             draws after the map cameras
+//     comRess, comTitle, comTask, comScore, comHerosSelects, btn_next (the end-of-day button),
+//     comStageWarning, comTransition   the HUD
 //     ui                 panels; buildParent
-//     btn_next           the end-of-day button (the decision port on screen)
 //     comLoding          the loading panel
 //   prefabs              inactive templates
 //   audio                music_bgm, music_effect
@@ -26,31 +27,36 @@ import { Sprite } from "../engine/widgets/sprite";
 import { FitUICamera, UIRoot } from "../engine/widgets/ui-root";
 import { LoadMgr } from "../framework/load-mgr";
 import { UILoading } from "../framework/ui-loading";
+import { hudPlayer } from "../panels/com-next";
+import { createHud, loadHudAtlas } from "../panels/hud-layout";
 import { createSkillSelects, loadCardAtlas } from "../panels/skill-selects-layout";
+import { createGameControl, loadStageEndAtlas, registerStageEndLayouts } from "../panels/stage-end-layouts";
+import { UIStageResults } from "../panels/ui-stage-results";
 import { installBuildDragStart } from "../placement/build-drag-start";
+import { createBuildOpInfo } from "../placement/build-op-info-layout";
 import { BuildRecord } from "../placement/build-record";
 import { createBuildingTip } from "../placement/com-buiding";
 import { createDragMoveBuild } from "../placement/drag-build-layout";
 import { bindDragBuildRules, buildRecordPart } from "../placement/drag-build-rules";
+import { createMoveHero } from "../placement/move-hero-layout";
 import { createMoveSkill } from "../placement/move-skill-layout";
 import { UIStageBuilding } from "../placement/ui-stage-building";
 import { registerStageBuildingLayout } from "../placement/ui-stage-building-layout";
 import { ScreenEffectSample } from "../stage/battle-wiring";
 import { stageSaver } from "../stage/save-stage";
-import { createScreenPlayer } from "../stage/screen-player";
 import { StageCtl } from "../stage/stage-ctl";
 import {
+  firstCardStandIn,
   govOrderPanelStandIn,
   marketStandIn,
   quietHud,
-  resPosMapStandIn,
   scienceStandIn,
 } from "../stage/stand-ins";
 import { createMeshMasks } from "./com-mesh-masks";
 import { createMeshPaths } from "./com-mesh-paths";
 import { stageEffects } from "./effect-kinds";
 import { addTouchTemplates } from "./effect-layouts";
-import { loadingPort, resultsStandIn } from "./hud-stand-ins";
+import { loadingPort } from "./hud-stand-ins";
 import { CameraPriority, createCameraRig, createMapNode, createMapScreen } from "./map-nodes";
 import { addStageRenderers } from "./stage-renderers";
 import { LAYER_MAP, LAYER_UI, setLayerDeep } from "./view-layers";
@@ -184,14 +190,17 @@ export async function buildGameScene(): Promise<Scene> {
   // Modal backdrops cover the side strips of a wide window too.
   canvasUI.addComponent(UIRoot);
   const cardAtlas = await loadCardAtlas();
+  const gameControl = createGameControl(await loadStageEndAtlas());
+  canvasUI.addChild(gameControl.node);
   const skillCards = createSkillSelects(cardAtlas);
   canvasUI.addChild(skillCards.node);
+  // Under the panel layer, so that a panel's backdrop covers the HUD.
+  const stageHud = createHud(await loadHudAtlas(), atlas);
+  for (const n of stageHud.nodes) canvasUI.addChild(n);
   const ui = child(canvasUI, "ui");
   child(ui, "buildParent");
   const buildTip = createBuildingTip(atlas);
   canvasUI.addChild(buildTip.node);
-  const next = createScreenPlayer();
-  canvasUI.addChild(next.node);
   if (loading) {
     loading.node.name = "comLoding";
     canvasUI.addChild(loading.node);
@@ -226,19 +235,33 @@ export async function buildGameScene(): Promise<Scene> {
   ctl.comMeshMasks = createMeshMasks(map.comMap.layers!, atlas);
   ctl.comMeshPaths = createMeshPaths(map.comMap.layers!, atlas);
   ctl.comLoding = loadingPort(loading);
-  ctl.comNext = next.player;
-  ctl.player = next.player;
+  ctl.comNext = stageHud.comNext;
+  // Card choices take the first offer until the run's choice panels exist.
+  ctl.player = hudPlayer(stageHud.comNext, firstCardStandIn);
+  ctl.comTitle = stageHud.comTitle;
+  ctl.comTransition = stageHud.comTransition;
+  ctl.comStageWarning = stageHud.comStageWarning;
+  stageHud.comStageWarning.stageCtl = ctl;
+  ctl.comTask = stageHud.comTask;
+  ctl.comScore = stageHud.comScore;
+  ctl.comHerosSelects = stageHud.comHerosSelects;
   ctl.saver = stageSaver;
   ctl.btn_gm = btnGm;
-  ctl.comRess = { updateRes: () => {}, resPosMap: resPosMapStandIn() };
+  ctl.comRess = stageHud.comRess;
   ctl.comRoguelikeScience = scienceStandIn();
   ctl.comRoguelikeMarket = marketStandIn();
   ctl.UISatgeRoguelikeGovOrder = govOrderPanelStandIn();
-  ctl.UIStageResults = resultsStandIn;
+  ctl.UIStageResults = UIStageResults;
+  ctl.comGameControl = gameControl.com;
   addTouchTemplates(scene.getChildByName("prefabs")!, atlas);
   ctl.effects = stageEffects();
   ctl.comSkillsSelects = skillCards.com;
   ctl.comMoveSkill = createMoveSkill(map.comMap, atlas, cardAtlas);
+  ctl.comMoveHero = createMoveHero(map.comMap, atlas);
+  // Over the HUD, under the panels: a panel's dialog covers it.
+  const opInfo = createBuildOpInfo(canvasUI, map.comMap.layer_scope, atlas);
+  opInfo.node.setSiblingIndex(ui.getSiblingIndex());
+  ctl.comBuildOpInfo = opInfo;
   const dragBuild = createDragMoveBuild(map.comMap.layers, atlas);
   const buildRecord = new BuildRecord();
   bindDragBuildRules(dragBuild, buildRecord.rules, buildRecordPart(dragBuild, buildRecord));
@@ -253,5 +276,6 @@ export async function buildGameScene(): Promise<Scene> {
 
 export function registerGameScene(): void {
   registerStageBuildingLayout();
+  registerStageEndLayouts();
   registerScene(GAME_SCENE, buildGameScene);
 }

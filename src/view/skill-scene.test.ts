@@ -18,6 +18,7 @@ import { startGameScene, untilReal } from "./testing/game-scene-fixture";
 // headless: a night of stage 1 with two cards cast on the base.
 
 const EFFECTS = "Canvas25d/map/layers/layer_screenskills";
+const CONFIRM_OK = "CanvasUI/ui/uiConfirm/box/btn_ok";
 
 let app: HeadlessApp;
 afterEach(() => {
@@ -42,7 +43,11 @@ describe("skills in the game scene", () => {
     // Hero 10101's bullet (animation 1) and hero 10501's lightning chain (animation 6) have batches.
     const batches = [1, 6].map((id) => skills.mesh_renders.get(id)?.node.name);
     await app.frames(2);
+    await app.runFor(2_000);
     await app.tap("CanvasUI/btn_next");
+    await untilReal(app, () => director.find(CONFIRM_OK)?.activeInHierarchy === true, 2_000);
+    await app.runFor(400);
+    await app.tap(CONFIRM_OK);
     await untilReal(app, () => sm.state === StageState.Playing, 20_000);
 
     // 105011 lasts its clip; 105021 a set second with no skeleton to end it.

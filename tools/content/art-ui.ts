@@ -114,10 +114,10 @@ export function symbol(kind: "dot" | "add" | "sub" | "mul" | "div" | "per", colo
       ellipse(img, 15 - k, 11 + k, 2, 2, colour);
     }
   }
+  // A slash: the numbers read "2/5" (rounds), not a division.
   if (kind === "div") {
-    bar(3, 14, 14, 4);
-    bar(8, 7, 4, 4);
-    bar(8, 21, 4, 4);
+    for (let k = 0; k <= 20; k++) ellipse(img, 15 - k * 0.5, 5 + k * 1.1, 3, 3, [0, 0, 0, 200]);
+    for (let k = 0; k <= 20; k++) ellipse(img, 15 - k * 0.5, 5 + k * 1.1, 2, 2, colour);
   }
   if (kind === "per") {
     ellipse(img, 5, 8, 3, 3, colour);

@@ -37,7 +37,9 @@ import { stageBackgrounds } from "./art-backgrounds";
 import { buildPanelAtlas } from "./art-build-panel";
 import { buildingAtlases } from "./art-buildings";
 import { cardAtlas } from "./art-cards";
+import { hudAtlas } from "./art-hud";
 import { rewardAtlas } from "./art-reward";
+import { stageEndAtlas } from "./art-stage-end";
 import { frameworkUiAtlas, guideAtlas, iconTextures, stageAtlas } from "./art-ui";
 import { encodeWav, MUSIC, renderTune } from "./audio";
 import { type CheckedTables, checkContent } from "./content-check";
@@ -188,6 +190,8 @@ export async function buildResBundle(): Promise<ContentBuild> {
   await writeAtlas(rewardAtlas(t));
   await writeAtlas(cardAtlas(t));
   await writeAtlas(buildPanelAtlas());
+  await writeAtlas(hudAtlas());
+  await writeAtlas(stageEndAtlas());
   for (const spec of effectAtlases(t)) await writeAtlas(spec);
   for (const tex of iconTextures(t, rewardIds(t)))
     res.add(`${tex.path}.png`, encodePng(tex.img.w, tex.img.h, tex.img.data));

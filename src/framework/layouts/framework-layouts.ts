@@ -31,6 +31,13 @@ import {
 // keys a panel by its root node's name and class, so a misspelt root would let two open.
 
 const BODY = new Color(40, 52, 84, 240);
+
+/** A question or a toast reads from the middle of its box. */
+function centred(n: Node): Node {
+  const r = n.getComponent(RichText);
+  if (r) r.horizontalAlign = "center";
+  return n;
+}
 const OK = new Color(66, 150, 86);
 const OFF = new Color(150, 70, 66);
 
@@ -65,7 +72,7 @@ export const uiConfirmLayout: LayoutDef = {
     root.addComponent(UIConfirm);
     child(root, backdrop(skin));
     const box = child(root, body("box", 640, 380, BODY, 0, 0, skin(SKIN.panel)));
-    child(box, richText("lab_info", 30, 560, 0, 60));
+    centred(child(box, richText("lab_info", 30, 560, 0, 60)));
     child(box, button("btn_ok", "确定", 200, 72, OK, 130, -120, skin(SKIN.button)));
     child(box, button("btn_off", "取消", 200, 72, OFF, -130, -120, skin(SKIN.button)));
     const retry = child(box, node("retryNode", 560, 60, 0, -40));
@@ -101,7 +108,7 @@ export const uiMessageLayout: LayoutDef = {
     root.addComponent(UIMessage);
     const bg = child(root, panel("bg", 720, 80, new Color(0, 0, 0, 190), 0, 0, skin(SKIN.toast)));
     bg.addComponent(UIOpacity);
-    child(bg, richText("rt_info", 28, 680));
+    centred(child(bg, richText("rt_info", 28, 680)));
     return root;
   },
   bind: [{ component: UIMessage, fields: { rt_info: ["bg/rt_info", RichText] } }],

@@ -1,0 +1,96 @@
+import { afterEach, describe, expect, it, vi } from "vitest";
+import { registerScene, Scene, unregisterScene } from "../engine/scene";
+import { HallScene, homeScene, type SceneSwitchDeps, StartScene, switchScene } from "./scene-switch";
+
+afterEach(() => {
+  unregisterScene(HallScene);
+  vi.restoreAllMocks();
+});
+
+/** Deps that write every step into `steps`; the scene is built but only "run" runs it. */
+function recording(over: Partial<SceneSwitchDeps> = {}): { deps: SceneSwitchDeps; steps: string[] } {
+  const steps: string[] = [];
+  const deps: SceneSwitchDeps = {
+    loadMainBundle: async (name) => {
+      steps.push(`bundle ${name}`);
+      return {};
+    },
+    preloadScene: async (name) => {
+      steps.push(`load ${name}`);
+      return new Scene(name);
+    },
+    runScene: (scene) => steps.push(`run ${scene.name}`),
+    tutorial: {
+      guide: () => ({ QuieGuide: () => steps.push("QuieGuide") }),
+      dialogue: () => ({ InterruptedDialogue: () => steps.push("InterruptedDialogue") }),
+      weakGuide: () => ({ clearWeakPanel: () => steps.push("clearWeakPanel") }),
+    },
+    clearEffects: () => steps.push("ClearPanelAndCom"),
+    beforeRun: (name) => steps.push(`beforeRun ${name}`),
+    afterRun: (name) => steps.push(`afterRun ${name}`),
+    log: (...parts) => steps.push(parts.join(" ")),
+    ...over,
+  };
+  return { deps, steps };
+}
+
+describe("the scene switch", () => {
+  it("loads the scene without running it, ends the tutorial, the dialogue and the effects, then runs it", async () => {
+    const { deps, steps } = recording();
+    expect(await switchScene("scene/game", deps)).toBe(true);
+    expect(steps).toEqual([
+      "bundle res",
+      "load scene/game",
+      "跳转场景成功: scene/game",
+      "QuieGuide",
+      "InterruptedDialogue",
+      "ClearPanelAndCom",
+      "clearWeakPanel",
+      "beforeRun scene/game",
+      "run scene/game",
+      "afterRun scene/game",
+    ]);
+  });
+
+  it("skips what the tutorial does not offer yet, and a clean-up that throws stops nothing", async () => {
+    vi.spyOn(console, "error").mockImplementation(() => {});
+    const { deps, steps } = recording({
+      tutorial: { guide: () => ({}), dialogue: () => undefined, weakGuide: () => undefined },
+      clearEffects: () => {
+        throw new Error("gone");
+      },
+    });
+    expect(await switchScene("scene/start", deps)).toBe(true);
+    expect(steps.filter((s) => !s.startsWith("bundle") && !s.startsWith("load"))).toEqual([
+      "跳转场景成功: scene/start",
+      "beforeRun scene/start",
+      "run scene/start",
+      "afterRun scene/start",
+    ]);
+  });
+
+  it.each<[string, Partial<SceneSwitchDeps>]>([
+    ["the main bundle does not load", { loadMainBundle: async () => null }],
+    [
+      "the scene does not build",
+      {
+        preloadScene: async () => {
+          throw new Error("unknown scene");
+        },
+      },
+    ],
+  ])("changes nothing when %s", async (_what, over) => {
+    vi.spyOn(console, "error").mockImplementation(() => {});
+    const { deps, steps } = recording(over);
+    expect(await switchScene("scene/game", deps)).toBe(false);
+    expect(steps.some((s) => s.startsWith("run") || s === "ClearPanelAndCom" || s === "QuieGuide")).toBe(
+      false,
+    );
+  });
+
+  it("leads home to the start-up until the hall scene exists, then to the hall", () => {
+    const before = homeScene();
+    registerScene(HallScene, () => new Scene(HallScene));
+    expect([before, homeScene()]).toEqual([StartScene, HallScene]);
+  });
+});
