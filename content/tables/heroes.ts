@@ -67,6 +67,7 @@ function hero(l: HeroLine): Row<config.Hero> {
     groupPriceNum: price.filter((n) => n > 0),
     attackMonsterPriority: prio,
     speed,
+    // A group's members settle twice this apart; the art draws a grouped hero narrower than that.
     connR: titan ? 36 : 18,
     connRC: 1,
     connID: 1,

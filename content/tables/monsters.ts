@@ -19,14 +19,16 @@ type MonsterLine = [
   number[],
   Row<config.Monster>?,
 ];
+// A priority list passes over every kind it leaves out, so each list ends with the base: a raider
+// whose favourite buildings are gone still ends the night on the base instead of circling forever.
 const MONSTERS: MonsterLine[] = [
   [21001, RT.Orig, 180, 12, 1.2, 50, 55, 1, 0, []],
   [21002, RT.Orig, 480, 16, 1.5, 50, 40, 2, 0, []],
   [21003, RT.Orig, 150, 14, 1.6, 200, 50, 1, 0, []],
   [21004, RT.Orig, 800, 20, 1.5, 60, 40, 3, 0, [], { deadSkills: [2100403], deadSkillscale: 1.2 }],
-  [22001, RT.Strange, 140, 80, 2.0, 40, 85, 1, 0, [BT.Defense]],
-  [23001, RT.Alien, 160, 12, 1.2, 50, 75, 1, 1, [BT.Food, BT.People]],
-  [23002, RT.Alien, 200, 16, 1.5, 180, 70, 1, 1, [BT.Energy]],
+  [22001, RT.Strange, 140, 80, 2.0, 40, 85, 1, 0, [BT.Defense, BT.Base]],
+  [23001, RT.Alien, 160, 12, 1.2, 50, 75, 1, 1, [BT.Food, BT.People, BT.Base]],
+  [23002, RT.Alien, 200, 16, 1.5, 180, 70, 1, 1, [BT.Energy, BT.Base]],
   [24001, RT.Phantom, 350, 22, 1.3, 50, 70, 2, 0, []],
   [24002, RT.Phantom, 420, 20, 1.4, 50, 50, 2, 0, [], { atkSkillID: 2400203, atkSkillCount: 3 }],
   [24003, RT.Phantom, 300, 18, 1.2, 60, 80, 2, 0, []],

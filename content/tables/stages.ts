@@ -74,7 +74,7 @@ export const LAYOUTS: StageLayout[] = [
     births: [[8, 3], [28, 2], [48, 3]],
     primeHeroes: [[RT.Soldier, [26, 46]]],
     rounds: 6, attrP: 0.25,
-    roster: [21001, 21002, 21003, 23001, 23002, 24001, 24003, 22001],
+    roster: [21002, 21001, 23002, 23001, 21003, 24001, 24003, 22001],
     hasGovOrder: 1, hasRogueScience: 1,
   },
   {
@@ -87,7 +87,7 @@ export const LAYOUTS: StageLayout[] = [
     births: [[10, 3], [30, 2], [50, 3], [2, 36]],
     primeHeroes: [[RT.Soldier, [28, 54]]],
     rounds: 7, attrP: 0.45,
-    roster: [21002, 21003, 21004, 23002, 24001, 24002, 25001, 22001], boss: 26001,
+    roster: [23002, 21002, 21003, 24001, 21004, 24002, 25001, 22001], boss: 26001,
     hasGovOrder: 1, hasRogueScience: 1,
   },
   {
@@ -100,7 +100,7 @@ export const LAYOUTS: StageLayout[] = [
     births: [[10, 3], [32, 2], [54, 3], [2, 40], [61, 40]],
     primeHeroes: [[RT.Soldier, [30, 62]]],
     rounds: 8, attrP: 0.7,
-    roster: [21002, 21004, 23001, 23002, 24002, 24004, 25001, 25002, 22001], boss: 26001,
+    roster: [21002, 24004, 23002, 21004, 23001, 25001, 24002, 25002, 22001], boss: 26001,
     hasGovOrder: 1, hasRogueScience: 1,
   },
   {
@@ -113,7 +113,7 @@ export const LAYOUTS: StageLayout[] = [
     births: [[10, 3], [32, 2], [55, 3], [2, 50], [62, 50]],
     primeHeroes: [[RT.Soldier, [30, 80]], [RT.Magic, [34, 80]]],
     rounds: 10, attrP: 1,
-    roster: [21003, 21004, 23001, 22001, 21002, 24001, 23002, 24002, 24004, 25001, 25002], boss: 26003,
+    roster: [21003, 21004, 23001, 25002, 23002, 22001, 21002, 24001, 24002, 24004, 25001], boss: 26003,
     hasGovOrder: 1, hasRogueScience: 1,
   },
 ];

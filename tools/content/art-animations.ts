@@ -1,5 +1,5 @@
-// Animated art: role clips (frame tables and skeletons), skill clips and effect clips, all made
-// by posing one picture per frame.
+// Animated art: role clips (frame tables and skeletons) and skill clips, all made by posing one
+// picture per frame. The effect clips are in art-effects.
 
 import { roleFrameSize, SKILL_FRAME_SIZE } from "../../content/tables/anims";
 import { type AtlasSpec, hsl, isFriendAnim, ROLE_LOOK, TEAM_COLOUR } from "./art";
@@ -138,10 +138,12 @@ function roleFrame(
   const feet = size * 0.86;
   const team = hex(friend ? TEAM_COLOUR.friend : TEAM_COLOUR.foe);
   // Ground shadow ringed in the team's colour and, underground, the mound of earth the role moves under.
+  // A hero's ring is no wider than the figure, so the rings of a group's members do not run together.
+  const ringR = friend ? 0.22 : 0.32;
   if (q.sink < 1) {
     const a = Math.round(230 * q.alpha);
-    ellipse(img, size / 2, feet, size * 0.32, size * 0.1, [team[0], team[1], team[2], a]);
-    ellipse(img, size / 2, feet, size * 0.26, size * 0.065, [0, 0, 0, Math.round(110 * q.alpha)]);
+    ellipse(img, size / 2, feet, size * ringR, size * 0.09, [team[0], team[1], team[2], a]);
+    ellipse(img, size / 2, feet, size * (ringR - 0.06), size * 0.055, [0, 0, 0, Math.round(110 * q.alpha)]);
   }
   if (q.sink > 0)
     ellipse(img, size / 2, feet, size * 0.34, size * 0.12, [
@@ -174,12 +176,15 @@ function roleFrame(
     alpha: q.alpha,
   };
   // The outline tells the sides apart by shape: a heavy round white rim for a hero, a thin
-  // jagged dark-red one (eight spikes) for a monster.
+  // jagged dark-red one (eight spikes) for a monster. A hero's white rim sits inside a dark one,
+  // so where the members of a group stand close, a dark line still parts one figure from the next.
+  const ring = (r: number): [number, number][] =>
+    Array.from({ length: 12 }, (_, k) => [r * Math.cos((k * Math.PI) / 6), r * Math.sin((k * Math.PI) / 6)]);
+  if (friend)
+    for (const [ox, oy] of ring(3))
+      draw(img, icon, { ...place, x: cx + ox, y: cy + oy, tint: [14, 28, 60, Math.round(255 * q.alpha)] });
   const rim: [number, number][] = friend
-    ? Array.from({ length: 12 }, (_, k) => [
-        2.2 * Math.cos((k * Math.PI) / 6),
-        2.2 * Math.sin((k * Math.PI) / 6),
-      ])
+    ? ring(1.8)
     : Array.from({ length: 8 }, (_, k) => [
         (k % 2 ? 1.2 : 2.6) * Math.cos((k * Math.PI) / 4),
         (k % 2 ? 1.2 : 2.6) * Math.sin((k * Math.PI) / 4),
@@ -188,7 +193,7 @@ function roleFrame(
   for (const [ox, oy] of rim) draw(img, icon, { ...place, x: cx + ox, y: cy + oy, tint: rimColour });
   draw(img, icon, { ...place, tint: q.flash > 0 ? shade(body, 0.5 * q.flash) : body });
   // Team marker over the head: a friend's blue chevron pointing down, a foe's red spike diamond.
-  const top = cy - size * 0.38 * q.sy;
+  const top = cy - (icon.h / 2 + size * 0.02) * q.sy;
   if (friend) {
     fillShape(img, (x, y) => chevron(x - cx, y - top, size * 0.09), [
       team[0],
@@ -215,7 +220,11 @@ function chevron(x: number, y: number, r: number): number {
 export function roleAtlas(t: ContentTables, animId: number): AtlasSpec {
   const size = roleFrameSize(animId);
   const [iconName, colour] = ROLE_LOOK[animId] ?? ["person", "#c0c0c0"];
-  const icon = iconImage(iconName, Math.round(size * 0.72), "#ffffff");
+  // A group's hero is drawn smaller within its frame than a monster: the members of a group stand
+  // twice their `connR` (36 pixels) apart, and only a figure no wider than that reads as one unit.
+  // A titan (a 96-pixel frame) stands alone and keeps the full size.
+  const grouped = isFriendAnim(animId) && size < 96;
+  const icon = iconImage(iconName, Math.round(size * (grouped ? 0.46 : 0.72)), "#ffffff");
   const left = facesLeft(t, animId);
   const frames: NamedFrame[] = [];
   for (const word of roleClipWords(t, animId)) {
@@ -433,54 +442,4 @@ export function skillAtlas(t: ContentTables, animId: number): AtlasSpec {
       frames.push({ name: `${animId}_${phase}_${i}`, img: skillFrame(colour, link, phase, i, n, look?.[0]) });
   }
   return { path: skillAtlasPath(animId), frames };
-}
-
-// ---- Effect clips ----------------------------------------------------------------------------
-
-/** Frames of a burst: a glow that swells and a ring that spreads and fades. */
-function burstFrames(prefix: string, n: number, size: number, colour: Rgba): NamedFrame[] {
-  return Array.from({ length: n }, (_, i) => {
-    const p = (i + 1) / (n + 1);
-    const img = image(size, size);
-    const c = size / 2;
-    glow(img, c, c, c * (0.4 + 0.6 * p), [colour[0], colour[1], colour[2], Math.round(230 * (1 - p * 0.7))]);
-    ellipse(img, c, c, c * p, c * p * 0.7, [255, 255, 255, Math.round(180 * (1 - p))]);
-    cutEllipse(img, c, c, c * p * 0.8, c * p * 0.55);
-    return { name: `${prefix}_${i}`, img };
-  });
-}
-
-/**
- * Clips of the effect layouts: one atlas per screen-skill effect folder ("prefab/skill/<n>/",
- * frames "skill_<n>_<i>"), the flash of "prefab/skill/10001/" (clip "skill_10402") and the
- * tutorial's animations in one effects atlas.
- */
-export function effectAtlases(t: ContentTables): AtlasSpec[] {
-  const out: AtlasSpec[] = [];
-  const folders = new Set<string>();
-  for (const s of rows(t.SkillScreen)) {
-    const m = /^prefab\/skill\/(\d+)\//.exec(s.prefab);
-    if (m) folders.add(m[1]!);
-  }
-  for (const n of folders) {
-    const colour = hsl((Number(n) * 61) % 360, 0.8, 0.6);
-    out.push({
-      path: `prefab/skill/${n}/atlas_skill_${n}`,
-      frames: burstFrames(`skill_${n}`, 8, 192, colour),
-    });
-  }
-  out.push({
-    path: "prefab/skill/10001/atlas_skill_10001",
-    frames: burstFrames("skill_10402", 6, 160, [255, 255, 255, 255]),
-  });
-  out.push({
-    path: "atlas/effects/atlas_effects",
-    frames: [
-      ...burstFrames("base_launch", 8, 256, hex("#ffd080")),
-      ...burstFrames("base_fire", 4, 96, hex("#ff8030")),
-      ...burstFrames("select_light", 4, 128, hex("#fff0a0")),
-      ...burstFrames("lamp_active", 6, 192, hex("#fff2a0")),
-    ],
-  });
-  return out;
 }

@@ -26,6 +26,21 @@ describe("role art", () => {
     expect(missing).toEqual([]);
   });
 
+  it("draws every hero of a group narrower than its members stand apart (twice their connR)", () => {
+    const crowded = rows(t.Hero)
+      .filter((h) => h.groupNum > 1)
+      .map((h) => {
+        const img = roleAtlas(t, h.animID).frames[0]!.img;
+        let [x0, x1] = [img.w, -1];
+        for (let p = 0; p < img.w * img.h; p++)
+          if (img.data[p * 4 + 3]! > 128) [x0, x1] = [Math.min(x0, p % img.w), Math.max(x1, p % img.w)];
+        return { id: h.id, width: x1 - x0 + 1, apart: 2 * h.connR };
+      })
+      // At least two pixels of ground between two figures: less reads as one shape on a phone.
+      .filter((h) => h.width > h.apart - 2);
+    expect(crowded).toEqual([]);
+  });
+
   it.each([
     [10101, ["idle", "walk", "attack", "dead", "idle1", "walk1", "attack1", "dead1"]],
     [22001, ["idle", "walk", "attack", "dead", "idle1", "walk1", "attack1", "dead1", "boom"]],

@@ -23,7 +23,6 @@ import { writeTableFile } from "../config/build";
 import type { AtlasSpec } from "./art";
 import { TERRAIN_COUNT, TILE_H, TILE_W, TILESET_SPACING, terrainStrip, terrainTiles } from "./art";
 import {
-  effectAtlases,
   packagedRoleAnims,
   roleAtlas,
   roleAtlasPath,
@@ -37,6 +36,7 @@ import { stageBackgrounds } from "./art-backgrounds";
 import { buildPanelAtlas } from "./art-build-panel";
 import { buildingAtlases } from "./art-buildings";
 import { cardAtlas } from "./art-cards";
+import { effectAtlases } from "./art-effects";
 import { hudAtlas } from "./art-hud";
 import { rewardAtlas } from "./art-reward";
 import { stageEndAtlas } from "./art-stage-end";

@@ -89,6 +89,14 @@ describe("the content checks", () => {
       "BossOctopus[26003] (stage 5): its last point (32, 77) is 299 px from the base, beyond its 170 px range",
     ],
     [
+      "a flyer whose priority list leaves out the base",
+      patched<{ attackBuildPriority: number[] }>("Monster", "23002", (m) => ({
+        ...m,
+        attackBuildPriority: [config.BuildType.Energy],
+      })),
+      "Monster[23002]: its attackBuildPriority [4] leaves out the base (1), so it never attacks the base",
+    ],
+    [
       "a unit whose clips run at one frame a tick of six-frame art",
       monster(21001, { animSpeed: 6 }),
       "Monster[21001] clip walk: lasts 0.100 s, outside 0.4-1.2 s",
@@ -117,9 +125,14 @@ describe("the content checks", () => {
       "Stage[2]: its last night (round 206, 1.73 M) is not 1.1 × its first (round 201, 1.73 M)",
     ],
     [
+      "a night lighter than the night before (stage 2's earlier roster: spitters and moths on night 3)",
+      waveKinds({ 2021: 21002, 2022: 21003, 2031: 21003, 2032: 23001, 2033: 21001 }),
+      "Stage[2]: night 3 (round 203, 1.78 M) is lighter than night 2 (round 202, 2.75 M)",
+    ],
+    [
       "a stage whose first night is lighter than the previous stage's (beetles and acid spitters)",
       waveKinds({ 5011: 21002, 5012: 21003 }),
-      "Stage[5]: its first night (round 501, 11.01 M) is not 1.1 × stage 4's (round 401, 15.00 M)",
+      "Stage[5]: its first night (round 501, 11.01 M) is not 1.1 × stage 4's (round 401, 11.76 M)",
     ],
     [
       "a stage whose last night is lighter than the previous stage's",
@@ -127,7 +140,7 @@ describe("the content checks", () => {
         ...s,
         linkRounds: s.linkRounds.slice(0, 5),
       })),
-      "Stage[5]: its last night (round 505, 50.93 M) is not 1.1 × stage 4's (round 408, 72.06 M)",
+      "Stage[5]: its last night (round 505, 54.06 M) is not 1.1 × stage 4's (round 408, 74.55 M)",
     ],
   ])("refuse %s", (_what, broken, problem) => {
     expect(checkContent(broken, maps).join("\n")).toContain(problem);

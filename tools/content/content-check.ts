@@ -2,8 +2,8 @@
 // every star can be earned (a score star within the score rules, with room to spare) and says what
 // it measures, every building fits somewhere on a stage map, every role clip lasts long enough for
 // its shots and no longer than is sane, every burrowing boss can hit the base from its last
-// stop, and the nights grow harder within each stage and from stage to stage. Each problem names
-// the table, the row and what fails.
+// stop, every monster can attack the base, and the nights grow harder night by night within each
+// stage and from stage to stage. Each problem names the table, the row and what fails.
 
 import { parseTiledMap } from "../../src/engine/tiled-map";
 import { config } from "../../src/gamedata";
@@ -20,7 +20,13 @@ export interface CheckedTables extends ContentTables {
 type StageRow = ContentTables["Stage"][string] & { stageStrars: number[]; attrP: number };
 type RoundRow = { wavePoint: number; timePoint: number[][] };
 type WaveRow = { monsterID: number; interTime: number; allTime: number; interPerCount: number };
-type MonsterRow = { baseHealth: number; baseAttack: number; interAttack: number };
+type MonsterRow = {
+  id: number;
+  baseHealth: number;
+  baseAttack: number;
+  interAttack: number;
+  attackBuildPriority: number[];
+};
 type BuildRow = ContentTables["Build"][string] & { Level: number; oneLevelId: number };
 type UnitRow = {
   id: number;
@@ -51,6 +57,7 @@ export function checkContent(t: CheckedTables, maps: ReadonlyMap<number, unknown
     ...checkPlaceable(t, maps),
     ...checkClips(t),
     ...checkBossReach(t),
+    ...checkBaseTargets(t),
     ...checkNights(t),
   ];
 }
@@ -202,6 +209,21 @@ const cellDistance = (a: Cell, b: Cell): number => {
   return Math.hypot(CELL_DX * (dy - dx), CELL_DY * (dx + dy));
 };
 
+/**
+ * A monster with a priority list passes over every building kind it leaves out: without the base in
+ * it, a flyer whose buildings are gone circles the base and the night never ends once the heroes
+ * have fallen. An empty list (the nearest building) reaches the base anyway.
+ */
+function checkBaseTargets(t: CheckedTables): string[] {
+  const base = config.BuildType.Base;
+  return (rows(t.Monster) as unknown as MonsterRow[])
+    .filter((m) => m.attackBuildPriority.length > 0 && !m.attackBuildPriority.includes(base))
+    .map(
+      (m) =>
+        `Monster[${m.id}]: its attackBuildPriority [${m.attackBuildPriority.join(", ")}] leaves out the base (${base}), so it never attacks the base`,
+    );
+}
+
 function checkBossReach(t: CheckedTables): string[] {
   const out: string[] = [];
   for (const stage of rows(t.Stage)) {
@@ -274,6 +296,14 @@ function checkNights(t: CheckedTables): string[] {
   for (const { stage, nights } of stages) {
     const first = nights[0]!;
     const last = nights.at(-1)!;
+    // A dip reads to the player as a reprieve the stage never meant to give.
+    for (let i = 1; i < nights.length; i++) {
+      const [before, now] = [nights[i - 1]!, nights[i]!];
+      if (now.strength < before.strength)
+        out.push(
+          `Stage[${stage}]: night ${i + 1} (round ${now.round}, ${mega(now)}) is lighter than night ${i} (round ${before.round}, ${mega(before)})`,
+        );
+    }
     if (last.strength < first.strength * NIGHT_RISE)
       out.push(
         `Stage[${stage}]: its last night (round ${last.round}, ${mega(last)}) is not ${NIGHT_RISE} × its first (round ${first.round}, ${mega(first)})`,

@@ -38,13 +38,24 @@ export interface ContentTables {
     { id: number; isPackage: number; offsetX: number; offsetY: number; name: string }
   >;
   SkillAnimTypeInfo: Record<string, { id: number; str: string }>;
-  Hero: Record<string, { id: number; animID: number; heroType: number; defaultLRFace: number; name: string }>;
+  Hero: Record<
+    string,
+    {
+      id: number;
+      animID: number;
+      heroType: number;
+      defaultLRFace: number;
+      name: string;
+      groupNum: number;
+      connR: number;
+    }
+  >;
   Monster: Record<
     string,
     { id: number; animID: number; defaultLRFace: number; name: string; initialsAni: number }
   >;
   Skill: Record<string, { id: number; animID: number; moveType: number }>;
-  SkillScreen: Record<string, { id: number; scopeStyle: string; prefab: string }>;
+  SkillScreen: Record<string, { id: number; name: string; scopeStyle: string; prefab: string }>;
   ResTypeInfo: Record<string, { type: number; name: string }>;
   RoleTypeInfo: Record<string, { type: number; name: string }>;
   Stage: Record<
