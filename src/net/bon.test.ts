@@ -157,6 +157,11 @@ describe("BON decoding", () => {
     ["a map count past the input", "08 05 00", /exceeds input/],
     ["a string reference past the table", "6305", /past table/],
     ["a __proto__ member", `08 01 05 09 ${utf8("__proto__")} 08 00`, /__proto__/],
+    [
+      "a __proto__ member after another",
+      `08 02 05 01 ${utf8("a")} 00 05 09 ${utf8("__proto__")} 08 00`,
+      /__proto__/,
+    ],
   ])("refuses %s with a decode error", (_name, input, message) => {
     expect(() => decode(bytes(input))).toThrow(BonError);
     expect(() => decode(bytes(input))).toThrow(message);

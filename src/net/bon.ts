@@ -16,9 +16,12 @@
 // Nothing else is ever thrown by `decode`.
 //
 // Speed: the protocol registers its records' shapes (`registerShapes`, from the generated
-// protocol/shapes.ts), and a received record of a known shape is built as one object literal;
-// member names are matched from the bytes against a cache of the texts seen, never turned into
-// code. The encoder keeps the encoded form of every short text it has written and copies it.
+// protocol/shapes.ts), and a received record of a known shape is built in one step, as one object
+// literal or, when it stops short of the shape's last members, by the shape's builder; member
+// names are matched from the bytes against the shapes' own names, the likeliest one first, and
+// never turned into code. The encoder follows the same shapes to each name's encoded form, which
+// it keeps for every short text it has written and copies, and writes small documents straight
+// into a pool that it hands out views of.
 
 const TAG_NULL = 0;
 const TAG_INT = 1;
@@ -159,6 +162,10 @@ function newTable(): void {
 }
 
 function growScratch(need: number): void {
+  if (poolMain !== null) {
+    leavePool(need);
+    return;
+  }
   const grown = new Uint8Array(Math.max(Math.floor(scratch.length * 1.2), need));
   grown.set(scratch.subarray(0, wpos));
   scratch = grown;
@@ -303,7 +310,12 @@ function wObject(v: object): void {
     scratch[wpos++] = TAG_ARRAY;
     const n = v.length;
     wVarint(n);
-    for (let i = 0; i < n; i++) wValue(v[i]);
+    // records in a list are most likely alike, each the value of the list's member
+    const hint = wHint;
+    for (let i = 0; i < n; i++) {
+      wHint = hint;
+      wValue(v[i]);
+    }
   } else if (v instanceof Uint8Array) {
     if (wpos + 6 + v.length > scratch.length) growScratch(wpos + 6 + v.length);
     scratch[wpos++] = TAG_BYTES;
@@ -333,7 +345,9 @@ function wObject(v: object): void {
     scratch[wpos++] = TAG_MAP;
     wVarint(v.size);
     for (const [k, x] of v) {
+      wHint = undefined;
       wValue(k);
+      wHint = undefined;
       wValue(x);
     }
   } else {
@@ -342,15 +356,30 @@ function wObject(v: object): void {
   }
 }
 
-// The member names of the last record written on each line (a line per depth and first
-// member name), with the ids of the kept texts they are: records in a list, and the same
-// record in the next document, mostly share their names, so a name is matched by identity
-// here before the table's hash lookup is needed. Ids live as long as the process, so lines
-// stay valid from one document to the next.
+// A member name's kept text id comes without a hash lookup most of the time. While a record's
+// names follow a registered shape, each is most likely the member that followed the one before
+// it last time, and a record's first one the first member of the record last written in the same
+// place (as the same member's value, or at the same depth), compared by identity. Names off the
+// shapes (dictionary keys, unregistered records) are kept per line (a line per depth and first
+// such name): the last names written there with their ids, as records in a list and the same
+// record in the next document mostly share them. Ids live as long as the process, so lines and
+// shapes stay valid from one document to the next.
 const LINES_PER_DEPTH = 8;
 const lineNames: (string | undefined)[][] = [];
 const lineIds: number[][] = [];
 let wdepth = 0;
+/** the shape member the record being written is the value of, if known */
+let wParent: ShapeNode | undefined;
+/** the shape member last written in the record being written, while its names follow a shape */
+let wNode: ShapeNode | undefined;
+let wOnShape = true;
+/** this record's line, made on its first name off the shapes */
+let wNames: (string | undefined)[] | undefined;
+let wIds: number[] = [];
+/** the shape member whose value is written next, for a record there to take as its parent */
+let wHint: ShapeNode | undefined;
+/** the first member of the last record written at each depth without a known parent */
+const firstAtDepth: (ShapeNode | undefined)[] = [];
 
 /** The process-wide id of kept text `s`, made on first sight; -1 for a text that is not kept. */
 function textIdFor(s: string): number {
@@ -396,32 +425,41 @@ function protoHasNoMembers(): boolean {
 function startWalk(): void {
   protoClean = protoHasNoMembers();
   wdepth = 0;
+  wParent = undefined;
+  wNode = undefined;
+  wOnShape = true;
+  wNames = undefined;
+  wHint = undefined;
 }
 
 /** Writes one member unless it holds no value or a function; returns the members written. */
-function wMember(k: string, v: unknown, count: number, names: (string | undefined)[], ids: number[]): number {
+function wMember(k: string, v: unknown, count: number): number {
   if (v === undefined || typeof v === "function") return count;
   if (wstrings !== null) {
     // a `BonEncoder`'s own table has no text ids
     wString(k);
+    wHint = undefined;
     wValue(v);
     return count + 1;
   }
-  // The name: its id from this line when it is the name written here before, then a reference
-  // when this document has it already, else its kept form. Room for the longest of these (a
-  // kept text is at most 98 bytes) and an Int.
-  let id: number;
-  if (names[count] === k) {
-    id = ids[count]!;
-  } else {
-    id = textIdFor(k);
-    names[count] = k;
-    ids[count] = id;
+  // The name's text id: from the shapes while the names follow one, else from this record's line.
+  let kid: ShapeNode | undefined;
+  if (wOnShape) {
+    const node = wNode;
+    const hot = node === undefined ? undefined : node.wHot;
+    kid = hot !== undefined && hot.name === k ? hot : wKid(node, k);
   }
+  let id: number;
+  if (kid !== undefined) {
+    wNode = kid;
+    id = kid.textId;
+  } else {
+    id = wLineId(k, count);
+  }
+  // Then a reference when this document has the name already, else its kept form. Room for the
+  // longest of these (a kept text is at most 98 bytes) and an Int.
   if (wpos + 112 > scratch.length) growScratch(wpos + 112);
-  if (id < 0) {
-    wString(k);
-  } else if (textStamp[id] === stamp) {
+  if (id >= 0 && textStamp[id] === stamp) {
     const index = textIndex[id]!;
     if (index < 0x80) {
       scratch[wpos] = TAG_STRING_REF;
@@ -431,37 +469,104 @@ function wMember(k: string, v: unknown, count: number, names: (string | undefine
       wRef(index);
     }
   } else {
-    textStamp[id] = stamp;
-    textIndex[id] = tableSize++;
-    const at = textAt[id]!;
-    if (at >= 0) {
-      // four bytes at a time: the kept forms are padded to whole words, and the room made above
-      // takes the few bytes written past the form (the next write covers them)
-      const src = textView;
-      const dst = scratchView;
-      const len = 2 + textBytes[at + 1]!;
-      const p = wpos;
-      for (let i = 0; i < len; i += 4) dst.setUint32(p + i, src.getUint32(at + i));
-      wpos = p + len;
-    } else {
-      newTextId = id;
-      wNewString(k);
-    }
+    wName(k, id);
   }
   // the value; most often a small integer, written here rather than through the dispatch
+  // (a long name written whole may have used up the room made above)
   if (typeof v === "number" && (v | 0) === v && wpos + 5 <= scratch.length) {
-    const b = scratch;
     const p = wpos;
-    b[p] = TAG_INT;
-    b[p + 1] = v;
-    b[p + 2] = v >> 8;
-    b[p + 3] = v >> 16;
-    b[p + 4] = v >> 24;
+    scratch[p] = TAG_INT;
+    scratchView.setInt32(p + 1, v, true);
     wpos = p + 5;
   } else {
-    wValue(v);
+    wHint = kid;
+    if (typeof v === "object" && v !== null && Object.getPrototypeOf(v) === Object.prototype) {
+      wRecord(v as Record<string, unknown>, false);
+    } else {
+      wValue(v);
+    }
   }
   return count + 1;
+}
+
+/** The shape member `k` is after `node` (or first, without a node), leaving the shapes if none. */
+function wKid(node: ShapeNode | undefined, k: string): ShapeNode | undefined {
+  const kid = node === undefined ? wFirstKid(k) : wNextKid(node, k);
+  if (kid === undefined) wOnShape = false;
+  return kid;
+}
+
+/** The text id of name `k`, off the shapes, through this record's line. */
+function wLineId(k: string, count: number): number {
+  let names = wNames;
+  if (names === undefined) {
+    const line = lineOf(wdepth, k);
+    names = wNames = lineNames[line] ?? (lineNames[line] = []);
+    wIds = lineIds[line] ?? (lineIds[line] = []);
+  }
+  if (names[count] === k) return wIds[count]!;
+  const id = textIdFor(k);
+  names[count] = k;
+  wIds[count] = id;
+  return id;
+}
+
+/** A name new to this document, of text id `id` (-1 for a text that is not kept). */
+function wName(k: string, id: number): void {
+  if (id < 0) {
+    wString(k);
+    return;
+  }
+  textStamp[id] = stamp;
+  textIndex[id] = tableSize++;
+  const at = textAt[id]!;
+  if (at >= 0) {
+    // four bytes at a time: the kept forms are padded to whole words, and the room the caller
+    // made takes the few bytes written past the form (the next write covers them)
+    const src = textView;
+    const dst = scratchView;
+    const len = 2 + textBytes[at + 1]!;
+    const p = wpos;
+    for (let i = 0; i < len; i += 4) dst.setUint32(p + i, src.getUint32(at + i));
+    wpos = p + len;
+  } else {
+    newTextId = id;
+    wNewString(k);
+  }
+}
+
+/** The shape member a record's first member `k` is, most likely the one it was last time. */
+function wFirstKid(k: string): ShapeNode | undefined {
+  const parent = wParent;
+  const last = parent !== undefined ? parent.wInner : firstAtDepth[wdepth];
+  if (last !== undefined && last.name === k) return last;
+  if (parent !== undefined && parent.wOther === k) return undefined;
+  const id = knownIds.get(k);
+  const kid = id === undefined ? undefined : firstMembers[id];
+  if (parent === undefined) {
+    firstAtDepth[wdepth] = kid;
+  } else if (kid === undefined) {
+    parent.wOther = k;
+  } else {
+    parent.wInner = kid;
+    parent.wOther = undefined;
+  }
+  return kid;
+}
+
+/** The shape member after `node` named `k`, if a shape has one. */
+function wNextKid(node: ShapeNode, k: string): ShapeNode | undefined {
+  const hot = node.wHot;
+  if (hot !== undefined && hot.name === k) return hot;
+  const kids = node.kids;
+  for (let i = 0; i < kids.length; i++) {
+    const kid = kids[i]!;
+    if (kid.name === k) {
+      node.wHot = kid;
+      return kid;
+    }
+  }
+  return undefined;
 }
 
 function lineOf(depth: number, first: string): number {
@@ -475,34 +580,38 @@ function wRecord(obj: Record<string, unknown>, isClass: boolean): void {
   // rare record of 128 members or more.
   const countAt = wpos++;
   let count = 0;
+  // the outer record's walk, taken up again at the end
   const depth = wdepth++;
-  let names: (string | undefined)[] | undefined;
-  let ids: number[] = [];
-  if (isClass || !protoClean) {
+  const outerParent = wParent;
+  const outerNode = wNode;
+  const outerOnShape = wOnShape;
+  const outerNames = wNames;
+  const outerIds = wIds;
+  const parent = wHint;
+  wParent = parent;
+  wNode = undefined;
+  wOnShape = true;
+  wNames = undefined;
+  // Object.keys for a dictionary (what was written here last time was no shape): for-in is slower
+  // over whole-number names, and no faster over other names off the shapes
+  if (isClass || !protoClean || (parent !== undefined && parent.wOther !== undefined)) {
     const keys = Object.keys(obj);
     for (let ki = 0; ki < keys.length; ki++) {
       const k = keys[ki]!;
-      if (names === undefined) {
-        const line = lineOf(depth, k);
-        names = lineNames[line] ?? (lineNames[line] = []);
-        ids = lineIds[line] ?? (lineIds[line] = []);
-      }
       if (isClass && k.charCodeAt(0) === 36) continue;
-      count = wMember(k, obj[k], count, names, ids);
+      count = wMember(k, obj[k], count);
     }
   } else {
     // A plain record's own members are all that for-in visits while Object.prototype has none
     // of its own (checked per document), and for-in spares the key array Object.keys allocates.
-    for (const k in obj) {
-      if (names === undefined) {
-        const line = lineOf(depth, k);
-        names = lineNames[line] ?? (lineNames[line] = []);
-        ids = lineIds[line] ?? (lineIds[line] = []);
-      }
-      count = wMember(k, obj[k], count, names, ids);
-    }
+    for (const k in obj) count = wMember(k, obj[k], count);
   }
   wdepth = depth;
+  wParent = outerParent;
+  wNode = outerNode;
+  wOnShape = outerOnShape;
+  wNames = outerNames;
+  wIds = outerIds;
   if (count < 0x80) {
     scratch[countAt] = count;
     return;
@@ -575,7 +684,6 @@ const keyCacheIds = new Int32Array(KEY_CACHE_SIZE);
 // each cached text's bytes, KEY_MAX to a slot: comparing bytes with bytes is cheaper than
 // reading the text's characters
 const keyCacheBytes = new Uint8Array(KEY_CACHE_SIZE * KEY_MAX);
-const keyCacheView = new DataView(keyCacheBytes.buffer);
 /** The name id of the text `rKey` read last. */
 let keyId = -1;
 
@@ -583,13 +691,8 @@ function cachedIs(slot: number, b: Uint8Array, p: number, n: number): boolean {
   const s = keyCache[slot];
   if (s === undefined || s.length !== n) return false;
   const at = slot * KEY_MAX;
-  let i = 0;
-  if (n >= 4) {
-    // whole words first (the caller made sure the n bytes are there)
-    const view = rView();
-    for (; i + 4 <= n; i += 4) if (keyCacheView.getUint32(at + i) !== view.getUint32(p + i)) return false;
-  }
-  for (; i < n; i++) if (keyCacheBytes[at + i] !== b[p + i]) return false;
+  // the caller made sure the n bytes are there
+  for (let i = 0; i < n; i++) if (keyCacheBytes[at + i] !== b[p + i]) return false;
   return true;
 }
 
@@ -775,7 +878,7 @@ function rValue(depth: number): unknown {
     case TAG_STRING:
       return rString();
     case TAG_MAP:
-      return rMap(depth);
+      return rMap(depth, undefined);
     case TAG_ARRAY: {
       if (depth >= MAX_DEPTH) rFail("nesting too deep");
       const n = rCount();
@@ -824,23 +927,60 @@ function rValue(depth: number): unknown {
 // a function returning an object literal, which V8 builds in one step with a fixed layout. A
 // received record whose names match a shape exactly, in order, is built by its maker; any other
 // record is built member by member. Names are matched from the bytes against the registered
-// ones (the key cache below), so no text from the input ever becomes code.
+// ones, so no text from the input ever becomes code.
+//
+// The shapes form a tree of members: a record's first member is looked up once, and from then on
+// each member is most likely the one that followed it in the last record read there, so a name
+// written whole is compared byte for byte with that one's bytes and a referenced name by its id,
+// without a hash or a table lookup.
 
 /** Builds a record from the values `v[b]`, `v[b + 1]`, ... in the shape's member order. */
 export type ShapeMaker = (v: unknown[], b: number) => Record<string, unknown>;
 
-interface Shape {
-  readonly ids: Int32Array;
-  make: ShapeMaker;
-  /** members the maker writes past the ones received, to delete again (last first) */
-  drop: readonly string[];
-  next: Shape | undefined;
+/**
+ * Sets the shape's first `n` members on `this` from `v[b]`, `v[b + 1]`, ..., in order: a plain
+ * function (not an arrow), called as a constructor of plain records.
+ */
+export type ShapePart = (this: Record<string, unknown>, v: unknown[], b: number, n: number) => void;
+
+type PartBuilder = new (v: unknown[], b: number, n: number) => Record<string, unknown>;
+
+/** A member of one or more shapes, reached through the members before it. */
+interface ShapeNode {
+  readonly id: number;
+  readonly name: string;
+  /**
+   * the name as a BON text is written after its tag (a one-byte length and the UTF-8 bytes) in
+   * little-endian words, the last one filled up with zeros; none for a name written otherwise
+   */
+  readonly form: Int32Array;
+  /** the bytes of `form`; 0 for none */
+  readonly formLength: number;
+  readonly up: ShapeNode | undefined;
+  /** the members that follow this one in some shape */
+  readonly kids: ShapeNode[];
+  /** the kid taken last: the one tried first */
+  hot: ShapeNode | undefined;
+  /** the first member of the record last read as this member's value */
+  inner: ShapeNode | undefined;
+  /** the encoder's kept text id of the name (-1 for none) */
+  readonly textId: number;
+  /** the encoder's `hot` */
+  wHot: ShapeNode | undefined;
+  /** the encoder's `inner` */
+  wInner: ShapeNode | undefined;
+  /** the first name of the record last written as this member's value, when it is in no shape */
+  wOther: string | undefined;
+  /** builds a record whose members are this one and those before it, when a shape ends here */
+  make: ShapeMaker | undefined;
+  /** else builds it as the first members of a longer shape, up to this one */
+  part: PartBuilder;
 }
 
 const knownIds = new Map<string, number>();
 const knownNames: string[] = [];
-const SHAPE_SLOTS = 4096;
-const shapeTable: (Shape | undefined)[] = new Array(SHAPE_SLOTS).fill(undefined);
+/** the first members of shapes, by name id */
+const firstMembers: (ShapeNode | undefined)[] = [];
 
 function nameId(name: string): number {
   let id = knownIds.get(name);
@@ -852,36 +992,84 @@ function nameId(name: string): number {
   return id;
 }
 
-function shapeHash(h: number, id: number): number {
-  return (Math.imul(h, 31) + id + 1) | 0;
+/** `name` as written after a text's tag, or no bytes when it does not take one length byte. */
+function nameForm(name: string): Uint8Array {
+  const utf8 = textEncoder.encode(name);
+  // a name that UTF-8 cannot carry (a lone surrogate) never arrives as itself
+  if (utf8.length >= 0x80 || textDecoder.decode(utf8) !== name) return EMPTY;
+  const form = new Uint8Array(1 + utf8.length);
+  form[0] = utf8.length;
+  form.set(utf8, 1);
+  return form;
 }
 
-function slotOf(h: number): number {
-  return Math.imul(h ^ (h >>> 15), 0x2c1b3c6d) >>> 20;
+function formWords(form: Uint8Array): Int32Array {
+  const words = new Int32Array((form.length + 3) >> 2);
+  new Uint8Array(words.buffer).set(form);
+  // the words are compared as a DataView reads them, little-endian whatever the machine
+  const view = new DataView(words.buffer);
+  for (let i = 0; i < words.length; i++) words[i] = view.getInt32(i * 4, true);
+  return words;
 }
 
 /**
- * Registers record shapes: each is its member names in order and the maker of such a record.
- * A record whose names are the first ones of a shape (a record sent without its trailing
- * members) is built by the same maker, the members it lacks deleted again from the end, which
- * V8 does without leaving its fast layout. Meant for the program's own protocol, registered
- * once when it loads; names that are not plain member names are refused.
+ * Registers record shapes: each is its member names in order, the maker of such a record and
+ * the builder of a record of its first members (one sent without its trailing members). A
+ * builder's records are plain records: their prototype is Object.prototype. Deleting the lacking
+ * members from a whole record instead costs about as much as building thirty records whole, and
+ * leaves it slow to walk. Meant for the program's own protocol, registered once when it loads;
+ * names that are not plain member names are refused.
  */
 export function registerShapes(
-  list: readonly (readonly [names: readonly string[], make: ShapeMaker])[],
+  list: readonly (readonly [names: readonly string[], make: ShapeMaker, part: ShapePart])[],
 ): void {
-  for (const [names, make] of list) {
+  for (const [names, make, part] of list) {
     names.forEach((name, i) => {
-      // a repeated name would have the maker write a member that it then deletes again
+      // a repeated name would have a record built with fewer members than it was sent with
       if (name === "__proto__" || isIndexName(name) || names.indexOf(name) !== i) {
         throw new BonError(`shape member ${name} refused`);
       }
     });
-    const ids = names.map(nameId);
-    let h = 0;
-    for (let p = 1; p <= ids.length; p++) {
-      h = shapeHash(h, ids[p - 1]!);
-      addShape(h, Int32Array.from(ids.slice(0, p)), make, names.slice(p).reverse());
+    const withProto = part as unknown as { prototype?: unknown };
+    // an arrow function or a method cannot be called as a constructor
+    if (typeof withProto.prototype !== "object") throw new BonError("a shape's builder is no plain function");
+    withProto.prototype = Object.prototype;
+    const builder = part as unknown as PartBuilder;
+    let node: ShapeNode | undefined;
+    for (let p = 0; p < names.length; p++) {
+      const name = names[p]!;
+      const id = nameId(name);
+      const whole = p === names.length - 1 ? make : undefined;
+      let next = node === undefined ? firstMembers[id] : node.kids.find((k) => k.id === id);
+      if (next === undefined) {
+        const form = nameForm(name);
+        next = {
+          id,
+          name,
+          form: formWords(form),
+          formLength: form.length,
+          up: node,
+          kids: [],
+          hot: undefined,
+          inner: undefined,
+          textId: textIdFor(name),
+          wHot: undefined,
+          wInner: undefined,
+          wOther: undefined,
+          make: whole,
+          part: builder,
+        };
+        if (node === undefined) firstMembers[id] = next;
+        else {
+          node.kids.push(next);
+          node.hot ??= next;
+          node.wHot ??= next;
+        }
+      } else if (whole !== undefined) {
+        // a shape that ends here: its literal is faster than any builder's record
+        next.make = whole;
+      }
+      node = next;
     }
   }
   // cached keys were matched against the names known then
@@ -893,38 +1081,78 @@ function isIndexName(name: string): boolean {
   return /^(0|[1-9][0-9]*)$/.test(name) && Number(name) < 4294967295;
 }
 
-function addShape(h: number, ids: Int32Array, make: ShapeMaker, drop: string[]): void {
-  const slot = slotOf(h);
-  for (let e = shapeTable[slot]; e !== undefined; e = e.next) {
-    if (e.ids.length !== ids.length || !sameIds(e.ids, ids, 0)) continue;
-    // the same names: any maker gives the same record, the one with least to delete is faster
-    if (drop.length < e.drop.length) {
-      e.make = make;
-      e.drop = drop;
+/** The member after `node` named by name id `id`, if a shape has one. */
+function kidOf(node: ShapeNode, id: number): ShapeNode | undefined {
+  const hot = node.hot;
+  if (hot !== undefined && hot.id === id) return hot;
+  const kids = node.kids;
+  for (let i = 0; i < kids.length; i++) {
+    const k = kids[i]!;
+    if (k.id === id) {
+      node.hot = k;
+      return k;
     }
-    return;
   }
-  shapeTable[slot] = { ids, make, drop, next: shapeTable[slot] };
+  return undefined;
 }
 
-function sameIds(a: Int32Array, b: Int32Array, at: number): boolean {
-  for (let i = 0; i < a.length; i++) if (a[i] !== b[at + i]) return false;
-  return true;
+/** Whether the bytes at `p` are `form`, a name as written after its tag. */
+function bytesAre(b: Uint8Array, p: number, node: ShapeNode): boolean {
+  const n = node.formLength;
+  if (n === 0 || p + n > b.length) return false;
+  const form = node.form;
+  // words put together from the bytes: a DataView over the input would cost more to make, once
+  // per document, than the few names it would compare
+  let i = 0;
+  let k = 0;
+  for (; i + 4 <= n; i += 4, k++) {
+    const q = p + i;
+    if ((b[q]! | (b[q + 1]! << 8) | (b[q + 2]! << 16) | (b[q + 3]! << 24)) !== form[k]) return false;
+  }
+  let tail = 0;
+  for (let j = n - 1; j >= i; j--) tail = (tail << 8) | b[p + j]!;
+  return i === n || tail === form[k];
 }
 
-// The members of the records being read, innermost last: names (or whole-number keys), name ids
-// and values. Kept across documents; values are let go at the end of each document.
-const stackNames: (string | number)[] = [];
-let stackIds = new Int32Array(256);
+/**
+ * At a text written whole (past its tag): when it is the name of a member that may follow
+ * `node`, reads it, enters it in the string table and returns that member; else reads nothing.
+ */
+function rKidText(node: ShapeNode): ShapeNode | undefined {
+  const b = rbuf;
+  const p = rpos;
+  const hot = node.hot;
+  let kid: ShapeNode | undefined;
+  if (hot !== undefined && bytesAre(b, p, hot)) {
+    kid = hot;
+  } else {
+    const kids = node.kids;
+    for (let i = 0; i < kids.length; i++) {
+      const k = kids[i]!;
+      if (k !== hot && bytesAre(b, p, k)) {
+        kid = k;
+        node.hot = k;
+        break;
+      }
+    }
+    if (kid === undefined) return undefined;
+  }
+  return rTaken(kid);
+}
+
+/** Reads the name of `kid`, known to be at the read position, into the string table. */
+function rTaken(kid: ShapeNode): ShapeNode {
+  rpos += kid.formLength;
+  rids[rcount] = kid.id;
+  rstrings[rcount++] = kid.name;
+  return kid;
+}
+
+// The values of the records being read, innermost last; kept across documents, and let go at
+// the end of each.
 const stackValues: unknown[] = [];
 let sp = 0;
 let spHigh = 0;
-
-function growStack(): void {
-  const grown = new Int32Array(stackIds.length * 2);
-  grown.set(stackIds);
-  stackIds = grown;
-}
 
 function releaseStack(): void {
   if (spHigh > 0) stackValues.fill(undefined, 0, spHigh);
@@ -932,17 +1160,91 @@ function releaseStack(): void {
   spHigh = 0;
 }
 
-function rMap(depth: number): Record<string, unknown> {
+/** A member name that is no text: a number or other value read as its decimal or text form. */
+function rOtherKey(depth: number): string {
+  return String(rValue(depth + 1));
+}
+
+/** A map; `parent` is the shape member it is the value of, if any. */
+function rMap(depth: number, parent: ShapeNode | undefined): Record<string, unknown> {
   if (depth >= MAX_DEPTH) rFail("nesting too deep");
   const n = rCount();
+  if (n === 0) return {};
   const b = rbuf;
   const base = sp;
-  let h = 0;
-  let matched = true;
-  for (let i = 0; i < n; i++) {
+  // where the members read so far are in the shapes; undefined once they are in none
+  let node: ShapeNode | undefined;
+  let i = 0;
+  let key: string | number = "";
+  for (; i < n; i++) {
     // Keys are almost always texts; read those without the general dispatch.
-    let key: string | number;
-    let id = -1;
+    if (rpos >= b.length) rFail("read eof");
+    const tag = b[rpos];
+    let next: ShapeNode | undefined;
+    if (tag === TAG_STRING_REF) {
+      rpos++;
+      const idx = rVarint();
+      if (idx >= rcount) rFail(`string reference ${idx} past table`);
+      key = rstrings[idx]!;
+      const id = rids[idx]!;
+      if (id >= 0) next = node === undefined ? firstMembers[id] : kidOf(node, id);
+    } else if (tag === TAG_STRING) {
+      rpos++;
+      if (node !== undefined) {
+        next = rKidText(node);
+      } else if (parent !== undefined) {
+        // most likely the record read here last time
+        const inner = parent.inner;
+        if (inner !== undefined && bytesAre(b, rpos, inner)) next = rTaken(inner);
+      }
+      if (next !== undefined) {
+        key = next.name;
+      } else {
+        const index = rIndexKey();
+        if (index >= 0) {
+          key = index;
+        } else {
+          key = rKey();
+          const id = keyId;
+          if (id >= 0) next = node === undefined ? firstMembers[id] : kidOf(node, id);
+        }
+      }
+    } else {
+      key = rOtherKey(depth);
+    }
+    if (next === undefined) break;
+    if (node === undefined && parent !== undefined) parent.inner = next;
+    node = next;
+    const at = sp++;
+    // most values are small integers: read those here rather than through the dispatch
+    const vp = rpos;
+    const vtag = b[vp];
+    if (vtag === TAG_INT && vp + 5 <= b.length) {
+      rpos = vp + 5;
+      stackValues[at] = b[vp + 1]! | (b[vp + 2]! << 8) | (b[vp + 3]! << 16) | (b[vp + 4]! << 24);
+    } else if (vtag === TAG_MAP) {
+      rpos = vp + 1;
+      stackValues[at] = rMap(depth + 1, next);
+    } else {
+      stackValues[at] = rValue(depth + 1);
+    }
+  }
+  if (sp > spHigh) spHigh = sp;
+  sp = base;
+  if (i === n) {
+    // every member on a shape's path (a shape name is never "__proto__")
+    const make = node!.make;
+    return make !== undefined ? make(stackValues, base) : new node!.part(stackValues, base, n);
+  }
+  // Off the shapes at member i, whose key is read: the members before it are the path to `node`.
+  if (key === "__proto__") rFail("member name __proto__ refused");
+  const obj: Record<string, unknown> = {};
+  if (i > 0) {
+    const names = pathNames(node!, i);
+    for (let j = 0; j < i; j++) obj[names[j]!] = stackValues[base + j];
+  }
+  obj[key] = rValue(depth + 1);
+  for (i++; i < n; i++) {
     if (rpos >= b.length) rFail("read eof");
     const tag = b[rpos];
     if (tag === TAG_STRING_REF) {
@@ -950,49 +1252,36 @@ function rMap(depth: number): Record<string, unknown> {
       const idx = rVarint();
       if (idx >= rcount) rFail(`string reference ${idx} past table`);
       key = rstrings[idx]!;
-      id = rids[idx]!;
     } else if (tag === TAG_STRING) {
       rpos++;
       const index = rIndexKey();
-      if (index >= 0) {
-        key = index;
-      } else {
-        key = rKey();
-        id = keyId;
-      }
+      key = index >= 0 ? index : rKey();
     } else {
-      key = String(rValue(depth + 1));
+      key = rOtherKey(depth);
     }
     if (key === "__proto__") rFail("member name __proto__ refused");
-    if (id < 0) matched = false;
-    else h = shapeHash(h, id);
-    const at = sp++;
-    if (at >= stackIds.length) growStack();
-    stackNames[at] = key;
-    stackIds[at] = id;
     // most values are small integers: read those here rather than through the dispatch
     const vp = rpos;
     if (b[vp] === TAG_INT && vp + 5 <= b.length) {
       rpos = vp + 5;
-      stackValues[at] = b[vp + 1]! | (b[vp + 2]! << 8) | (b[vp + 3]! << 16) | (b[vp + 4]! << 24);
+      obj[key] = b[vp + 1]! | (b[vp + 2]! << 8) | (b[vp + 3]! << 16) | (b[vp + 4]! << 24);
     } else {
-      stackValues[at] = rValue(depth + 1);
+      obj[key] = rValue(depth + 1);
     }
   }
-  if (sp > spHigh) spHigh = sp;
-  sp = base;
-  if (matched && n > 0) {
-    for (let e = shapeTable[slotOf(h)]; e !== undefined; e = e.next) {
-      if (e.ids.length === n && sameIds(e.ids, stackIds, base)) {
-        const obj = e.make(stackValues, base);
-        for (let i = 0; i < e.drop.length; i++) delete obj[e.drop[i]!];
-        return obj;
-      }
-    }
-  }
-  const obj: Record<string, unknown> = {};
-  for (let i = base; i < base + n; i++) obj[stackNames[i]!] = stackValues[i];
   return obj;
+}
+
+const pathScratch: string[] = [];
+
+/** The names of the `n` members on the path that ends at `node`, first first. */
+function pathNames(node: ShapeNode, n: number): string[] {
+  let at: ShapeNode | undefined = node;
+  for (let j = n - 1; j >= 0; j--) {
+    pathScratch[j] = at!.name;
+    at = at!.up;
+  }
+  return pathScratch;
 }
 
 export class DataWriter {
@@ -1506,32 +1795,73 @@ function endDecode(): void {
 
 /** One value to BON. `copy` false returns a view of the shared buffer, valid until the next encode. */
 export function encode(value: unknown, copy = true): Uint8Array {
-  wpos = 0;
   newTable();
   startWalk();
-  wValue(value);
-  return copy ? copyOut(wpos) : scratch.subarray(0, wpos);
+  if (!copy) {
+    wpos = 0;
+    wValue(value);
+    return scratch.subarray(0, wpos);
+  }
+  // Written straight into the pool of copies, where most documents fit, and left there.
+  if (outPos + OUT_POOLED_MAX > OUT_POOL_SIZE) newPool();
+  const main = scratch;
+  const mainView = scratchView;
+  const start = outPos;
+  poolMain = main;
+  poolStart = start;
+  scratch = outPool;
+  scratchView = outPoolView;
+  wpos = start;
+  let pooled = false;
+  try {
+    wValue(value);
+  } finally {
+    poolMain = null;
+    // unless the document outgrew the pool and went on in the shared buffer (see leavePool)
+    pooled = scratch === outPool;
+    if (pooled) {
+      scratch = main;
+      scratchView = mainView;
+    }
+  }
+  const n = wpos - start;
+  if (!pooled) return scratch.slice(start, wpos);
+  if (n > OUT_POOLED_MAX) return outPool.slice(start, wpos);
+  // the next copy starts 8-aligned, so a reader may lay a wider typed array over it
+  outPos = (wpos + 7) & ~7;
+  return new Uint8Array(outPool.buffer, start, n);
 }
 
-// Small documents are copied out into a shared pool rather than buffers of their own: a new
-// ArrayBuffer costs more than encoding a small document. Each copy is a view of its own range
-// of a pool that is never written again; a kept copy keeps at most one pool alive.
+// Small documents are returned as views of a shared pool rather than buffers of their own: a new
+// ArrayBuffer costs more than encoding a small document. Each is its own range of a pool that is
+// never written again; a kept document keeps at most one pool alive. Larger documents are copies.
 const OUT_POOL_SIZE = 32768;
 const OUT_POOLED_MAX = 2048;
 let outPool = new Uint8Array(OUT_POOL_SIZE);
+let outPoolView = new DataView(outPool.buffer);
 let outPos = 0;
+/** While `encode` writes into the pool: the shared buffer to go on in if the pool is outgrown. */
+let poolMain: typeof scratch | null = null;
+let poolStart = 0;
 
-function copyOut(n: number): Uint8Array {
-  if (n > OUT_POOLED_MAX) return scratch.slice(0, n);
-  if (outPos + n > OUT_POOL_SIZE) {
-    outPool = new Uint8Array(OUT_POOL_SIZE);
-    outPos = 0;
-  }
-  const out = new Uint8Array(outPool.buffer, outPos, n);
-  out.set(scratch.subarray(0, n));
-  // the next copy starts 8-aligned, so a reader may lay a wider typed array over it
-  outPos = (outPos + n + 7) & ~7;
-  return out;
+function newPool(): void {
+  outPool = new Uint8Array(OUT_POOL_SIZE);
+  outPoolView = new DataView(outPool.buffer);
+  outPos = 0;
+}
+
+/**
+ * The document being written outgrew the pool: it goes on in the shared buffer (grown to `need`
+ * if smaller), its bytes so far copied there at the same positions, so that the positions the
+ * writers hold stay true.
+ */
+function leavePool(need: number): void {
+  let main = poolMain!;
+  poolMain = null;
+  if (main.length < need) main = new Uint8Array(Math.max(Math.floor(main.length * 1.2), need));
+  main.set(outPool.subarray(poolStart, wpos), poolStart);
+  scratch = main;
+  scratchView = new DataView(main.buffer);
 }
 
 /** One BON value; bytes after it are ignored. Throws only `BonError`. */

@@ -1,7 +1,8 @@
 import { readFileSync } from "node:fs";
+import fc from "fast-check";
 import { describe, expect, it } from "vitest";
-import { SHAPES_FILE, shapesSource } from "../../../tools/protocol/shapes";
-import { BonError, decode, encode, registerShapes } from "../bon";
+import { protocolShapes, SHAPES_FILE, shapesSource } from "../../../tools/protocol/shapes";
+import { BonEncoder, BonError, decode, encode, registerShapes } from "../bon";
 import { toPlain } from "../data-class";
 import { GDRole, GDUserInfo } from "./classes";
 
@@ -14,7 +15,21 @@ const allKeys = (v: unknown): string[] =>
     ? Object.entries(v).flatMap(([k, x]) => [k, ...allKeys(x).map((n) => `${k}.${n}`)])
     : [];
 
+/** The prototype of every object in `v`, nested ones included. */
+const prototypes = (v: unknown): unknown[] =>
+  v !== null && typeof v === "object"
+    ? [
+        Object.getPrototypeOf(v),
+        (v as { constructor: unknown }).constructor,
+        ...Object.values(v).flatMap(prototypes),
+      ]
+    : [];
+
 const userInfo = { name: "n", img: "i", sex: 1, province: "p", city: "c" };
+
+function partA(this: Record<string, unknown>, v: unknown[], b: number): void {
+  this.a = v[b];
+}
 
 describe("record shapes", () => {
   it("the generated file is up to date (npx tsx tools/protocol/shapes.ts rewrites it)", () => {
@@ -31,12 +46,32 @@ describe("record shapes", () => {
     ["a shape with a member missing inside", { name: "n", sex: 1, province: "p", city: "c" }],
     ["a repeated member", { wrap: [userInfo, userInfo, { name: "x" }] }],
     ["a dictionary of shapes", { "3": userInfo, "12": { name: "m" } }],
+    // names one byte, or one byte of length, off the member that follows in the shape
+    ["a next name that differs in its last byte", { name: "n", imh: "i", sex: 1 }],
+    ["a next name that differs in its first byte", { name: "n", img: "i", sez: 1, province: "p" }],
+    ["a next name one byte longer", { name: "n", imgs: "i", sex: 1 }],
+    ["a next name one byte shorter", { name: "n", im: "i", sex: 1 }],
+    ["a next name that begins like it", { name: "n", img: "i", sex: 1, provinc: "p", city: "c" }],
+    ["a shape's name past its end", { name: "n", img: "i", sex: 1, province: "p", city: "c", id: 3 }],
+    [
+      "the same member holding other records in turn",
+      {
+        list: [
+          { role: { id: 1 } },
+          { role: userInfo },
+          { role: { name: "n", img: "j" } },
+          { role: { nam: 1 } },
+        ],
+      },
+    ],
   ])("%s decodes to the record sent", (_, sent) => {
     const back = decode(encode(sent));
     expect(back).toEqual(sent);
     expect(allKeys(back)).toEqual(allKeys(sent));
     expect(JSON.stringify(back)).toBe(JSON.stringify(sent));
     expect(encode(back)).toEqual(encode(sent));
+    // however built, each record is a plain one
+    expect(prototypes(back)).toEqual(prototypes(sent));
   });
 
   it("the whole starter role round-trips through its shapes", () => {
@@ -57,7 +92,87 @@ describe("record shapes", () => {
   });
 
   it.each([["__proto__"], ["0"], ["42"], ["a"]])("a shape with the member %s is refused", (name) => {
-    expect(() => registerShapes([[["a", name], (v, b) => ({ a: v[b] })]])).toThrow(BonError);
+    expect(() => registerShapes([[["a", name], (v, b) => ({ a: v[b] }), partA]])).toThrow(BonError);
+  });
+
+  it("a shape whose builder cannot be called as a constructor is refused", () => {
+    const arrow = (() => {}) as unknown as typeof partA;
+    expect(() => registerShapes([[["a"], (v, b) => ({ a: v[b] }), arrow]])).toThrow(BonError);
+  });
+});
+
+describe("shape-led reading and writing", () => {
+  const names = [...new Set(protocolShapes().flat())];
+  // records mostly of protocol member names, in and out of their shapes' order, with a few
+  // others: their bytes must not depend on the names the encoder guessed would come
+  const record = fc.letrec((tie) => ({
+    value: fc.oneof(
+      { depthSize: "small" },
+      fc.integer(),
+      fc.constantFrom("", "x", "héllo"),
+      fc.array(tie("value"), { maxLength: 4 }),
+      tie("record"),
+    ),
+    record: fc.oneof(
+      fc
+        .constantFrom(...protocolShapes())
+        .chain((shape) =>
+          fc
+            .tuple(
+              fc.nat({ max: shape.length }),
+              fc.array(tie("value"), { minLength: shape.length, maxLength: shape.length }),
+            )
+            .map(([n, values]) => Object.fromEntries(shape.slice(0, n).map((k, i) => [k, values[i]]))),
+        ),
+      fc.dictionary(
+        fc.oneof(fc.constantFrom(...names), fc.constantFrom("zz", "10101", "3", "namex")),
+        tie("value"),
+        { maxKeys: 6, noNullPrototype: true },
+      ),
+    ),
+  })).record;
+
+  it("write the same bytes as the encoder without shapes, and read back what was written", () => {
+    fc.assert(
+      fc.property(fc.array(record, { minLength: 1, maxLength: 3 }), (docs) => {
+        for (const doc of docs) {
+          const own = new BonEncoder();
+          own.encode(doc);
+          const bytes = encode(doc);
+          expect(bytes).toEqual(own.getBytes());
+          const back = decode(bytes);
+          expect(JSON.stringify(back)).toBe(JSON.stringify(doc));
+          expect(prototypes(back)).toEqual(prototypes(doc));
+        }
+      }),
+      { numRuns: 1000 },
+    );
+  });
+
+  it("cut or changed protocol records decode or fail with BonError only", () => {
+    const role = toPlain(new GDRole()) as Record<string, unknown>;
+    const seeds = [encode({ role, code: 0, error: "" }), encode([userInfo, { name: "n", img: "i" }])];
+    const mutated = fc
+      .tuple(
+        fc.constantFrom(...seeds),
+        fc.array(fc.tuple(fc.nat(), fc.integer({ min: 0, max: 255 })), { maxLength: 3 }),
+        fc.nat(),
+      )
+      .map(([seed, edits, cut]) => {
+        const b = seed.slice(0, seed.length - (cut % seed.length));
+        for (const [at, v] of edits) if (b.length > 0) b[at % b.length] = v;
+        return b;
+      });
+    fc.assert(
+      fc.property(mutated, (b) => {
+        try {
+          decode(b);
+        } catch (e) {
+          if (!(e instanceof BonError)) throw e;
+        }
+      }),
+      { numRuns: 20_000 },
+    );
   });
 });
 
@@ -74,6 +189,25 @@ describe("the text cache", () => {
 });
 
 describe("encoded copies", () => {
+  // sizes around the largest kept in the pool, and past what is left of a pool and past the
+  // shared buffer (512 KiB), each written after fillers that move the pool's position about
+  it.each([[10], [2047], [2060], [20_000], [40_000], [700_000]])(
+    "a document of about %i bytes is whole, wherever in the pool it starts",
+    (size) => {
+      const doc = { list: ["é".repeat(Math.floor(size / 2))], n: 7 };
+      const expected = Buffer.from(encode(doc, false));
+      const kept: [Uint8Array, Buffer][] = [];
+      for (let filler = 0; filler < 40; filler++) {
+        const f = encode({ f: "f".repeat(filler * 97) });
+        kept.push([f, Buffer.from(f)]);
+        const out = encode(doc);
+        expect(expected.equals(out)).toBe(true);
+        kept.push([out, expected]);
+      }
+      expect(kept.filter(([out, bytes]) => !bytes.equals(out))).toEqual([]);
+    },
+  );
+
   it("are bytes of their own: a later encode does not change an earlier result", () => {
     const first = encode({ a: 1, b: "x" });
     const saved = first.slice();
