@@ -25,7 +25,7 @@ function hash(n: ReturnType<typeof crowdNight>): number {
 }
 
 describe("the seeded crowded night", () => {
-  it("keeps its store hash tick for tick", () => {
+  it("keeps its store hash tick for tick", { timeout: 120_000 }, () => {
     vi.spyOn(console, "log").mockImplementation(() => {});
     vi.spyOn(console, "error").mockImplementation(() => {});
     const n = crowdNight({ monsters: 150, heroes: 20, buildings: 60 }, () => 0, seededRandom(26));

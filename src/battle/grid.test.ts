@@ -1,9 +1,11 @@
 import { describe, expect, it, vi } from "vitest";
+import { BlockBufferAttrIndex as B } from "./attr-index";
+import { connToForce, getForces, resetForce } from "./monster";
 import { blocks0, blocks1, RingCount } from "./ring-table";
 import { buildRow, fixtureStage } from "./testing/fixture";
-import { ViewBufferBlocks } from "./view-buffer-blocks";
+import { type ViewBufferBlock, ViewBufferBlocks } from "./view-buffer-blocks";
 import { ViewBufferBuild } from "./view-buffer-builds";
-import type { ViewBufferRole } from "./view-buffer-roles";
+import { type ViewBufferRole, ViewBufferRoleMonster } from "./view-buffer-roles";
 
 const open5 = [".....", ".....", ".....", ".....", "....."];
 
@@ -214,6 +216,104 @@ describe("ring walks", () => {
       if (back.xn !== xn || back.yn !== yn) wrong.push(`${xn},${yn}`);
     });
     expect(wrong).toEqual([]);
+  });
+});
+
+describe("cell records written every way", () => {
+  // The walks pass over cells whose lists were never written since they were last emptied, and
+  // over cells where no building ever stood, without reading the records: every way a list or a
+  // building id can be written must leave the cell walked.
+  const listHero = (cell: ViewBufferBlock, u: ViewBufferRole, how: string) => {
+    if (how === "append") return cell.addCollHero(u);
+    cell.setCollHeroID(0, u.getId());
+    cell.setCollHeroIndex(0, u.index);
+    if (how === "setter") cell.setCollHeroCount(1);
+    else cell.setAttr(B.CollHeroCount, 1);
+  };
+  const listMonster = (cell: ViewBufferBlock, u: ViewBufferRole, how: string) => {
+    if (how === "append") return cell.addCollMonster(u);
+    cell.setCollMonsterID(0, u.getId());
+    cell.setCollMonsterIndex(0, u.index);
+    if (how === "setter") cell.setCollMonsterCount(1);
+    else cell.setAttr(B.CollMonsterCount, 1);
+  };
+  const unit = (store: { addView(): ViewBufferRole | undefined }, id: number) => {
+    const u = store.addView()!;
+    u.setId(id);
+    u.setIndex(u.index);
+    u.setIsActive(true);
+    return u;
+  };
+
+  it.each(["append", "setter", "attribute"])(
+    "a unit listed by %s is met, and emptied with every list",
+    (how) => {
+      const { stage, blocks, cell } = fixtureStage(open5);
+      listHero(cell(3, 1), unit(stage.view_role_heros, 41), how);
+      listMonster(cell(1, 3), unit(stage.view_role_monsters, 42), how);
+      const met = () => {
+        const ids: number[] = [];
+        blocks.forRnBlocksHeros(2, 2, 25, (h) => ids.push(h.getId()) > 0);
+        blocks.forRnBlocksMonsters(2, 2, 25, (m) => ids.push(m.getId()) > 0);
+        return ids;
+      };
+      expect(met()).toEqual([41, 42]);
+      blocks.emptyUnitLists();
+      expect([cell(3, 1).getCollHeroCount(), cell(1, 3).getCollMonsterCount(), ...met()]).toEqual([0, 0]);
+      // Listed again after the emptying, the units are met again.
+      listHero(cell(3, 1), stage.view_role_heros.getItemView(0)!, how);
+      expect(met()).toEqual([41]);
+    },
+  );
+
+  it.each(["setter", "attribute"])("a building id written by %s is met by the building walk", (how) => {
+    const { stage, ctl, blocks, cell } = fixtureStage(open5, { builds: [buildRow({ id: 7 })] });
+    const b = ViewBufferBuild.create(ctl, stage.tables.getBuild(7)!, 4, 4)!;
+    // Its id written again on another cell, as a footprint is.
+    const c = cell(1, 2);
+    if (how === "setter") c.setBuildId(b.getId());
+    else c.setAttr(B.BuildId, b.getId());
+    c.setBuildIndex(b.index);
+    const at: string[] = [];
+    blocks.forRnBlocksBuilds(2, 2, 25, (_b, on) => at.push(`${on.getBlockXn()},${on.getBlockYn()}`) > 0);
+    expect(at).toEqual(["1,2"]);
+  });
+
+  it.each([
+    ["closed by its setter", (c: ViewBufferBlock) => c.setIsWalk(false), true],
+    ["closed by its attribute", (c: ViewBufferBlock) => c.setAttr(B.IsWalk, 0), true],
+    [
+      "made from a rock tile",
+      (c: ViewBufferBlock) => c.createByBlockTypeInfo({ type: 0, isWalk: false } as never, 2, 1, 7),
+      true,
+    ],
+    [
+      "closed and opened again",
+      (c: ViewBufferBlock) => {
+        c.setIsWalk(false);
+        c.setAttr(B.IsWalk, 1);
+      },
+      false,
+    ],
+    ["left open", () => {}, false],
+  ])("a neighbouring cell %s pushes a walker: %s", (_name, write, pushes) => {
+    const { stage, cell } = fixtureStage(open5);
+    const m = new ViewBufferRoleMonster().init(
+      stage.view_role_monsters,
+      stage.view_role_monsters.addView()!.index,
+    );
+    m.setId(1);
+    m.setIsActive(true);
+    const p = stage.xnynToPos(2, 2);
+    m.setPosX(p.x);
+    m.setPosY(p.y);
+    m.setBlockXn(2);
+    m.setBlockYn(2);
+    write(cell(2, 1));
+    resetForce();
+    connToForce(stage, m);
+    const f = getForces();
+    expect(f.x !== 0 || f.y !== 0).toBe(pushes);
   });
 });
 

@@ -15,6 +15,7 @@ import {
   getForces,
   moveByForce,
   resetForce,
+  searchTargets,
 } from "./monster";
 import { setIsDie } from "./role-units";
 import { CallRoleMgr } from "./spawn";
@@ -255,6 +256,133 @@ describe("targets", () => {
   });
 });
 
+describe("a walker's search", () => {
+  // The walker answers the attack question and, when that finds nothing, the move question in
+  // one walk per kind of target. Each case is searched from the same record by the two searches
+  // one after the other and by the walker's search; both must leave the same record. The monster
+  // stands on (5, 4); a cell step along xn is 39.4 px long, along both axes 46 or 64 px.
+  const Seer = { ...Grunt, attackRange: 50, checkRange: 150 };
+  type Scene = ReturnType<typeof night> & {
+    /** A hero on the cell, `away` px further from the monster than the cell's centre. */
+    hero(xn: number, yn: number, dying?: boolean, away?: number): number;
+  };
+  const cases: [string, (s: Scene) => number, number, Partial<typeof Seer>?][] = [
+    ["a hero in reach", (s) => s.hero(6, 4), T.RoleAtkHero],
+    [
+      "a hero in sight only and a house in reach",
+      (s) => {
+        s.hero(8, 4);
+        return s.build(House, 6, 5).getId();
+      },
+      T.RoleAtkBuild,
+    ],
+    [
+      "a hero in sight only, before a nearer house in sight",
+      (s) => {
+        s.build(Farm, 6, 3);
+        return s.hero(7, 4);
+      },
+      T.MoveHero,
+    ],
+    ["a house in sight only", (s) => s.build(House, 8, 4).getId(), T.MoveBuild],
+    ["the base in reach", (s) => s.withBase(6, 4).getId(), T.RoleAtkBuild],
+    [
+      "the base in sight only: no goal",
+      (s) => {
+        s.withBase(8, 4);
+        return 0;
+      },
+      T.None,
+    ],
+    [
+      "a dying hero in reach is passed over for a house in sight",
+      (s) => {
+        s.hero(6, 4, true);
+        return s.build(House, 8, 4).getId();
+      },
+      T.MoveBuild,
+    ],
+    // (7, 4) is 78.8 px away in the ring of squared step length 4, (7, 5) 76 px in the next ring.
+    [
+      "the first ring holding a hero in sight ends the walk",
+      (s) => {
+        s.hero(7, 5);
+        return s.hero(7, 4);
+      },
+      T.MoveHero,
+    ],
+    [
+      "the first ring holding a building in sight ends the walk",
+      (s) => {
+        s.build(Farm, 7, 5);
+        return s.build(House, 7, 4).getId();
+      },
+      T.MoveBuild,
+    ],
+    // (6, 4) pushed 8 px away is 47.4 px off in the first ring, (6, 5) 46 px in the second.
+    [
+      "the first ring holding a hero in reach ends the walk",
+      (s) => {
+        s.hero(6, 5);
+        return s.hero(6, 4, false, 8);
+      },
+      T.RoleAtkHero,
+    ],
+    [
+      "the first ring holding a building in reach ends the walk",
+      (s) => {
+        s.build(Farm, 7, 5);
+        return s.build(House, 7, 4).getId();
+      },
+      T.RoleAtkBuild,
+      { attackRange: 80 },
+    ],
+    ["nothing in sight", () => 0, T.None],
+  ];
+  it.each(cases)("%s", (_name, place, kind, over) => {
+    const n = night(
+      Array.from({ length: 9 }, () => "............"),
+      {
+        monsters: [{ ...Seer, ...over }],
+        heroes: [heroUnitRow({ id: 10 })],
+      },
+    );
+    n.spawn(100, 5, 4);
+    let ids = 76;
+    const from = n.stage.xnynToPos(5, 4);
+    const hero = (xn: number, yn: number, dying = false, away = 0) => {
+      const h = n.stage.view_role_heros.addView()!;
+      h.setId(++ids);
+      h.setIndex(h.index);
+      h.setIsActive(true);
+      const p = n.stage.xnynToPos(xn, yn);
+      const d = Math.hypot(p.x - from.x, p.y - from.y);
+      h.setPosX(p.x + ((p.x - from.x) * away) / d);
+      h.setPosY(p.y + ((p.y - from.y) * away) / d);
+      h.setBlockXn(xn);
+      h.setBlockYn(yn);
+      if (dying) setIsDie(n.stage, h, true);
+      n.cell(xn, yn).addCollHero(h);
+      return ids;
+    };
+    const want = place({ ...n, hero });
+    const m = n.monster(0);
+    // The target of an earlier search, which a search that finds nothing must clear.
+    m.setTar(T.MoveBuild, 5, 5);
+    m.setTarXn(9);
+    m.setTarYn(9);
+    const record = () => Array.from(m.view.subarray(m.base, m.base + m.lenInt));
+    const before = record();
+    const attack = findAtkTar(n.stage, m);
+    if (!attack) findMoveTar(n.stage, m);
+    const twoSearches = record();
+    m.view.set(before, m.base);
+    expect(searchTargets(n.stage, m)).toBe(attack);
+    expect(record()).toEqual(twoSearches);
+    expect([m.getTarType(), m.getTarId()]).toEqual([kind, want]);
+  });
+});
+
 describe("crowding", () => {
   it("five monsters born on one point get consecutive ids and push apart", () => {
     const n = night(["......", "......", "......", "......"], {
@@ -283,6 +411,37 @@ describe("crowding", () => {
     n.step(1);
     expect([a.getDirX(), a.getDirY()]).toEqual([0, 0]);
     expect(b.getDirX()).toBeGreaterThan(0);
+  });
+
+  it("while monsters move, the push knows a radius no monster it can meet exceeds, those born meanwhile too", () => {
+    // The push passes a neighbour beyond that radius after reading only its position; a monster
+    // with a wider radius that the bound missed would push nobody it should.
+    const wide = { ...Grunt, id: 103, connR: 40 };
+    const n = night(["......", "......", "......"], { monsters: [{ ...Grunt, connR: 12 }, wide] });
+    n.withBase(5, 1);
+    n.spawn(100, 1, 1, 3);
+    n.stage.monster_dispatchs.set(1, {
+      tick: () => {
+        n.spawn(103, 2, 1);
+        n.stage.monster_dispatchs.delete(1);
+      },
+    });
+    const store = n.stage.view_role_monsters;
+    const short: number[] = [];
+    const real = ViewBufferRoleMonster.prototype.tick;
+    vi.spyOn(ViewBufferRoleMonster.prototype, "tick").mockImplementation(function (
+      this: ViewBufferRoleMonster,
+      ...a: Parameters<typeof real>
+    ) {
+      let widest = 0;
+      store.forView((m) => {
+        if (m.getIsActive()) widest = Math.max(widest, m.getConnR());
+      });
+      if (store.connRBound < 0 || store.connRBound / 1000 < widest) short.push(this.getId());
+      real.apply(this, a);
+    });
+    n.step(2);
+    expect([store.CurItemCount, short, store.connRBound]).toEqual([4, [], -1]);
   });
 
   it("a crowd over the cell limit gets no goal force", () => {

@@ -14,14 +14,14 @@ import {
   RoleAnimType,
   RoleState,
 } from "../gamedata/enums";
-import { BlockBufferAttrIndex as B, RoleBufferAttrIndex as R } from "./attr-index";
+import { BlockBufferAttrIndex as B, BuildBufferAttrIndex as F, RoleBufferAttrIndex as R } from "./attr-index";
 import { bossCreate, bossTick } from "./boss";
 import type { FindDir } from "./find-path";
 import { ConfStage, ConfStageTarType as T } from "./game-enums";
 import { AttrScale, invLength, RolePosScale } from "./int32";
 import type { BattleCtl, BattleStage } from "./ports";
 import { getActiveBuild, getActiveHero } from "./references";
-import { RingDxn, RingDyn } from "./ring-table";
+import { RingCount, RingDxn, RingDyn, RingEnd } from "./ring-table";
 import {
   animFrame,
   enter,
@@ -127,6 +127,7 @@ export function createMonster(
   m.setSpeed(row.speed);
   m.setConnID(row.connID);
   m.setConnR(row.connR);
+  if (store.connRBound >= 0) store.connRBound = Math.max(store.connRBound, m.view[m.base + R.ConnR]!);
   m.setConnRC(row.connRC);
   m.setConnMaxCount(row.connMaxCnt);
   m.setIsFly(row.isFly !== 0);
@@ -235,11 +236,10 @@ export function monsterStateTick(
 
 export function tickWalk(m: ViewBufferRoleMonster, stage: BattleStage, dt: number): void {
   if (m.getFrame() % 10 === 0) {
-    if (findAtkTar(stage, m)) {
+    if (searchTargets(stage, m)) {
       enter(stage, m, RoleState.Attack, RoleAnimType.Attack);
       return;
     }
-    findMoveTar(stage, m);
   }
   resetForce();
   connToForce(stage, m);
@@ -473,6 +473,199 @@ export function findMoveTar(stage: BattleStage, m: ViewBufferRole): boolean {
   return false;
 }
 
+/** A walker's search: an attack target (true), else a goal to walk to. */
+export function searchTargets(stage: BattleStage, m: ViewBufferRoleMonster): boolean {
+  if (!m.getIsAtkSort()) return walkSearch(stage, m);
+  if (findAtkTar(stage, m)) return true;
+  findMoveTar(stage, m);
+  return false;
+}
+
+/**
+ * The search of a walker without a building priority list, every tenth frame: `findAtkTar`, and
+ * when it finds nothing `findMoveTar`, with the same answers and the same writes.
+ *
+ * The attack and the move question walk the same rings in the same order and differ only in the
+ * reach a target must be within, where the walk stops and (for buildings) the base, so one walk
+ * over the hero lists and one over the buildings answer both: each question keeps its own best
+ * and stops taking where its own walk would have stopped. The records are read straight from
+ * their arrays; the walks were most of a crowd's search time, mostly spent waiting for records.
+ * Answers true when an attack target is held.
+ */
+function walkSearch(stage: BattleStage, m: ViewBufferRoleMonster): boolean {
+  const blocks = stage.view_blocks;
+  const cells = blocks.view;
+  const W = blocks.MapXn;
+  const H = blocks.MapYn;
+  const xn = m.getBlockXn();
+  const yn = m.getBlockYn();
+  const px = m.getPosX();
+  const py = m.getPosY();
+  const atkRange = m.getAtkRange();
+  const checkRange = m.getCheckRange();
+  scan.px = px;
+  scan.py = py;
+
+  // Heroes in sight: the attack question takes those within attack reach, the move question
+  // those within sight; both walk the sight rings.
+  const heros = stage.view_role_heros;
+  const hv = heros.view;
+  const hLen = heros.ItemLenInt;
+  const hMax = heros.MaxCount;
+  const marks = blocks.heroListMarks;
+  let atkBest = 1000;
+  let atkSlot = -1;
+  let moveBest = 1000;
+  let moveSlot = -1;
+  let moveOn = true;
+  const nh = Math.min(m.getCheckRangeRnRn(), RingCount);
+  for (let i = 0; i < nh; i++) {
+    const cx = xn + RingDxn[i]!;
+    const cy = yn + RingDyn[i]!;
+    if (cx >= 0 && cx < W && cy >= 0 && cy < H) {
+      const c = cx * H + cy;
+      const cb = c * B.Max;
+      for (let e = 0; marks[c] !== 0 && e < cells[cb + B.CollHeroCount]!; e++) {
+        const id = cells[cb + B.CollHeroIDStart + e]!;
+        const slot = cells[cb + B.CollHeroIndexStart + e]!;
+        if (id === 0 || slot < 0 || slot >= hMax) continue;
+        const ub = slot * hLen;
+        if (hv[ub + R.Id] !== id || hv[ub + R.IsDie] === 1) continue;
+        const dx = hv[ub + R.PosX]! / RolePosScale - px;
+        const dy = hv[ub + R.PosY]! / RolePosScale - py;
+        const d = Math.sqrt(dx * dx + dy * dy);
+        if (d <= atkRange && d < atkBest) {
+          atkBest = d;
+          atkSlot = slot;
+        }
+        if (moveOn && d <= checkRange && d < moveBest) {
+          moveBest = d;
+          moveSlot = slot;
+        }
+      }
+    }
+    if (RingEnd[i] === 1) {
+      if (atkSlot >= 0) break;
+      if (moveSlot >= 0) moveOn = false;
+    }
+  }
+  if (atkSlot >= 0) {
+    holdHero(m, hv, atkSlot * hLen, T.RoleAtkHero, true);
+    return true;
+  }
+
+  // Buildings: the attack question within attack reach over the attack rings, the move question
+  // within sight over the sight rings and never the base. A building is met once per walk, at
+  // the first of its cells in ring order.
+  const builds = stage.view_builds;
+  const bv = builds.view;
+  const bLen = builds.ItemLenInt;
+  const bMax = builds.MaxCount;
+  if (metSlot.length < bMax) {
+    metSlot = new Int32Array(bMax);
+    metId = new Int32Array(bMax);
+  }
+  const met = metSlot;
+  const mid = metId;
+  const buildMarks = blocks.buildMarks;
+  const stamp = ++metStamp;
+  const na = Math.min(m.getAtkRangeRnRn(), RingCount);
+  let atkOn = na > 0;
+  let atkCell = -1;
+  let moveCell = -1;
+  atkBest = 1000;
+  moveBest = 1000;
+  moveOn = true;
+  const nm = Math.min(m.getCheckRangeRnRn(), RingCount);
+  const nb = Math.max(na, nm);
+  for (let i = 0; i < nb && (atkOn || moveOn); i++) {
+    const cx = xn + RingDxn[i]!;
+    const cy = yn + RingDyn[i]!;
+    if (cx >= 0 && cx < W && cy >= 0 && cy < H) {
+      const c = cx * H + cy;
+      const cb = c * B.Max;
+      // Most cells hold no building; their records are left unread.
+      const id = buildMarks[c] === 0 ? 0 : cells[cb + B.BuildId]!;
+      const slot = id === 0 ? 0 : cells[cb + B.BuildIndex]!;
+      if (id !== 0 && slot >= 0 && slot < bMax && !(met[slot] === stamp && mid[slot] === id)) {
+        met[slot] = stamp;
+        mid[slot] = id;
+        const bb = slot * bLen;
+        if (bv[bb + F.Id] === id && bv[bb + F.IsActive] === 1 && bv[bb + F.IsOnCanAtk] === 1) {
+          const dx = cells[cb + B.PosX]! / AttrScale - px;
+          const dy = cells[cb + B.PosY]! / AttrScale - py;
+          const d = Math.sqrt(dx * dx + dy * dy);
+          if (atkOn && d <= atkRange && d < atkBest) {
+            atkBest = d;
+            atkCell = cb;
+          }
+          if (moveOn && bv[bb + F.BuildType] !== BuildType.Base && d <= checkRange && d < moveBest) {
+            moveBest = d;
+            moveCell = cb;
+          }
+        }
+      }
+    }
+    if (RingEnd[i] === 1) {
+      if (atkOn && atkCell >= 0) break;
+      if (moveOn && moveCell >= 0) moveOn = false;
+    }
+    // Each walk covers only its own rings; what it holds at their end is its answer.
+    if (i + 1 === na) {
+      if (atkCell >= 0) break;
+      atkOn = false;
+    }
+    if (i + 1 === nm) moveOn = false;
+  }
+  if (atkCell >= 0) {
+    holdBuild(m, bv, bLen, cells, atkCell, T.RoleAtkBuild, true);
+    return true;
+  }
+  m.setTar(T.None, 0, 0);
+  m.setTarXn(0);
+  m.setTarYn(0);
+  if (moveSlot >= 0) holdHero(m, hv, moveSlot * hLen, T.MoveHero, false);
+  else if (moveCell >= 0) holdBuild(m, bv, bLen, cells, moveCell, T.MoveBuild, false);
+  else m.setTar(T.None, 0, 0);
+  return false;
+}
+
+// Per building slot: the stamp of the search walk that met it, and the id it was met with.
+let metSlot = new Int32Array(0);
+let metId = new Int32Array(0);
+let metStamp = 0;
+
+/** `holdTarget` for the hero whose record begins at `ub`. */
+function holdHero(m: ViewBufferRole, hv: Int32Array, ub: number, kind: number, face: boolean): void {
+  m.setTar(kind, hv[ub + R.Id]!, hv[ub + R.Index]!);
+  m.setTarXn(hv[ub + R.BlockXn]!);
+  m.setTarYn(hv[ub + R.BlockYn]!);
+  if (face) {
+    m.setAnimDirX(hv[ub + R.PosX]! / RolePosScale - scan.px);
+    m.setAnimDirY(hv[ub + R.PosY]! / RolePosScale - scan.py);
+  }
+}
+
+/** `holdTarget` for the building met on the cell whose record begins at `cb`. */
+function holdBuild(
+  m: ViewBufferRole,
+  bv: Int32Array,
+  bLen: number,
+  cells: Int32Array,
+  cb: number,
+  kind: number,
+  face: boolean,
+): void {
+  const bb = cells[cb + B.BuildIndex]! * bLen;
+  m.setTar(kind, bv[bb + F.Id]!, bv[bb + F.Index]!);
+  m.setTarXn(cells[cb + B.BlockXn]!);
+  m.setTarYn(cells[cb + B.BlockYn]!);
+  if (face) {
+    m.setAnimDirX(cells[cb + B.PosX]! / AttrScale - scan.px);
+    m.setAnimDirY(cells[cb + B.PosY]! / AttrScale - scan.py);
+  }
+}
+
 // ---- Forces and the move -------------------------------------------------------------------
 
 // The force sum of the current frame; each monster resets it before adding to it.
@@ -530,16 +723,24 @@ export function connToForce(stage: BattleStage, m: ViewBufferRoleMonster): void 
   const myRank = units[mb + R.ConnRank]!;
   const l = units[mb + R.ConnR]! / AttrScale;
   const rc = units[mb + R.ConnRC]! / AttrScale;
+  // No neighbour beyond this can be in reach (with no bound known, every neighbour is read whole).
+  const bound = store.connRBound;
+  const farReach = l + bound / AttrScale;
+  const farD2 = bound < 0 ? Number.POSITIVE_INFINITY : farReach * farReach * 1.000001;
   const tw = stage.TitleWidth;
   const th = stage.TitleHeight;
   const xn = units[mb + R.BlockXn]!;
   const yn = units[mb + R.BlockYn]!;
+  // The grid's marks answer "closed" and "nobody listed" without the cell's record.
+  const closed = blocks.closedMarks;
+  const listed = blocks.monsterListMarks;
   for (let i = 0; i < 9; i++) {
     const cx = xn + RingDxn[i]!;
     const cy = yn + RingDyn[i]!;
     if (cx < 0 || cx >= W || cy < 0 || cy >= H) continue;
-    const cb = (cx * H + cy) * B.Max;
-    if (walker && cells[cb + B.IsWalk] === 0) {
+    const c = cx * H + cy;
+    const cb = c * B.Max;
+    if (walker && closed[c] === 1) {
       const dx = px - cells[cb + B.PosX]! / AttrScale;
       const dy = py - cells[cb + B.PosY]! / AttrScale;
       if (dx < tw && dy < th) {
@@ -549,22 +750,24 @@ export function connToForce(stage: BattleStage, m: ViewBufferRoleMonster): void 
         force[1]! += dy * inv * 0.1;
       }
     }
-    const n = cells[cb + B.CollMonsterCount]!;
+    const n = listed[c] === 0 ? 0 : cells[cb + B.CollMonsterCount]!;
     for (let e = 0; e < n; e++) {
       const id = cells[cb + B.CollMonsterIDStart + e]!;
       const slot = cells[cb + B.CollMonsterIndexStart + e]!;
       if (id === myId && slot === self) continue;
       if (slot < 0 || slot >= maxSlot) continue;
       const ob = slot * len;
+      // Most listed neighbours are far: their position is all that is read of them.
+      const dx = units[ob + R.PosX]! / RolePosScale - px;
+      const dy = units[ob + R.PosY]! / RolePosScale - py;
+      const d2 = dx * dx + dy * dy;
+      if (d2 > farD2) continue;
       if (units[ob + R.IsActive] !== 1) continue;
       // Dying monsters still push; a live record under another id is a stale entry.
       if (units[ob + R.IsDie] !== 1 && units[ob + R.Id] !== id) continue;
       if (units[ob + R.ConnID] !== myConn) continue;
       if (myRank > units[ob + R.ConnRank]!) continue;
       const r = units[ob + R.ConnR]! / AttrScale;
-      const dx = units[ob + R.PosX]! / RolePosScale - px;
-      const dy = units[ob + R.PosY]! / RolePosScale - py;
-      const d2 = dx * dx + dy * dy;
       const reach = l + r;
       // Most listed neighbours are out of reach: those clearly beyond it are left without the
       // square root; near the boundary the exact comparison below decides.

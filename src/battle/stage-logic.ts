@@ -19,6 +19,7 @@
 // toasts and waits are the stage controller's ports (ports.ts `BattleCtl`); chance comes only
 // from `StageMgr.random`.
 
+import { RoleBufferAttrIndex as R } from "./attr-index";
 import { StageState } from "./game-enums";
 import type { BattleCtl, BattleStage, MonsterDispatcher } from "./ports";
 import { ViewBufferBlock } from "./view-buffer-blocks";
@@ -41,7 +42,6 @@ export interface BattleEventSink {
 
 export class StageLogic {
   // One view per store, re-aimed record after record: the tick allocates nothing per object.
-  private readonly cell = new ViewBufferBlock();
   private readonly unitCell = new ViewBufferBlock();
   private readonly build = new ViewBufferBuild();
   private readonly monster = new ViewBufferRoleMonster();
@@ -89,13 +89,18 @@ export class StageLogic {
 
     // 4. Cells: empty the unit lists, then list monsters and heroes where they stand.
     const blocks = stageMgr.view_blocks;
-    const cell = this.cell;
-    for (let i = 0; i < blocks.MaxCount; i++) cell.init(blocks, i).tick(stageMgr, dt);
+    blocks.emptyUnitLists();
     const monsters = stageMgr.view_role_monsters;
     const m = this.monster;
+    let connR = 0;
     for (let i = 0; i < monsters.RightIndex; i++) {
-      if (m.init(monsters, i).getIsActive()) m.updateBlock(stageMgr, this.unitCell);
+      if (!m.init(monsters, i).getIsActive()) continue;
+      m.updateBlock(stageMgr, this.unitCell);
+      connR = Math.max(connR, m.view[m.base + R.ConnR]!);
     }
+    // Only the monsters just listed, and those made from here on (which raise it), can be met
+    // by the crowd push until the monsters' phase ends.
+    monsters.connRBound = connR;
     const heros = stageMgr.view_role_heros;
     const h = this.hero;
     for (let i = 0; i < heros.RightIndex; i++) {
@@ -146,6 +151,7 @@ export class StageLogic {
       if (m.getIsShow()) stageCtl.comMeshRoles.drawAddRole(stageMgr, m);
       if (m.getBloodFrame() > 0) stageCtl.comMeshBloods.drawAdd(m);
     }
+    monsters.connRBound = -1;
     const t3 = this.now();
 
     // 7. Revival, then heroes.

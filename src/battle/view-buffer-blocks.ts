@@ -16,6 +16,18 @@ import type { ViewBufferRole, ViewBufferRoleHero, ViewBufferRoleMonster } from "
 const ListMax = B.CollHeroIndexEnd - B.CollHeroIndexStart;
 
 export class ViewBufferBlock extends ViewBase {
+  /** The grid this view is aimed at, whose cell marks the writes below keep up to date. */
+  grid: ViewBufferBlocks | undefined = undefined;
+
+  override init(store: RecordStore, index: number): this {
+    this.view = store.view;
+    this.lenInt = store.ItemLenInt;
+    this.index = index;
+    this.base = index * store.ItemLenInt;
+    this.grid = store instanceof ViewBufferBlocks ? store : undefined;
+    return this;
+  }
+
   getId(): number {
     return this.view[this.base + B.Id]!;
   }
@@ -69,6 +81,7 @@ export class ViewBufferBlock extends ViewBase {
     return this.view[this.base + B.BuildId]!;
   }
   setBuildId(v: number): void {
+    if (v !== 0 && this.grid) this.grid.buildMarks[this.index] = 1;
     this.view[this.base + B.BuildId] = v;
   }
   getBuildIndex(): number {
@@ -89,6 +102,7 @@ export class ViewBufferBlock extends ViewBase {
   }
   setIsWalk(v: boolean | number): void {
     this.setFlag(B.IsWalk, v);
+    if (this.grid) this.grid.closedMarks[this.index] = v ? 0 : 1;
   }
   getIsHeroWalk(): boolean {
     return this.view[this.base + B.IsHeroWalk] !== 0;
@@ -172,12 +186,14 @@ export class ViewBufferBlock extends ViewBase {
     return this.view[this.base + B.CollHeroCount]!;
   }
   setCollHeroCount(v: number): void {
+    if (v !== 0) this.markHeroList();
     this.view[this.base + B.CollHeroCount] = v;
   }
   getCollMonsterCount(): number {
     return this.view[this.base + B.CollMonsterCount]!;
   }
   setCollMonsterCount(v: number): void {
+    if (v !== 0) this.markMonsterList();
     this.view[this.base + B.CollMonsterCount] = v;
   }
   getCollHeroID(i: number): number {
@@ -211,10 +227,31 @@ export class ViewBufferBlock extends ViewBase {
     return ListMax;
   }
 
+  override setAttr(a: number, v: number): void {
+    super.setAttr(a, v);
+    const g = this.grid;
+    if (!g) return;
+    const stored = this.view[this.base + a]!;
+    if (a === B.IsWalk) g.closedMarks[this.index] = stored === 0 ? 1 : 0;
+    else if (stored === 0) return;
+    else if (a === B.CollHeroCount) this.markHeroList();
+    else if (a === B.CollMonsterCount) this.markMonsterList();
+    else if (a === B.BuildId) g.buildMarks[this.index] = 1;
+  }
+
+  private markHeroList(): void {
+    if (this.grid) this.grid.heroListMarks[this.index] = 1;
+  }
+
+  private markMonsterList(): void {
+    if (this.grid) this.grid.monsterListMarks[this.index] = 1;
+  }
+
   /** Appends a hero to this step's list; a full list ignores it. */
   addCollHero(unit: ViewBufferRole): void {
     const n = this.view[this.base + B.CollHeroCount]!;
     if (n >= ListMax) return;
+    this.markHeroList();
     this.view[this.base + B.CollHeroIDStart + n] = unit.getId();
     this.view[this.base + B.CollHeroIndexStart + n] = unit.getIndex();
     this.view[this.base + B.CollHeroCount] = n + 1;
@@ -223,6 +260,7 @@ export class ViewBufferBlock extends ViewBase {
   addCollMonster(unit: ViewBufferRole): void {
     const n = this.view[this.base + B.CollMonsterCount]!;
     if (n >= ListMax) return;
+    this.markMonsterList();
     this.view[this.base + B.CollMonsterIDStart + n] = unit.getId();
     this.view[this.base + B.CollMonsterIndexStart + n] = unit.getIndex();
     this.view[this.base + B.CollMonsterCount] = n + 1;
@@ -246,6 +284,7 @@ export class ViewBufferBlock extends ViewBase {
     v[b + B.BlockType] = typeInfo.type;
     const walk = typeInfo.isWalk ? 1 : 0;
     v[b + B.IsWalk] = walk;
+    if (this.grid) this.grid.closedMarks[this.index] = walk ? 0 : 1;
     v[b + B.IsHeroWalk] = walk;
   }
 
@@ -291,6 +330,19 @@ export class ViewBufferBlocks implements RecordStore {
   readonly view_block_temp: ViewBufferBlock;
   readonly findPath: FindPathByBlock;
   readonly findPathHero: FindPathByBlockAndBuild;
+  /**
+   * Per cell, 1 where the hero (monster) list may hold entries: set by every write that can make
+   * a list non-empty and cleared only together with the list, so a 0 means the list is empty.
+   * The walks skip unmarked cells without touching their records, and the start of a battle
+   * step empties only marked lists: a cell record spans several cache lines, and a walk over a
+   * wide ring of records spent most of its time waiting for memory.
+   */
+  readonly heroListMarks: Uint8Array;
+  readonly monsterListMarks: Uint8Array;
+  /** Per cell, 1 where a building may stand (set with every building id written, kept after). */
+  readonly buildMarks: Uint8Array;
+  /** Per cell, 1 exactly where the cell is closed to walkers (its `IsWalk` is 0). */
+  readonly closedMarks: Uint8Array;
   // Walks may nest (a building destroyed by a hit explodes and walks the monsters around it),
   // so each depth keeps its own scratch views; sharing one would let the inner walk re-aim the
   // outer walk's cell under its feet.
@@ -303,6 +355,10 @@ export class ViewBufferBlocks implements RecordStore {
     this.MaxCount = width * height;
     this.buffs = new ArrayBuffer(this.ItemLenByte * this.MaxCount);
     this.view = new Int32Array(this.buffs);
+    this.heroListMarks = new Uint8Array(this.MaxCount);
+    this.monsterListMarks = new Uint8Array(this.MaxCount);
+    this.buildMarks = new Uint8Array(this.MaxCount);
+    this.closedMarks = new Uint8Array(this.MaxCount).fill(1);
     this.view_block_temp = this.frameAt(0).cell;
     this.findPath = new FindPathByBlock(this);
     this.findPathHero = new FindPathByBlockAndBuild(this);
@@ -311,6 +367,28 @@ export class ViewBufferBlocks implements RecordStore {
 
   clear(): void {
     this.view.fill(0);
+    this.heroListMarks.fill(0);
+    this.monsterListMarks.fill(0);
+    this.buildMarks.fill(0);
+    this.closedMarks.fill(1);
+  }
+
+  /** Start of a battle step: every cell's unit lists empty, as each cell's `tick` empties them. */
+  emptyUnitLists(): void {
+    const v = this.view;
+    const hm = this.heroListMarks;
+    const mm = this.monsterListMarks;
+    for (let i = 0; i < this.MaxCount; i++) {
+      // An unmarked list is empty already; its count is left unwritten (another cache line).
+      if (hm[i] !== 0) {
+        v[i * B.Max + B.CollHeroCount] = 0;
+        hm[i] = 0;
+      }
+      if (mm[i] !== 0) {
+        v[i * B.Max + B.CollMonsterCount] = 0;
+        mm[i] = 0;
+      }
+    }
   }
 
   calcViewOrder(): void {
@@ -448,13 +526,15 @@ export class ViewBufferBlocks implements RecordStore {
       const units = store.view;
       const len = store.ItemLenInt;
       const max = store.MaxCount;
+      const marks = this.monsterListMarks;
       const n = Math.min(count, RingCount);
       for (let i = 0; i < n; i++) {
         const cx = xn + RingDxn[i]!;
         const cy = yn + RingDyn[i]!;
         if (cx >= 0 && cx < W && cy >= 0 && cy < H) {
-          const cb = (cx * H + cy) * B.Max;
-          for (let e = 0; e < cells[cb + B.CollMonsterCount]!; e++) {
+          const c = cx * H + cy;
+          const cb = c * B.Max;
+          for (let e = 0; marks[c] !== 0 && e < cells[cb + B.CollMonsterCount]!; e++) {
             const id = cells[cb + B.CollMonsterIDStart + e]!;
             const slot = cells[cb + B.CollMonsterIndexStart + e]!;
             if (id === 0 || slot < 0 || slot >= max) continue;
@@ -497,14 +577,16 @@ export class ViewBufferBlocks implements RecordStore {
       const bv = builds.view;
       const len = builds.ItemLenInt;
       const max = builds.MaxCount;
+      const marks = this.buildMarks;
       const n = Math.min(count, RingCount);
       for (let i = 0; i < n; i++) {
         const cx = xn + RingDxn[i]!;
         const cy = yn + RingDyn[i]!;
         if (cx >= 0 && cx < W && cy >= 0 && cy < H) {
-          const cb = (cx * H + cy) * B.Max;
-          const id = cells[cb + B.BuildId]!;
-          const slot = cells[cb + B.BuildIndex]!;
+          const c = cx * H + cy;
+          const cb = c * B.Max;
+          const id = marks[c] === 0 ? 0 : cells[cb + B.BuildId]!;
+          const slot = id === 0 ? 0 : cells[cb + B.BuildIndex]!;
           if (id !== 0 && slot >= 0 && slot < max && !(met[slot] === stamp && metId[slot] === id)) {
             met[slot] = stamp;
             metId[slot] = id;
@@ -541,13 +623,15 @@ export class ViewBufferBlocks implements RecordStore {
       const units = store.view;
       const len = store.ItemLenInt;
       const max = store.MaxCount;
+      const marks = this.heroListMarks;
       const n = Math.min(count, RingCount);
       for (let i = 0; i < n; i++) {
         const cx = xn + RingDxn[i]!;
         const cy = yn + RingDyn[i]!;
         if (cx >= 0 && cx < W && cy >= 0 && cy < H) {
-          const cb = (cx * H + cy) * B.Max;
-          for (let e = 0; e < cells[cb + B.CollHeroCount]!; e++) {
+          const c = cx * H + cy;
+          const cb = c * B.Max;
+          for (let e = 0; marks[c] !== 0 && e < cells[cb + B.CollHeroCount]!; e++) {
             const id = cells[cb + B.CollHeroIDStart + e]!;
             const slot = cells[cb + B.CollHeroIndexStart + e]!;
             if (id === 0 || slot < 0 || slot >= max) continue;

@@ -820,6 +820,13 @@ export class ViewBufferRoleHeros extends PooledStore<ViewBufferRoleHero> {
 
 export class ViewBufferRoleMonsters extends PooledStore<ViewBufferRoleMonster> {
   static readonly Capacity = 10000;
+  /**
+   * While the monsters of a battle step move: at least the stored crowd radius (`ConnR`, ×1000)
+   * of every monster the crowd push can meet, so that the push can pass a neighbour beyond any
+   * possible reach after reading only its position. Taken when the step lists the monsters on
+   * their cells, raised by every monster made after that, and -1 (unknown) outside the phase.
+   */
+  connRBound = -1;
   private readonly scan = new ViewBufferRoleMonster();
 
   constructor(maxCount = ViewBufferRoleMonsters.Capacity) {
