@@ -226,6 +226,9 @@ function summarise(split: SampleRun[], direct: SampleRun[]): void {
       `most draws of one batch in a frame ${maxOne}; frames over one per batch ${over} of ${frames} ` +
       `(target: none) ${over === 0 && maxOne <= 1 ? "PASS" : "FAIL"}`,
   );
+  console.log(
+    `scene tree walks per frame (the rest replay the kept draw list): ${(sum((r) => r.walks) / frames).toFixed(2)}`,
+  );
 }
 
 await main();

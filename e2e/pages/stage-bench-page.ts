@@ -132,6 +132,8 @@ export interface SampleRun {
   /** Frames whose batches opened more draws than there were batches drawn. */
   overFrames: number;
   maxDrawCalls: number;
+  /** Walks of the scene tree the renderer made (one per camera whose draw list was stale). */
+  walks: number;
   size: StageSize;
   /** Sums over the frames of the skills in flight, and the most seen in one frame. */
   inFlight: InFlight;
@@ -569,7 +571,7 @@ function instrument(c: StageCtl): void {
   const batcher = renderer.batch;
   const mesh = batcher.mesh.bind(batcher);
   batcher.mesh = (...args: Parameters<typeof batcher.mesh>) => {
-    const owner = batchOfPositions.get(args[3]);
+    const owner = batchOfPositions.get(args[3].positions);
     if (!owner) return mesh(...args);
     const before = batcher.commands.length;
     mesh(...args);
@@ -656,6 +658,7 @@ const api: StageBenchApi = {
       maxDrawsOneBatch: 0,
       overFrames: 0,
       maxDrawCalls: 0,
+      walks: 0,
       size: sizeOf(sm),
       inFlight: noFlight(),
       inFlightMax: noFlight(),
@@ -670,9 +673,11 @@ const api: StageBenchApi = {
       cur.drawsPerBatch.clear();
       // Skill batches are made when their skill first flies.
       indexBatches();
+      const walks = app.renderer.walks;
       const t0 = clock.hires();
       app.step(1 / 60);
       const t1 = clock.hires();
+      out.walks += app.renderer.walks - walks;
       app.device.readPixel(0, 0);
       out.gpu += clock.hires() - t1;
       out.step += t1 - t0;

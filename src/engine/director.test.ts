@@ -117,6 +117,66 @@ describe("director frame order", () => {
     expect(log.filter((l) => l.endsWith(".update"))).toEqual(["a.update", "a1.update"]);
   });
 
+  // The director enters only subtrees holding a component with per-frame hooks; the count it
+  // goes by must follow components and nodes as they come, move and go.
+  it.each<[string, (deep: Node, far: Node) => string[]]>([
+    ["a component added deep under plain nodes", (deep) => [addRecorder(deep, "new").tag]],
+    [
+      "a subtree with a hook moved under another parent",
+      (deep, far) => {
+        const r = addRecorder(deep, "moved");
+        far.addChild(r.node);
+        return ["moved"];
+      },
+    ],
+    [
+      "a node with a hook taken out and put back",
+      (deep) => {
+        const r = addRecorder(deep, "back");
+        r.node.removeFromParent();
+        app.scene.addChild(r.node);
+        return ["back"];
+      },
+    ],
+    [
+      "a clone of a subtree with a hook",
+      (deep, far) => {
+        const r = addRecorder(deep, "twin");
+        const copy = r.node.clone();
+        r.node.destroy();
+        far.addChild(copy);
+        return ["twin"];
+      },
+    ],
+  ])("updates %s", async (_name, make) => {
+    const plain = (parent: Node, name: string) => {
+      const n = new Node(name);
+      parent.addChild(n);
+      return n;
+    };
+    const deep = plain(plain(plain(app.scene, "l1"), "l2"), "l3");
+    const far = plain(plain(app.scene, "f1"), "f2");
+    await app.frames(1);
+    const tags = make(deep, far);
+    await app.frames(2);
+    log.length = 0;
+    await app.frames(1);
+    expect(log.filter((l) => l.endsWith(".update"))).toEqual(tags.map((t) => `${t}.update`));
+  });
+
+  it("stops updating a component destroyed under plain nodes, and its node's siblings keep theirs", async () => {
+    const holder = new Node("holder");
+    app.scene.addChild(holder);
+    const gone = addRecorder(holder, "gone");
+    addRecorder(holder, "kept");
+    await app.frames(1);
+    gone.destroy();
+    await app.frames(1);
+    log.length = 0;
+    await app.frames(1);
+    expect(log.filter((l) => l.endsWith(".update"))).toEqual(["kept.update"]);
+  });
+
   it("resumes an awaited wait before the next frame", async () => {
     const r = addRecorder(app.scene, "a");
     const seen: number[] = [];

@@ -207,14 +207,14 @@ export class Director {
   }
 
   /**
-   * One pass over the active tree, in tree order, for both per-frame hooks. Components started or
-   * added later in the frame wait for the next one; ones disabled or destroyed meanwhile are
-   * skipped when their turn comes.
+   * One pass over the active tree, in tree order, for both per-frame hooks; subtrees without a
+   * component that has them are not entered. Components started or added later in the frame wait
+   * for the next one; ones disabled or destroyed meanwhile are skipped when their turn comes.
    */
   private collect(): void {
     this.updateList.clear();
     this.lateList.clear();
-    this.scene?._visitActive(this.collectNode);
+    this.scene?._visitHooked(this.collectNode);
   }
 
   // Made once, so the tree walk of every frame allocates no closure.

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { Material } from "./material";
-import { MAX_QUADS, QuadMesh } from "./mesh";
+import { DIRTY_COLORS, DIRTY_POSITIONS, DIRTY_UVS, MAX_QUADS, QuadMesh } from "./mesh";
 import { frameUv } from "./sprite-frame";
 import { Color } from "./widgets/color";
 
@@ -103,6 +103,21 @@ describe("QuadMesh", () => {
     expect(() => {
       m.quadCount = 5;
     }).toThrow(/outside 0..4/);
+  });
+
+  it("moves a quad keeping its colour and uv, and marks its positions alone", () => {
+    const m = new QuadMesh(3);
+    m.setQuad(1, [0, 1, 0, 0, 1, 0, 1, 1], 0, [0.1, 0.2, 0.3, 0.4, 0.5, 0.6, 0.7, 0.8], 1, 0, 0, 1);
+    m.takeDirtyRanges();
+    const before = [...m.colors, ...m.uvs];
+    m.setQuadPositions(1, [5, 7, 5, 6, 8, 6, 8, 7], 2);
+    expect([...m.positions.subarray(12, 24)]).toEqual([5, 7, 2, 5, 6, 2, 8, 6, 2, 8, 7, 2]);
+    expect([...m.colors, ...m.uvs]).toEqual(before);
+    expect([DIRTY_POSITIONS, DIRTY_COLORS, DIRTY_UVS].map((a) => m.takeDirtyRangesOf(a))).toEqual([
+      [{ first: 1, count: 1 }],
+      [],
+      [],
+    ]);
   });
 
   it("hides a quad with zero colour and uv", () => {

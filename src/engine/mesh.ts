@@ -4,9 +4,19 @@
 // triangles (4k, 4k+1, 4k+2) and (4k+3, 4k, 4k+2); every normal is (0, 0, 1). Indices are 16-bit,
 // so one mesh holds at most 16384 quads (65536 vertices). The index pattern and normals never
 // change, so they are written once; writers touch positions, colours and uvs and mark the quads
-// they wrote as dirty, and the web backend uploads only the dirty ranges.
+// they wrote as dirty, and the web backend uploads only the dirty ranges. Marks are kept per
+// array, so a writer that only moves quads (setQuadPositions) costs an upload of positions alone.
 
 export const MAX_QUADS = 16384;
+
+/** Bits naming the arrays a dirty mark covers. */
+export const DIRTY_POSITIONS = 1;
+export const DIRTY_COLORS = 2;
+export const DIRTY_UVS = 4;
+export const DIRTY_ALL = DIRTY_POSITIONS | DIRTY_COLORS | DIRTY_UVS;
+
+/** The arrays in the order of their bits. */
+const ARRAYS = [DIRTY_POSITIONS, DIRTY_COLORS, DIRTY_UVS] as const;
 
 export interface QuadRange {
   /** First quad. */
@@ -34,11 +44,13 @@ export class QuadMesh {
   readonly uvs: Float32Array;
   readonly indices: Uint16Array;
   private used = 0;
-  private dirty: QuadRange[] = [];
+  /** Per array (positions, colours, uvs), sorted and merged except while marks arrive out of order. */
+  private dirty: QuadRange[][] = [[], [], []];
   /** Raised by notifyGeometryChanged; the renderer compares it with what it last uploaded. */
   version = 0;
-  /** Bounds of the used quads as of the last notifyGeometryChanged (empty mesh: all zero). */
-  readonly bounds = { minX: 0, minY: 0, minZ: 0, maxX: 0, maxY: 0, maxZ: 0 };
+  private readonly box = { minX: 0, minY: 0, minZ: 0, maxX: 0, maxY: 0, maxZ: 0 };
+  /** The version the box was measured at. */
+  private boxVersion = 0;
 
   constructor(capacity: number) {
     if (!Number.isInteger(capacity) || capacity < 0 || capacity > MAX_QUADS) {
@@ -117,45 +129,93 @@ export class QuadMesh {
     this.markDirty(k, 1);
   }
 
+  /** Moves one quad, keeping its colour and uv: corners (x, y) of TL, BL, BR, TR at depth z. */
+  setQuadPositions(k: number, corners: ArrayLike<number>, z: number): void {
+    if (!(k >= 0 && k < this.capacity)) throw new Error(`quad ${k} outside 0..${this.capacity - 1}`);
+    const p = this.positions;
+    const o = k * 12;
+    p[o] = corners[0]!;
+    p[o + 1] = corners[1]!;
+    p[o + 2] = z;
+    p[o + 3] = corners[2]!;
+    p[o + 4] = corners[3]!;
+    p[o + 5] = z;
+    p[o + 6] = corners[4]!;
+    p[o + 7] = corners[5]!;
+    p[o + 8] = z;
+    p[o + 9] = corners[6]!;
+    p[o + 10] = corners[7]!;
+    p[o + 11] = z;
+    // Moving every quad in order is the common case: extend the last range in place.
+    const d = this.dirty[0]!;
+    const last = d[d.length - 1];
+    if (last !== undefined && k >= last.first && k <= last.first + last.count) {
+      if (k >= last.first + last.count) last.count = k + 1 - last.first;
+    } else {
+      this.markDirty(k, 1, DIRTY_POSITIONS);
+    }
+  }
+
   /** Hides a quad without moving the others: zero colour and zero uv. */
   hideQuad(k: number): void {
     if (!(k >= 0 && k < this.capacity)) throw new Error(`quad ${k} outside 0..${this.capacity - 1}`);
     this.colors.fill(0, k * 16, k * 16 + 16);
     this.uvs.fill(0, k * 8, k * 8 + 8);
-    this.markDirty(k, 1);
+    this.markDirty(k, 1, DIRTY_COLORS | DIRTY_UVS);
   }
 
-  /** Records that quads [first, first + count) were written; ranges that touch are merged. */
-  markDirty(first: number, count: number): void {
+  /**
+   * Records that quads [first, first + count) were written, in the arrays `arrays` names (bits
+   * DIRTY_*; all three unless told); ranges that touch are merged.
+   */
+  markDirty(first: number, count: number, arrays = DIRTY_ALL): void {
     const lo = Math.max(0, Math.floor(first));
     const hi = Math.min(this.capacity, Math.floor(first + count));
     if (hi <= lo) return;
-    const d = this.dirty;
-    // Writers usually go in order, so the common case extends the last range.
-    const last = d[d.length - 1];
-    if (last && lo >= last.first && lo <= last.first + last.count) {
-      last.count = Math.max(last.count, hi - last.first);
-      return;
+    for (let i = 0; i < 3; i++) {
+      if ((arrays & ARRAYS[i]!) === 0) continue;
+      const d = this.dirty[i]!;
+      // Writers usually go in order, so the common case extends the last range.
+      const last = d[d.length - 1];
+      if (last && lo >= last.first && lo <= last.first + last.count) {
+        last.count = Math.max(last.count, hi - last.first);
+        continue;
+      }
+      d.push({ first: lo, count: hi - lo });
+      if (last && lo < last.first) this.dirty[i] = merged(d);
     }
-    d.push({ first: lo, count: hi - lo });
-    if (last && lo < last.first) this.normalizeDirty();
   }
 
   markAllDirty(): void {
-    this.dirty = this.capacity > 0 ? [{ first: 0, count: this.capacity }] : [];
+    this.dirty = [[], [], []];
+    if (this.capacity > 0) this.markDirty(0, this.capacity);
   }
 
-  /** The dirty ranges, sorted and merged, and clears them (what the renderer uploads). */
+  /** The dirty ranges of all three arrays together, sorted and merged, and clears them. */
   takeDirtyRanges(): QuadRange[] {
-    this.normalizeDirty();
-    const out = this.dirty;
-    this.dirty = [];
+    const out = this.dirtyRanges as QuadRange[];
+    this.dirty = [[], [], []];
     return out;
   }
 
+  /** The dirty ranges of one array (a DIRTY_* bit), sorted and merged, and clears them. */
+  takeDirtyRangesOf(array: number): QuadRange[] {
+    const i = ARRAYS.indexOf(array as (typeof ARRAYS)[number]);
+    if (i < 0) throw new Error(`no mesh array has the dirty bit ${array}`);
+    const out = merged(this.dirty[i]!);
+    this.dirty[i] = [];
+    return out;
+  }
+
+  /** Whether any array has a dirty range. */
+  get isDirty(): boolean {
+    const d = this.dirty;
+    return d[0]!.length > 0 || d[1]!.length > 0 || d[2]!.length > 0;
+  }
+
   get dirtyRanges(): readonly QuadRange[] {
-    this.normalizeDirty();
-    return this.dirty;
+    const d = this.dirty;
+    return merged([...d[0]!, ...d[1]!, ...d[2]!]);
   }
 
   /** Prefix views of the used quads, sharing memory (nothing is copied). */
@@ -170,9 +230,26 @@ export class QuadMesh {
     };
   }
 
-  /** Call after a refill: recomputes the bounds of the used quads and raises the version. */
+  /** Call after a refill: raises the version, so that bounds are measured again. */
   notifyGeometryChanged(): void {
-    const b = this.bounds;
+    this.version++;
+  }
+
+  /**
+   * Bounds of the used quads as of the last notifyGeometryChanged (empty mesh: all zero). Measured
+   * when first read after it, since batches refilled every frame are seldom asked.
+   */
+  get bounds(): Readonly<{
+    minX: number;
+    minY: number;
+    minZ: number;
+    maxX: number;
+    maxY: number;
+    maxZ: number;
+  }> {
+    if (this.boxVersion === this.version) return this.box;
+    this.boxVersion = this.version;
+    const b = this.box;
     const p = this.positions;
     const n = this.used * 4;
     if (n === 0) {
@@ -192,20 +269,20 @@ export class QuadMesh {
         if (z > b.maxZ) b.maxZ = z;
       }
     }
-    this.version++;
+    return b;
   }
+}
 
-  private normalizeDirty(): void {
-    const d = this.dirty;
-    if (d.length < 2) return;
-    d.sort((x, y) => x.first - y.first);
-    const out: QuadRange[] = [{ ...d[0]! }];
-    for (let i = 1; i < d.length; i++) {
-      const cur = out[out.length - 1]!;
-      const r = d[i]!;
-      if (r.first <= cur.first + cur.count) cur.count = Math.max(cur.count, r.first + r.count - cur.first);
-      else out.push({ ...r });
-    }
-    this.dirty = out;
+/** Ranges sorted by their first quad, those that touch or overlap made one (a new list). */
+function merged(d: readonly QuadRange[]): QuadRange[] {
+  if (d.length < 2) return d.map((r) => ({ ...r }));
+  const sorted = [...d].sort((x, y) => x.first - y.first);
+  const out: QuadRange[] = [{ ...sorted[0]! }];
+  for (let i = 1; i < sorted.length; i++) {
+    const cur = out[out.length - 1]!;
+    const r = sorted[i]!;
+    if (r.first <= cur.first + cur.count) cur.count = Math.max(cur.count, r.first + r.count - cur.first);
+    else out.push({ ...r });
   }
+  return out;
 }

@@ -270,6 +270,64 @@ describe("clone", () => {
   });
 });
 
+// The world transform is kept on the node; whatever moves a node or any ancestor after it was
+// read must show in the next read of the node below.
+describe("kept world transform", () => {
+  const reads = (n: Node) => {
+    const m = n.getWorldMatrix();
+    return [m.a, m.b, m.c, m.d, m.tx, m.ty, m.sz, m.tz].map((v) => Math.round(v * 1000) / 1000);
+  };
+  const chain = () => {
+    const top = new Node("top");
+    const mid = new Node("mid");
+    const leaf = new Node("leaf");
+    const other = new Node("other");
+    top.addChild(mid);
+    mid.addChild(leaf);
+    other.setPosition(-50, 7);
+    top.setPosition(10, 20);
+    leaf.setPosition(1, 2, 3);
+    return { top, mid, leaf, other };
+  };
+  it.each<[string, (c: ReturnType<typeof chain>) => void]>([
+    ["the top moved by x", (c) => (c.top.x = 99)],
+    ["the top moved by setPosition", (c) => c.top.setPosition(5, 6, 7)],
+    ["the middle scaled", (c) => c.mid.setScale(2)],
+    ["the middle turned", (c) => (c.mid.angle = 30)],
+    ["the middle's z scaled", (c) => (c.mid.scaleZ = 4)],
+    ["the leaf re-parented", (c) => c.other.addChild(c.leaf)],
+    ["the middle taken out", (c) => c.mid.removeFromParent()],
+    ["the leaf set by world position", (c) => c.leaf.setWorldPosition({ x: 0, y: 0 })],
+  ])("follows %s", (_name, change) => {
+    const c = chain();
+    const before = reads(c.leaf);
+    change(c);
+    const fresh = new Node("fresh");
+    // The same chain built anew after the change, never read before it.
+    const path: Node[] = [];
+    for (let n: Node | null = c.leaf; n; n = n.parent) path.unshift(n);
+    let parent: Node | null = null;
+    for (const n of path) {
+      const copy = n === c.leaf ? fresh : new Node(n.name);
+      copy.setPosition(n.x, n.y, n.z);
+      copy.setScale(n.scaleX, n.scaleY, n.scaleZ);
+      copy.angle = n.angle;
+      parent?.addChild(copy);
+      parent = copy;
+    }
+    expect(reads(c.leaf)).not.toEqual(before);
+    expect(reads(c.leaf)).toEqual(reads(fresh));
+  });
+
+  it("hands out copies, so a caller's edit changes nothing", () => {
+    const n = new Node("n");
+    n.setPosition(3, 4);
+    const m = n.getWorldMatrix();
+    m.tx = 100;
+    expect(n.worldPosition.x).toBe(3);
+  });
+});
+
 describe("world transform", () => {
   const cases: [string, () => Node, { x: number; y: number }, { x: number; y: number }][] = [
     ["translated parent", () => placed(100, 50, 0, 1, 1), { x: 10, y: 0 }, { x: 110, y: 50 }],

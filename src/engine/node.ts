@@ -20,10 +20,24 @@ import {
   type Vec3,
 } from "./math";
 
+const DEG = Math.PI / 180;
+
 /** Layer of a new node. Cameras draw the nodes whose layer bit is in their visibility mask. */
 export const DEFAULT_LAYER = 1 << 30;
 
 let nextNodeId = 1;
+
+/**
+ * Raised by every change of what a tree walk would meet: children added, removed or re-ordered,
+ * activity, layers, components added or removed, destroys. The web renderer keeps the list of
+ * what it draws while this stays put, and walks the tree again when it moves.
+ */
+let structureVersion = 0;
+
+/** @internal See structureVersion. */
+export function _structureVersion(): number {
+  return structureVersion;
+}
 
 /**
  * A node of the scene tree: a transform, an ordered list of children, components and an event
@@ -33,8 +47,7 @@ let nextNodeId = 1;
 export class Node {
   readonly id = nextNodeId++;
   name: string;
-  /** Bit mask; see DEFAULT_LAYER. */
-  layer = DEFAULT_LAYER;
+  #layer = DEFAULT_LAYER;
 
   #parent: Node | null = null;
   #children: Node[] = [];
@@ -58,8 +71,30 @@ export class Node {
   #anchorX = 0.5;
   #anchorY = 0.5;
 
+  // The world transform is kept between frames and made again only after a change of this node's
+  // transform or an ancestor's: a change marks the subtree below it, stopping at nodes already
+  // marked, so a marked node's descendants are always marked too.
+  readonly #world: Affine = { a: 1, b: 0, c: 0, d: 1, tx: 0, ty: 0, sz: 1, tz: 0 };
+  #worldDirty = true;
+  /** Raised whenever the world transform is made again. */
+  #worldStamp = 0;
+  /** Raised whenever the content size or anchor changes. */
+  #rectStamp = 0;
+  /** Components with per-frame hooks in this subtree, this node's own included. */
+  #hooked = 0;
+
   constructor(name = "") {
     this.name = name;
+  }
+
+  /** Bit mask; see DEFAULT_LAYER. */
+  get layer(): number {
+    return this.#layer;
+  }
+  set layer(v: number) {
+    if (v === this.#layer) return;
+    this.#layer = v;
+    structureVersion++;
   }
 
   // ---- liveness and activity -----------------------------------------------------------------
@@ -76,6 +111,7 @@ export class Node {
   set active(value: boolean) {
     if (value === this.#active || !this.#valid) return;
     this.#active = value;
+    structureVersion++;
     this.#refreshHierarchy();
   }
 
@@ -86,6 +122,7 @@ export class Node {
   /** @internal A scene root is the top of the active hierarchy while it runs. */
   _setRunningRoot(running: boolean): void {
     this.#runningRoot = running;
+    structureVersion++;
     this.#refreshHierarchy();
   }
 
@@ -152,12 +189,18 @@ export class Node {
     }
     if (child.#parent === this) {
       this.#children.splice(this.#children.indexOf(child), 1);
-    } else if (child.#parent) {
-      child.#parent.#children.splice(child.#parent.#children.indexOf(child), 1);
+    } else {
+      if (child.#parent) {
+        child.#parent.#children.splice(child.#parent.#children.indexOf(child), 1);
+        child.#parent.#addHooked(-child.#hooked);
+      }
+      this.#addHooked(child.#hooked);
     }
     child.#parent = this;
     const i = Math.max(0, Math.min(Math.trunc(index), this.#children.length));
     this.#children.splice(i, 0, child);
+    structureVersion++;
+    child.#markWorldDirty();
     // Moving between two active parents changes nothing, so no onDisable/onEnable pair is sent.
     child.#refreshHierarchy();
   }
@@ -168,9 +211,15 @@ export class Node {
    */
   _adoptKeepingState(child: Node): void {
     const p = child.#parent;
-    if (p) p.#children.splice(p.#children.indexOf(child), 1);
+    if (p) {
+      p.#children.splice(p.#children.indexOf(child), 1);
+      p.#addHooked(-child.#hooked);
+    }
     child.#parent = this;
     this.#children.push(child);
+    this.#addHooked(child.#hooked);
+    structureVersion++;
+    child.#markWorldDirty();
   }
 
   /** Re-parents; with `keepWorldTransform` the node stays where it appears on screen. */
@@ -191,7 +240,10 @@ export class Node {
     const p = this.#parent;
     if (!p) return;
     p.#children.splice(p.#children.indexOf(this), 1);
+    p.#addHooked(-this.#hooked);
     this.#parent = null;
+    structureVersion++;
+    this.#markWorldDirty();
     this.#refreshHierarchy();
   }
 
@@ -215,6 +267,7 @@ export class Node {
     list.splice(list.indexOf(this), 1);
     const i = index < 0 ? list.length : Math.min(Math.trunc(index), list.length);
     list.splice(i, 0, this);
+    structureVersion++;
   }
 
   isChildOf(ancestor: Node): boolean {
@@ -257,6 +310,89 @@ export class Node {
     for (let i = 0; i < list.length; i++) list[i]!._visitActive(fn);
   }
 
+  /**
+   * @internal Like _visitActive, but skips every subtree without a component that has per-frame
+   * hooks: the director's collection of updates, which most nodes (sprites, labels) never need.
+   */
+  _visitHooked(fn: (node: Node) => void): void {
+    if (this.#hooked === 0 || !this.#valid || !this.#inHierarchy) return;
+    fn(this);
+    const list = this.#children;
+    for (let i = 0; i < list.length; i++) list[i]!._visitHooked(fn);
+  }
+
+  #addHooked(n: number): void {
+    if (n === 0) return;
+    for (let p: Node | null = this; p; p = p.#parent) p.#hooked += n;
+  }
+
+  #markWorldDirty(): void {
+    if (this.#worldDirty) return;
+    this.#worldDirty = true;
+    const list = this.#children;
+    for (let i = 0; i < list.length; i++) list[i]!.#markWorldDirty();
+  }
+
+  /**
+   * @internal The kept world transform, made again first if it is out of date; read-only, and
+   * valid until the next change of the node or an ancestor. getWorldMatrix gives a copy.
+   */
+  _worldMatrix(): Readonly<Affine> {
+    const w = this.#world;
+    if (!this.#worldDirty) return w;
+    const sx = this.#sx;
+    const sy = this.#sy;
+    let la = sx;
+    let lb = 0;
+    let lc = 0;
+    let ld = sy;
+    if (this.#angle !== 0) {
+      const r = this.#angle * DEG;
+      const cos = Math.cos(r);
+      const sin = Math.sin(r);
+      la = cos * sx;
+      lb = sin * sx;
+      lc = -sin * sy;
+      ld = cos * sy;
+    }
+    const x = this.#x;
+    const y = this.#y;
+    const parent = this.#parent;
+    if (parent) {
+      const p = parent._worldMatrix();
+      w.a = p.a * la + p.c * lb;
+      w.b = p.b * la + p.d * lb;
+      w.c = p.a * lc + p.c * ld;
+      w.d = p.b * lc + p.d * ld;
+      w.tx = p.a * x + p.c * y + p.tx;
+      w.ty = p.b * x + p.d * y + p.ty;
+      w.sz = p.sz * this.#sz;
+      w.tz = p.sz * this.#z + p.tz;
+    } else {
+      w.a = la;
+      w.b = lb;
+      w.c = lc;
+      w.d = ld;
+      w.tx = x;
+      w.ty = y;
+      w.sz = this.#sz;
+      w.tz = this.#z;
+    }
+    this.#worldDirty = false;
+    this.#worldStamp++;
+    return w;
+  }
+
+  /** @internal Changes whenever the world transform changes (read it through _worldMatrix first). */
+  get _worldStamp(): number {
+    return this.#worldStamp;
+  }
+
+  /** @internal Changes whenever the content rect (size, anchor) changes. */
+  get _rectStamp(): number {
+    return this.#rectStamp;
+  }
+
   // ---- transform ---------------------------------------------------------------------------
 
   get x(): number {
@@ -264,18 +400,21 @@ export class Node {
   }
   set x(v: number) {
     this.#x = v;
+    this.#markWorldDirty();
   }
   get y(): number {
     return this.#y;
   }
   set y(v: number) {
     this.#y = v;
+    this.#markWorldDirty();
   }
   get z(): number {
     return this.#z;
   }
   set z(v: number) {
     this.#z = v;
+    this.#markWorldDirty();
   }
 
   /** A copy, read-only so that `position.x = 1` (which would change nothing) does not compile. */
@@ -287,6 +426,7 @@ export class Node {
   }
 
   setPosition(x: number | Readonly<Vec2 & { z?: number }>, y?: number, z?: number): void {
+    this.#markWorldDirty();
     if (typeof x === "object") {
       this.#x = x.x;
       this.#y = x.y;
@@ -303,18 +443,21 @@ export class Node {
   }
   set scaleX(v: number) {
     this.#sx = v;
+    this.#markWorldDirty();
   }
   get scaleY(): number {
     return this.#sy;
   }
   set scaleY(v: number) {
     this.#sy = v;
+    this.#markWorldDirty();
   }
   get scaleZ(): number {
     return this.#sz;
   }
   set scaleZ(v: number) {
     this.#sz = v;
+    this.#markWorldDirty();
   }
 
   /** A read-only copy; a negative x mirrors the node horizontally. */
@@ -327,6 +470,7 @@ export class Node {
 
   /** One number scales all three axes; two set x and y and keep z. */
   setScale(x: number | Readonly<Vec2 & { z?: number }>, y?: number, z?: number): void {
+    this.#markWorldDirty();
     if (typeof x === "object") {
       this.#sx = x.x;
       this.#sy = x.y;
@@ -349,6 +493,7 @@ export class Node {
   }
   set angle(v: number) {
     this.#angle = v;
+    this.#markWorldDirty();
   }
 
   get width(): number {
@@ -356,12 +501,14 @@ export class Node {
   }
   set width(v: number) {
     this.#width = v;
+    this.#rectStamp++;
   }
   get height(): number {
     return this.#height;
   }
   set height(v: number) {
     this.#height = v;
+    this.#rectStamp++;
   }
 
   get contentSize(): Readonly<Size> {
@@ -372,6 +519,7 @@ export class Node {
   }
 
   setContentSize(width: number | Readonly<Size>, height?: number): void {
+    this.#rectStamp++;
     if (typeof width === "object") {
       this.#width = width.width;
       this.#height = width.height;
@@ -387,15 +535,18 @@ export class Node {
   }
   set anchorX(v: number) {
     this.#anchorX = v;
+    this.#rectStamp++;
   }
   get anchorY(): number {
     return this.#anchorY;
   }
   set anchorY(v: number) {
     this.#anchorY = v;
+    this.#rectStamp++;
   }
 
   setAnchorPoint(x: number, y: number = x): void {
+    this.#rectStamp++;
     this.#anchorX = x;
     this.#anchorY = y;
   }
@@ -414,14 +565,13 @@ export class Node {
     return trs(this.#x, this.#y, this.#z, this.#angle, this.#sx, this.#sy, this.#sz);
   }
 
-  /** Parent chain up to the root; computed on demand, as trees here are shallow. */
+  /** A copy of the world transform (kept between changes, see _worldMatrix). */
   getWorldMatrix(): Affine {
-    const local = this.getLocalMatrix();
-    return this.#parent ? multiply(this.#parent.getWorldMatrix(), local) : local;
+    return { ...this._worldMatrix() };
   }
 
   get worldPosition(): Readonly<Vec3> {
-    const m = this.getWorldMatrix();
+    const m = this._worldMatrix();
     return { x: m.tx, y: m.ty, z: m.tz };
   }
   set worldPosition(p: Readonly<Vec2 & { z?: number }>) {
@@ -434,19 +584,19 @@ export class Node {
       this.setPosition(p.x, p.y, z);
       return;
     }
-    const inv = invert(this.#parent.getWorldMatrix());
+    const inv = invert(this.#parent._worldMatrix());
     if (!inv) return;
     this.setPosition(transformPoint(inv, { x: p.x, y: p.y, z }));
   }
 
   /** A point of this node's space (relative to its anchor) in world space. */
   localToWorld(p: Readonly<Vec2 & { z?: number }>): Vec3 {
-    return transformPoint(this.getWorldMatrix(), { x: p.x, y: p.y, z: p.z ?? 0 });
+    return transformPoint(this._worldMatrix(), { x: p.x, y: p.y, z: p.z ?? 0 });
   }
 
   /** A world point in this node's space (relative to its anchor); NaN if the node has zero scale. */
   worldToLocal(p: Readonly<Vec2 & { z?: number }>): Vec3 {
-    const inv = invert(this.getWorldMatrix());
+    const inv = invert(this._worldMatrix());
     if (!inv) return { x: Number.NaN, y: Number.NaN, z: Number.NaN };
     return transformPoint(inv, { x: p.x, y: p.y, z: p.z ?? 0 });
   }
@@ -459,13 +609,14 @@ export class Node {
   }
 
   #setFromWorldMatrix(world: Affine): void {
-    const inv = this.#parent ? invert(this.#parent.getWorldMatrix()) : null;
+    const inv = this.#parent ? invert(this.#parent._worldMatrix()) : null;
     const local = this.#parent ? (inv ? multiply(inv, world) : null) : world;
     if (!local) return;
     // Decompose translate·rotate·scale; a mirrored matrix keeps its mirror on x.
     const sx0 = Math.hypot(local.a, local.b);
     const det = local.a * local.d - local.b * local.c;
     const mirror = det < 0 ? -1 : 1;
+    this.#markWorldDirty();
     this.#x = local.tx;
     this.#y = local.ty;
     this.#z = local.tz;
@@ -493,6 +644,8 @@ export class Node {
     const comp = new type();
     comp._attach(this);
     this.#components.push(comp);
+    structureVersion++;
+    if (comp._frameHooks !== 0) this.#addHooked(1);
     if (this.#inHierarchy) comp._activate();
     return comp;
   }
@@ -529,7 +682,10 @@ export class Node {
   /** @internal End-of-frame removal of a destroyed component. */
   _removeComponent(comp: Component): void {
     const i = this.#components.indexOf(comp);
-    if (i >= 0) this.#components.splice(i, 1);
+    if (i < 0) return;
+    this.#components.splice(i, 1);
+    structureVersion++;
+    if (comp._frameHooks !== 0) this.#addHooked(-1);
   }
 
   // ---- events ------------------------------------------------------------------------------
@@ -572,6 +728,7 @@ export class Node {
   destroy(): boolean {
     if (!this.#valid) return false;
     this.#markDestroyed();
+    structureVersion++;
     destroyQueue.push(this);
     return true;
   }
@@ -589,8 +746,12 @@ export class Node {
     const p = this.#parent;
     if (p) {
       const i = p.#children.indexOf(this);
-      if (i >= 0) p.#children.splice(i, 1);
+      if (i >= 0) {
+        p.#children.splice(i, 1);
+        p.#addHooked(-this.#hooked);
+      }
       this.#parent = null;
+      structureVersion++;
     }
   }
 
@@ -618,7 +779,7 @@ export class Node {
 
   #cloneTree(map: Map<object, object>, pairs: [Component, Component][]): Node {
     const n = new Node(this.name);
-    n.layer = this.layer;
+    n.#layer = this.#layer;
     n.#active = this.#active;
     n.#x = this.#x;
     n.#y = this.#y;
@@ -637,6 +798,7 @@ export class Node {
       const copy = new (c.constructor as ComponentClass)();
       copy._attach(n);
       n.#components.push(copy);
+      if (copy._frameHooks !== 0) n.#hooked++;
       map.set(c, copy);
       pairs.push([c, copy]);
     }
@@ -645,6 +807,7 @@ export class Node {
       const cc = child.#cloneTree(map, pairs);
       cc.#parent = n;
       n.#children.push(cc);
+      n.#hooked += cc.#hooked;
     }
     return n;
   }

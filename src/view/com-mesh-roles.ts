@@ -8,6 +8,7 @@ import type { ViewBufferBuild } from "../battle/view-buffer-builds";
 import { ViewBufferBuild as BuildView } from "../battle/view-buffer-builds";
 import type { ViewBufferRole } from "../battle/view-buffer-roles";
 import type { SpriteAtlas } from "../engine/atlas";
+import { DIRTY_POSITIONS, DIRTY_UVS } from "../engine/mesh";
 import { Com } from "../framework/com";
 import * as config from "../gamedata/config";
 import { HeroAttrsMgr } from "../stage/hero-attrs-mgr";
@@ -124,7 +125,8 @@ export class ComMeshRole extends ComTintBatch {
   drawEnd(): void {
     if (this.n > 0) {
       this.node.active = true;
-      this.batch?.upload(this.n);
+      // Colours were written once, in init.
+      this.batch?.upload(this.n, DIRTY_POSITIONS | DIRTY_UVS);
     } else {
       this.node.active = false;
     }

@@ -10,7 +10,7 @@
 // 16-bit indices limit one mesh to `MAX_QUADS`; a batch that holds more spreads its quads over
 // further meshes on child nodes with the same material, so a caller sees one slot range.
 
-import { MAX_QUADS, QuadMesh } from "../engine/mesh";
+import { DIRTY_ALL, MAX_QUADS, QuadMesh } from "../engine/mesh";
 import { MeshRenderer } from "../engine/mesh-renderer";
 import { Node } from "../engine/node";
 import { type Tween, tween } from "../engine/tween";
@@ -152,16 +152,17 @@ export class QuadBatch {
 
   /**
    * Hands the first n slots to the meshes (each mesh draws its share of the prefix; nothing is
-   * copied) and signals the changed geometry so that bounds follow.
+   * copied) and signals the changed geometry so that bounds follow. `arrays` (DIRTY_* bits) names
+   * what the refill wrote, so that a batch whose colours never change does not send them again.
    */
-  upload(n: number): void {
+  upload(n: number, arrays = DIRTY_ALL): void {
     const used = Math.max(0, Math.min(n, this.capacity));
     for (let c = 0; c < this.meshes.length; c++) {
       const mesh = this.meshes[c]!;
       const share = Math.max(0, Math.min(mesh.capacity, used - c * MAX_QUADS));
       if (share === 0 && mesh.quadCount === 0) continue;
       mesh.quadCount = share;
-      if (share > 0) mesh.markDirty(0, share);
+      if (share > 0) mesh.markDirty(0, share, arrays);
       mesh.notifyGeometryChanged();
     }
   }

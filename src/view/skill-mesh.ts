@@ -5,6 +5,7 @@
 
 import type { ViewBufferSkill } from "../battle/view-buffer-skills";
 import type { SpriteAtlas } from "../engine/atlas";
+import { DIRTY_POSITIONS, DIRTY_UVS } from "../engine/mesh";
 import { SkillMoveType } from "../gamedata/enums";
 import { ComBatch, framesByType, type ImageFrame, QuadBatch } from "./quad-batch";
 
@@ -87,7 +88,8 @@ export class ComMeshSkill extends ComBatch {
   drawEnd(): void {
     if (this.n > 0) {
       this.node.active = true;
-      this.batch?.upload(this.n);
+      // Colours were written once, in init.
+      this.batch?.upload(this.n, DIRTY_POSITIONS | DIRTY_UVS);
     } else {
       this.node.active = false;
     }

@@ -10,7 +10,7 @@ import { createHeadlessApp, type HeadlessApp } from "../headless/app";
 import { Node } from "../node";
 import { Texture } from "../sprite-frame";
 import { parseTiledMap, TiledMapAsset } from "../tiled-map";
-import { TiledMapRenderer } from "../tiled-map-renderer";
+import { TiledLayerRenderer, TiledMapRenderer } from "../tiled-map-renderer";
 import { view } from "../view";
 import { Sprite } from "../widgets/sprite";
 import type { GlDevice } from "./gl-device";
@@ -26,7 +26,11 @@ const device = {
   white: { name: "white" },
   textureOf: (source: object) => source,
   releaseTexture: () => {},
-  submit: (b: { drawCount: number }) => ({ drawCalls: b.drawCount, triangles: 0 }),
+  // As the real device does: it takes the frame's changed vertices (so the next frame may keep them).
+  submit: (b: { drawCount: number; takeChanged(): unknown }) => {
+    b.takeChanged();
+    return { drawCalls: b.drawCount, triangles: 0 };
+  },
   createTexture: () => ({}),
   clearTexture: () => {},
   uploadRegion: () => {},
@@ -101,6 +105,45 @@ describe("tile layers", () => {
       firstTile: [667 - 1920 + 59 * 32, 375 - 1380 + 2760 - 46, 667 - 1920 + 61 * 32, 375 - 1380 + 2760],
       same: first.rects,
     });
+  });
+});
+
+describe("a kept tile layer", () => {
+  const words = (r: WebRenderer) => {
+    r.draw(app.scene, 0);
+    return [...new Uint32Array(r.batch.vertexData.slice().buffer)];
+  };
+  // A layer is kept whole between frames; a change of its colour (in place) or its place must show.
+  it.each<[string, (n: Node, lr: TiledLayerRenderer) => void]>([
+    ["re-coloured in place", (_n, lr) => (lr.color.g = 10)],
+    ["moved", (n) => (n.x += 3)],
+  ])("is drawn anew when %s", (_name, change) => {
+    const map = parseTiledMap(
+      {
+        orientation: "isometric",
+        width: 2,
+        height: 2,
+        tilewidth: 64,
+        tileheight: 32,
+        tilesets: [{ firstgid: 1, name: "terrain", tilecount: 1, columns: 1, image: "terrain.png" }],
+        layers: [{ type: "tilelayer", name: "Map1", data: [1, 1, 1, 1] }],
+      },
+      "m",
+    );
+    const mapNode = new Node("map");
+    app.scene.addChild(mapNode);
+    const tiled = mapNode.addComponent(TiledMapRenderer);
+    tiled.mapAsset = new TiledMapAsset("map/Map1", "res", map, [
+      new Texture("t", "res", 64, 32, { name: "t" }),
+    ]);
+    const kept = new WebRenderer(device);
+    const before = words(kept);
+    words(kept);
+    const layer = tiled.getLayers()[0]!;
+    change(layer.node, layer.getComponent(TiledLayerRenderer)!);
+    const after = words(kept);
+    expect(after).not.toEqual(before);
+    expect(after).toEqual(words(new WebRenderer(device)));
   });
 });
 

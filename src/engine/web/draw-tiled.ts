@@ -6,7 +6,7 @@ import { buildTileLayerQuads, type TileQuadGroup } from "../tiled-layer-quads";
 import type { TiledLayer } from "../tiled-map";
 import { TiledLayerRenderer } from "../tiled-map-renderer";
 import { packRgba } from "./quad-batcher";
-import { registerDrawer } from "./renderer";
+import { KEPT, registerDrawer } from "./renderer";
 
 // Keyed by the parsed layer, which never changes; a new map asset brings new layers.
 const built = new WeakMap<TiledLayer, readonly TileQuadGroup[]>();
@@ -24,6 +24,9 @@ registerDrawer(TiledLayerRenderer, (lr, f) => {
     built.set(layer, groups);
   }
   const rgba = packRgba(c.r, c.g, c.b, alpha);
+  // A map layer rarely changes: kept whole while layer, colour and transform stay (one tileset).
+  const tex0 = groups.length === 1 ? f.textureOf(asset.tilesetTextures[groups[0]!.tileset] ?? null) : null;
+  if (tex0 && f.retained(layer, asset, rgba, tex0) === KEPT) return;
   for (let i = 0; i < groups.length; i++) {
     const g = groups[i]!;
     const tex = f.textureOf(asset.tilesetTextures[g.tileset] ?? null);

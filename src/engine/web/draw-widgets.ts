@@ -12,7 +12,7 @@ import { Label } from "../widgets/label";
 import { RichText } from "../widgets/rich-text";
 import { Sprite } from "../widgets/sprite";
 import { packRgba } from "./quad-batcher";
-import { type DrawFrame, registerDrawer } from "./renderer";
+import { type DrawFrame, KEPT, MOVED, registerDrawer } from "./renderer";
 import { fontOf } from "./text-canvas";
 
 /** Largest density text is painted at: beyond it the texture costs more than it shows. */
@@ -49,9 +49,14 @@ export function drawFrame(
   h: number,
   rgba: number,
   untrimmed: boolean,
+  moved = false,
 ): void {
   const tex = f.textureOf(frame.texture);
   if (!tex) return;
+  let x0 = x;
+  let y0 = y;
+  let x1 = x + w;
+  let y1 = y + h;
   if (untrimmed) {
     const o = frame.originalSize;
     const sx = o.width > 0 ? w / o.width : 0;
@@ -60,10 +65,14 @@ export function drawFrame(
     const cy = y + h / 2 + frame.offset.y * sy;
     const hw = (frame.rect.width * sx) / 2;
     const hh = (frame.rect.height * sy) / 2;
-    f.batch.quad(tex, f.plain, m, cx - hw, cy - hh, cx + hw, cy + hh, 0, frame.uv, rgba);
-  } else {
-    f.batch.quad(tex, f.plain, m, x, y, x + w, y + h, 0, frame.uv, rgba);
+    x0 = cx - hw;
+    y0 = cy - hh;
+    x1 = cx + hw;
+    y1 = cy + hh;
   }
+  // Only moved (see DrawFrame.retained): its uv and colour already stand in the stream.
+  if (moved) f.batch.moveQuad(tex, f.plain, m, x0, y0, x1, y1, 0);
+  else f.batch.quad(tex, f.plain, m, x0, y0, x1, y1, 0, frame.uv, rgba);
 }
 
 // Scratch of the nine-slice draw, so a sliced sprite allocates nothing per frame.
@@ -160,17 +169,25 @@ function hasInsets(frame: SpriteFrame): boolean {
 registerDrawer(Sprite, (sp, f) => {
   const frame = sp.spriteFrame;
   if (!frame?.isValid) return;
-  const c = sp.color;
+  const c = sp._colorRef;
   if (c.a === 0) return;
-  const r = sp.node.getLocalRect();
-  if (r.width === 0 || r.height === 0) return;
+  const node = sp.node;
+  const w = node.width;
+  const h = node.height;
+  if (w === 0 || h === 0) return;
+  // Everything else a sprite's quads depend on: its node's transform, size, anchor and opacity
+  // are checked by the renderer itself.
+  const kept = f.retained(frame, c, sp.sizeMode, sp.type);
+  if (kept === KEPT) return;
+  const x = -node.anchorX * w;
+  const y = -node.anchorY * h;
   if (sp.type === "sliced" && hasInsets(frame)) {
-    drawSliced(f, frame, f.world, r.x, r.y, r.width, r.height, tint(c, f.opacity));
+    drawSliced(f, frame, f.world, x, y, w, h, tint(c, f.opacity));
     return;
   }
   // A "trimmed" sprite is sized to the trimmed picture itself; the other modes size the node to
   // the untrimmed frame (or to anything), and the picture keeps its place inside it.
-  drawFrame(f, frame, f.world, r.x, r.y, r.width, r.height, tint(c, f.opacity), sp.sizeMode !== "trimmed");
+  drawFrame(f, frame, f.world, x, y, w, h, tint(c, f.opacity), sp.sizeMode !== "trimmed", kept === MOVED);
 });
 
 registerDrawer(Label, (lab, f) => {

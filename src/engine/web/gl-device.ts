@@ -1,28 +1,41 @@
 // The WebGL2 device: one shader for everything the engine draws, the texture cache, and the
 // submission of a frame's QuadBatcher stream.
 //
+// The stream lives in one buffer that is kept between frames: each frame uploads only the vertices
+// that changed (QuadBatcher.takeChanged), and the indices, one fixed quad pattern, only when the
+// stream outgrows them. Each quad mesh has buffers of its own, filled from its arrays once and
+// then only in its dirty ranges, and is placed by its node's transform in the shader.
+//
 // The shader (in three builds, below) is unlit: texture × vertex colour × the material's
 // "mainColor", with fragments below the material's alpha cut-off discarded so cut-out pixels
 // never write depth. Faces are not culled because a negative x scale mirrors a sprite and turns
 // its winding over.
 
+import { DIRTY_COLORS, DIRTY_POSITIONS, DIRTY_UVS, MAX_QUADS, type QuadMesh, type QuadRange } from "../mesh";
 import {
   type BatchCommand,
   type ClipRect,
   type MaterialState,
   type QuadBatcher,
+  type Transform2,
   VERTEX_BYTES,
+  VERTEX_WORDS,
 } from "./quad-batcher";
 
+// u_viewProj is the camera's view-projection times the drawn thing's own transform (identity for
+// the stream); u_alpha fades a mesh (1 for the stream). Mesh colours are floats that may stray
+// past 0..1, so they are clamped as the stream's bytes are.
 const VERTEX_SHADER = `#version 300 es
 layout(location = 0) in vec3 a_pos;
 layout(location = 1) in vec4 a_color;
 layout(location = 2) in vec2 a_uv;
 uniform mat4 u_viewProj;
+uniform float u_alpha;
 out vec4 v_color;
 out vec2 v_uv;
 void main() {
-  v_color = a_color;
+  vec4 c = clamp(a_color, 0.0, 1.0);
+  v_color = vec4(c.rgb, c.a * u_alpha);
   v_uv = a_uv;
   gl_Position = u_viewProj * vec4(a_pos, 1.0);
 }
@@ -52,6 +65,7 @@ void main() {
 interface Program {
   readonly program: WebGLProgram;
   readonly viewProj: WebGLUniformLocation;
+  readonly alpha: WebGLUniformLocation;
   readonly mainColor: WebGLUniformLocation | null;
   readonly cutoff: WebGLUniformLocation | null;
 }
@@ -69,6 +83,30 @@ export interface FrameStats {
 /** The image sources a texture can be made from. */
 export type TextureSource = TexImageSource;
 
+/** The uniforms a program holds within one frame's submit. */
+interface Sent {
+  viewProj: Float32Array | null;
+  material: MaterialState | null;
+  alpha: number;
+  world: Transform2 | null;
+  worldViewProj: Float32Array | null;
+}
+
+/** A quad mesh's buffers on the GPU. */
+interface MeshBuffers {
+  readonly vao: WebGLVertexArrayObject;
+  readonly positions: WebGLBuffer;
+  readonly colors: WebGLBuffer;
+  readonly uvs: WebGLBuffer;
+  /** The mesh version last uploaded. */
+  version: number;
+  /** The frame it was last drawn in; buffers unused for a while are freed. */
+  used: number;
+}
+
+/** Frames a mesh may go undrawn before its buffers are freed (drawn again, it is uploaded anew). */
+const MESH_KEEP_FRAMES = 300;
+
 export class GlDevice {
   readonly gl: WebGL2RenderingContext;
   private readonly plain: Program;
@@ -77,6 +115,21 @@ export class GlDevice {
   private readonly vao: WebGLVertexArrayObject;
   private readonly vbo: WebGLBuffer;
   private readonly ibo: WebGLBuffer;
+  /** Quads the stream's index pattern covers. */
+  private iboQuads = 0;
+  /** The quad pattern of every mesh (16-bit, MAX_QUADS quads), uploaded once. */
+  private readonly meshIbo: WebGLBuffer;
+  private readonly meshes = new Map<QuadMesh, MeshBuffers>();
+  private frameNo = 0;
+  private readonly mvp = new Float32Array(16);
+  // The frame's mesh uploads go through one staging buffer: their dirty ranges are gathered in
+  // `heap`, sent in one upload, and copied into the meshes' buffers on the GPU. Many small uploads
+  // cost far more than their bytes (each is a trip to the GPU process, and a driver may wait on a
+  // buffer the last frame drew from, which an ordered copy never does).
+  private heap = new Float32Array(1 << 16);
+  private heapUsed = 0;
+  private readonly copies: { buf: WebGLBuffer; dst: number; src: number; n: number }[] = [];
+  private readonly staging: WebGLBuffer;
   private readonly textures = new WeakMap<object, WebGLTexture>();
   /** A 1×1 white texture for untextured quads (colour fills, bars). */
   readonly white: WebGLTexture;
@@ -114,6 +167,10 @@ export class GlDevice {
     gl.enableVertexAttribArray(2);
     gl.vertexAttribPointer(2, 2, gl.FLOAT, false, VERTEX_BYTES, 16);
     gl.bindVertexArray(null);
+    this.staging = gl.createBuffer()!;
+    this.meshIbo = gl.createBuffer()!;
+    gl.bindBuffer(gl.ELEMENT_ARRAY_BUFFER, this.meshIbo);
+    gl.bufferData(gl.ELEMENT_ARRAY_BUFFER, quadPattern(new Uint16Array(MAX_QUADS * 6)), gl.STATIC_DRAW);
 
     // Straight (not premultiplied) alpha throughout: images are uploaded as stored and text
     // canvases are read back unpremultiplied.
@@ -193,16 +250,54 @@ export class GlDevice {
     this.textures.delete(source);
   }
 
-  /** Uploads the frame's stream and runs its commands. */
+  /** Uploads what changed in the frame's stream and its meshes, and runs its commands. */
   submit(batch: QuadBatcher<WebGLTexture>): FrameStats {
     const gl = this.gl;
+    const frameNo = ++this.frameNo;
     gl.bindVertexArray(this.vao);
     gl.bindBuffer(gl.ARRAY_BUFFER, this.vbo);
-    // A fresh store each frame lets the driver hand out new memory instead of waiting for the
-    // previous frame's draws to finish reading the old one.
-    gl.bufferData(gl.ARRAY_BUFFER, batch.vertexData, gl.STREAM_DRAW);
-    gl.bufferData(gl.ELEMENT_ARRAY_BUFFER, batch.indexData, gl.STREAM_DRAW);
+    const held = batch.uploaded;
+    const changed = batch.takeChanged();
+    const used = batch.vertexCount;
+    if (
+      changed.whole ||
+      (changed.count > 0 && respecify(changed.first + changed.count, changed.count, used, held))
+    ) {
+      // A fresh store lets the driver hand out new memory instead of waiting for the previous
+      // frame's draws to finish reading the old one; worth it once much has changed.
+      if (used > 0)
+        gl.bufferData(
+          gl.ARRAY_BUFFER,
+          new Float32Array(batch.store),
+          gl.DYNAMIC_DRAW,
+          0,
+          used * VERTEX_WORDS,
+        );
+      batch.uploaded = used;
+    } else if (changed.count > 0) {
+      gl.bufferSubData(
+        gl.ARRAY_BUFFER,
+        changed.first * VERTEX_BYTES,
+        new Float32Array(batch.store),
+        changed.first * VERTEX_WORDS,
+        changed.count * VERTEX_WORDS,
+      );
+    }
+    const quads = batch.indexCount / 6;
+    if (quads > this.iboQuads) {
+      let n = Math.max(1024, this.iboQuads);
+      while (n < quads) n *= 2;
+      gl.bufferData(gl.ELEMENT_ARRAY_BUFFER, quadPattern(new Uint32Array(n * 6)), gl.STATIC_DRAW);
+      this.iboQuads = n;
+    }
+    // Every mesh's upload before the first draw: once draws are queued, the GPU process is busy
+    // drawing them (rasterising, without a GPU) and an upload would wait behind it.
+    for (const cmd of batch.commands) {
+      if (cmd.kind === "draw" && cmd.mesh) this.meshBuffers(cmd.mesh, frameNo);
+    }
+    this.flushCopies();
     gl.activeTexture(gl.TEXTURE0);
+    let vao: WebGLVertexArrayObject | null = null;
 
     let drawCalls = 0;
     let triangles = 0;
@@ -214,11 +309,13 @@ export class GlDevice {
     let viewport: ClipRect | null = null;
     let viewProj: Float32Array | null = null;
     let program: Program | null = null;
-    // Each program keeps its own uniforms; these say which values it last received.
-    const sent = new Map<Program, { viewProj: Float32Array | null; material: MaterialState | null }>([
-      [this.plain, { viewProj: null, material: null }],
-      [this.tinted, { viewProj: null, material: null }],
-      [this.cutout, { viewProj: null, material: null }],
+    // Each program keeps its own uniforms; these say which values it last received: the camera's
+    // matrix (viewProj), or after a mesh the camera's times that mesh's transform (viewProj null,
+    // world the mesh's); alpha likewise.
+    const sent = new Map<Program, Sent>([
+      [this.plain, { viewProj: null, material: null, alpha: -1, world: null, worldViewProj: null }],
+      [this.tinted, { viewProj: null, material: null, alpha: -1, world: null, worldViewProj: null }],
+      [this.cutout, { viewProj: null, material: null, alpha: -1, world: null, worldViewProj: null }],
     ]);
     for (const cmd of batch.commands as readonly BatchCommand<WebGLTexture>[]) {
       if (cmd.kind === "pass") {
@@ -267,7 +364,7 @@ export class GlDevice {
           program = p;
           gl.useProgram(p.program);
         }
-        const s: { viewProj: Float32Array | null; material: MaterialState | null } = sent.get(p)!;
+        const s: Sent = sent.get(p)!;
         if (s.material !== material) {
           s.material = material;
           const c = material.mainColor;
@@ -285,18 +382,144 @@ export class GlDevice {
         }
       }
       const s = sent.get(program!)!;
-      if (s.viewProj !== viewProj && viewProj) {
-        s.viewProj = viewProj;
-        gl.uniformMatrix4fv(program!.viewProj, false, viewProj);
+      const mesh = cmd.mesh;
+      if (mesh === null) {
+        if (vao !== this.vao) {
+          vao = this.vao;
+          gl.bindVertexArray(vao);
+        }
+        if (s.viewProj !== viewProj && viewProj) {
+          s.viewProj = viewProj;
+          s.world = null;
+          gl.uniformMatrix4fv(program!.viewProj, false, viewProj);
+        }
+        if (s.alpha !== 1) {
+          s.alpha = 1;
+          gl.uniform1f(program!.alpha, 1);
+        }
+        gl.drawElements(gl.TRIANGLES, cmd.count, gl.UNSIGNED_INT, cmd.first * 4);
+      } else {
+        const bufs = this.meshBuffers(mesh, frameNo);
+        if (vao !== bufs.vao) {
+          vao = bufs.vao;
+          gl.bindVertexArray(vao);
+        }
+        // The stage's batches mostly share one transform: its matrix is sent once.
+        if (viewProj && (s.worldViewProj !== viewProj || !s.world || !sameAffine(s.world, cmd.world))) {
+          s.viewProj = null;
+          s.worldViewProj = viewProj;
+          s.world = cmd.world;
+          gl.uniformMatrix4fv(program!.viewProj, false, timesAffine(this.mvp, viewProj, cmd.world));
+        }
+        if (s.alpha !== cmd.alpha) {
+          s.alpha = cmd.alpha;
+          gl.uniform1f(program!.alpha, cmd.alpha);
+        }
+        gl.drawElements(gl.TRIANGLES, cmd.count, gl.UNSIGNED_SHORT, cmd.first * 2);
       }
-      gl.drawElements(gl.TRIANGLES, cmd.count, gl.UNSIGNED_INT, cmd.first * 4);
       drawCalls++;
       triangles += cmd.count / 3;
     }
     gl.bindVertexArray(null);
+    if (frameNo % 60 === 0) this.freeUnusedMeshes(frameNo);
     this.last.drawCalls = drawCalls;
     this.last.triangles = triangles;
     return this.last;
+  }
+
+  /**
+   * The mesh's buffers, brought up to date: made and filled whole on first use, else given the
+   * dirty ranges of each array (through `stage`). A mesh whose geometry was announced changed with
+   * nothing marked dirty gets its used quads uploaded, as a writer that only announces must still
+   * be seen.
+   */
+  private meshBuffers(mesh: QuadMesh, frameNo: number): MeshBuffers {
+    const gl = this.gl;
+    let b = this.meshes.get(mesh);
+    if (!b) {
+      const vao = gl.createVertexArray()!;
+      gl.bindVertexArray(vao);
+      const make = (loc: number, size: number, data: Float32Array): WebGLBuffer => {
+        const buf = gl.createBuffer()!;
+        gl.bindBuffer(gl.ARRAY_BUFFER, buf);
+        gl.bufferData(gl.ARRAY_BUFFER, data, gl.DYNAMIC_DRAW);
+        gl.enableVertexAttribArray(loc);
+        gl.vertexAttribPointer(loc, size, gl.FLOAT, false, size * 4, 0);
+        return buf;
+      };
+      b = {
+        vao,
+        positions: make(0, 3, mesh.positions),
+        colors: make(1, 4, mesh.colors),
+        uvs: make(2, 2, mesh.uvs),
+        version: mesh.version,
+        used: frameNo,
+      };
+      gl.bindBuffer(gl.ELEMENT_ARRAY_BUFFER, this.meshIbo);
+      this.meshes.set(mesh, b);
+      mesh.takeDirtyRanges();
+      return b;
+    }
+    b.used = frameNo;
+    if (!mesh.isDirty) {
+      if (b.version !== mesh.version) {
+        const all = [{ first: 0, count: mesh.quadCount }];
+        this.stage(b.positions, mesh.positions, 12, all);
+        this.stage(b.colors, mesh.colors, 16, all);
+        this.stage(b.uvs, mesh.uvs, 8, all);
+      }
+    } else {
+      this.stage(b.positions, mesh.positions, 12, mesh.takeDirtyRangesOf(DIRTY_POSITIONS));
+      this.stage(b.colors, mesh.colors, 16, mesh.takeDirtyRangesOf(DIRTY_COLORS));
+      this.stage(b.uvs, mesh.uvs, 8, mesh.takeDirtyRangesOf(DIRTY_UVS));
+    }
+    b.version = mesh.version;
+    return b;
+  }
+
+  /** Gathers the quads of each range of one of a mesh's arrays (`per` floats a quad) for upload. */
+  private stage(buf: WebGLBuffer, data: Float32Array, per: number, ranges: readonly QuadRange[]): void {
+    for (const r of ranges) {
+      const n = r.count * per;
+      if (n <= 0) continue;
+      if (this.heapUsed + n > this.heap.length) {
+        let size = this.heap.length;
+        while (size < this.heapUsed + n) size *= 2;
+        const grown = new Float32Array(size);
+        grown.set(this.heap.subarray(0, this.heapUsed));
+        this.heap = grown;
+      }
+      const from = r.first * per;
+      this.heap.set(data.subarray(from, from + n), this.heapUsed);
+      this.copies.push({ buf, dst: from * 4, src: this.heapUsed * 4, n: n * 4 });
+      this.heapUsed += n;
+    }
+  }
+
+  /** Sends what `stage` gathered and copies it into place. */
+  private flushCopies(): void {
+    if (this.heapUsed === 0) return;
+    const gl = this.gl;
+    gl.bindBuffer(gl.COPY_READ_BUFFER, this.staging);
+    gl.bufferData(gl.COPY_READ_BUFFER, this.heap, gl.STREAM_DRAW, 0, this.heapUsed);
+    for (const c of this.copies) {
+      gl.bindBuffer(gl.COPY_WRITE_BUFFER, c.buf);
+      gl.copyBufferSubData(gl.COPY_READ_BUFFER, gl.COPY_WRITE_BUFFER, c.src, c.dst, c.n);
+    }
+    this.copies.length = 0;
+    this.heapUsed = 0;
+  }
+
+  private freeUnusedMeshes(frameNo: number): void {
+    const gl = this.gl;
+    for (const [mesh, b] of this.meshes) {
+      if (frameNo - b.used <= MESH_KEEP_FRAMES) continue;
+      gl.deleteVertexArray(b.vao);
+      gl.deleteBuffer(b.positions);
+      gl.deleteBuffer(b.colors);
+      gl.deleteBuffer(b.uvs);
+      this.meshes.delete(mesh);
+    }
   }
 
   private programFor(m: MaterialState): Program {
@@ -317,12 +540,65 @@ function makeProgram(gl: WebGL2RenderingContext, variant: Variant): Program {
   const program = linkProgram(gl, VERTEX_SHADER, fragmentShader(variant));
   gl.useProgram(program);
   gl.uniform1i(uniform(gl, program, "u_tex"), 0);
+  gl.uniform1f(uniform(gl, program, "u_alpha"), 1);
   return {
     program,
     viewProj: uniform(gl, program, "u_viewProj"),
+    alpha: uniform(gl, program, "u_alpha"),
     mainColor: variant !== "plain" ? uniform(gl, program, "u_mainColor") : null,
     cutoff: variant === "cutout" ? uniform(gl, program, "u_cutoff") : null,
   };
+}
+
+/** Fills `out` with the quad pattern (4k, 4k+1, 4k+2, 4k+3, 4k, 4k+2 per quad). */
+function quadPattern<A extends Uint16Array | Uint32Array>(out: A): A {
+  for (let k = 0, i = 0; i + 5 < out.length; k += 4, i += 6) {
+    out[i] = k;
+    out[i + 1] = k + 1;
+    out[i + 2] = k + 2;
+    out[i + 3] = k + 3;
+    out[i + 4] = k;
+    out[i + 5] = k + 2;
+  }
+  return out;
+}
+
+/**
+ * Whether to give a buffer a fresh store rather than write part of it: when the part reaches past
+ * what the buffer holds, or covers half of what is drawn. Writing into a store the last frame drew
+ * from can make the driver wait for that frame (or copy the store); a fresh one never does.
+ */
+function respecify(end: number, count: number, used: number, held: number): boolean {
+  return end > held || count * 2 >= used;
+}
+
+function sameAffine(p: Transform2, q: Transform2): boolean {
+  return (
+    p.a === q.a &&
+    p.b === q.b &&
+    p.c === q.c &&
+    p.d === q.d &&
+    p.tx === q.tx &&
+    p.ty === q.ty &&
+    p.sz === q.sz &&
+    p.tz === q.tz
+  );
+}
+
+/** out = viewProj · m, with m the 4 × 4 form of a 2D affine map plus z (column-major). */
+function timesAffine(out: Float32Array, v: Float32Array, m: Transform2): Float32Array {
+  // Columns of m: (a, b, 0, 0), (c, d, 0, 0), (0, 0, sz, 0), (tx, ty, tz, 1).
+  for (let r = 0; r < 4; r++) {
+    const v0 = v[r]!;
+    const v1 = v[4 + r]!;
+    const v2 = v[8 + r]!;
+    const v3 = v[12 + r]!;
+    out[r] = v0 * m.a + v1 * m.b;
+    out[4 + r] = v0 * m.c + v1 * m.d;
+    out[8 + r] = v2 * m.sz;
+    out[12 + r] = v0 * m.tx + v1 * m.ty + v2 * m.tz + v3;
+  }
+  return out;
 }
 
 function setSampling(gl: WebGL2RenderingContext): void {

@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+import { QuadMesh } from "../mesh";
 import { type MaterialState, packRgba, QuadBatcher, type Transform2, VERTEX_WORDS } from "./quad-batcher";
 
 const I: Transform2 = { a: 1, b: 0, c: 0, d: 1, tx: 0, ty: 0, sz: 1, tz: 0 };
@@ -41,15 +42,137 @@ describe("QuadBatcher merging", () => {
     expect(b.drawCount).toBe(draws);
   });
 
-  it("keeps one draw across capacity growth, with indices that follow the vertices", () => {
+  it("keeps one draw across capacity growth, and the grown store is uploaded whole", () => {
     const b = new QuadBatcher<string>(1);
+    b.takeChanged();
     for (let i = 0; i < 20_000; i++) b.quad("atlas", m1, I, i, 0, i + 1, 1, 0, UV, WHITE);
     const draws = b.commands.filter((c) => c.kind === "draw");
-    const last = b.indexData.subarray(-6);
     const q = 19_999 * 4;
     expect([draws.length, b.vertexCount, b.indexCount]).toEqual([1, 80_000, 120_000]);
-    expect([...last]).toEqual([q, q + 1, q + 2, q + 3, q, q + 2]);
     expect(b.vertexData[q * VERTEX_WORDS]).toBe(19_999);
+    expect(b.takeChanged().whole).toBe(true);
+  });
+
+  it("never merges a mesh with the quads around it: it is drawn from its own buffers", () => {
+    const b = new QuadBatcher<string>();
+    const mesh = new QuadMesh(2);
+    mesh.quadCount = 2;
+    b.quad("t", m1, I, 0, 0, 1, 1, 0, UV, WHITE);
+    b.mesh("t", m1, I, mesh);
+    b.quad("t", m1, I, 0, 0, 1, 1, 0, UV, WHITE);
+    const draws = b.commands.flatMap((c) => (c.kind === "draw" ? [[c.mesh === mesh, c.first, c.count]] : []));
+    expect(draws).toEqual([
+      [false, 0, 6],
+      [true, 0, 12],
+      [false, 6, 6],
+    ]);
+  });
+});
+
+// A frame drawn again over the kept stream: only what differs from last frame is to be uploaded.
+describe("QuadBatcher between frames", () => {
+  const m = mat();
+  /** Quads as [x, colour]; returns the changed range after drawing them as the next frame. */
+  function frameOf(b: QuadBatcher<string>, quads: [number, number][]) {
+    b.reset();
+    b.beginPass(pass);
+    for (const [x, rgba] of quads) b.quad("t", m, I, x, 0, x + 1, 1, 0, UV, rgba);
+    const c = b.takeChanged();
+    return c.whole ? "whole" : c.count === 0 ? "none" : `${c.first / 4}+${c.count / 4}`;
+  }
+  const RED = packRgba(255, 0, 0, 255);
+
+  it.each([
+    [
+      "the same quads",
+      [
+        [0, WHITE],
+        [1, WHITE],
+        [2, WHITE],
+        [3, WHITE],
+      ],
+      "none",
+    ],
+    [
+      "one moved",
+      [
+        [0, WHITE],
+        [1, WHITE],
+        [7, WHITE],
+        [3, WHITE],
+      ],
+      "2+1",
+    ],
+    [
+      "one re-coloured",
+      [
+        [0, WHITE],
+        [1, RED],
+        [2, WHITE],
+        [3, WHITE],
+      ],
+      "1+1",
+    ],
+    [
+      "two apart changed",
+      [
+        [5, WHITE],
+        [1, WHITE],
+        [2, WHITE],
+        [3, RED],
+      ],
+      "0+4",
+    ],
+    [
+      "one quad fewer, the rest unchanged",
+      [
+        [0, WHITE],
+        [1, WHITE],
+        [2, WHITE],
+      ],
+      "none",
+    ],
+    [
+      "a quad more",
+      [
+        [0, WHITE],
+        [1, WHITE],
+        [2, WHITE],
+        [3, WHITE],
+        [4, WHITE],
+      ],
+      "4+1",
+    ],
+  ] as [string, [number, number][], string][])("%s", (_name, quads, changed) => {
+    const b = new QuadBatcher<string>(8);
+    frameOf(b, [
+      [0, WHITE],
+      [1, WHITE],
+      [2, WHITE],
+      [3, WHITE],
+    ]);
+    expect(frameOf(b, quads)).toBe(changed);
+  });
+
+  // Last frame wrote quads A (place 0) and B (place 1); this frame wants B kept.
+  it.each([
+    ["in place, the frame after", 1, true, true],
+    ["after the stream has shifted", 1, false, false],
+    ["two frames later", 2, true, false],
+  ])("keeps a quad %s: %s", (_name, framesLater, writeA, kept) => {
+    const b = new QuadBatcher<string>(8);
+    b.reset();
+    b.quad("t", m, I, 0, 0, 1, 1, 0, UV, WHITE);
+    b.quad("t", m, I, 5, 0, 6, 1, 0, UV, WHITE);
+    // As the device does when it submits the frame.
+    b.takeChanged();
+    const written = b.frame;
+    for (let i = 0; i < framesLater; i++) b.reset();
+    b.beginPass(pass);
+    if (writeA) b.quad("t", m, I, 0, 0, 1, 1, 0, UV, WHITE);
+    const ok = b.keep("t", m, 1, 1, written);
+    const before = writeA ? 1 : 0;
+    expect([ok, b.vertexCount, b.drawCount]).toEqual(kept ? [true, 8, 1] : [false, before * 4, before]);
   });
 });
 
@@ -74,46 +197,22 @@ describe("QuadBatcher geometry", () => {
     expect(new Uint32Array(v.buffer, 0, VERTEX_WORDS)[3]).toBe(0x04030201);
   });
 
-  it("copies a mesh's prefix, packs its colours and rebases its indices after earlier quads", () => {
+  it("places a mesh with its node's transform and fades it by alpha, copying none of its vertices", () => {
     const b = new QuadBatcher<string>();
-    const m = mat();
-    b.quad("t", m, I, 0, 0, 1, 1, 0, UV, WHITE);
-    // Two quads' worth of arrays, of which only the first quad is live (a prefix view).
-    const positions = new Float32Array(24).fill(7);
-    const colors = new Float32Array(32).fill(0.5);
-    colors.set([1, 0, 0, 1]);
-    const uvs = new Float32Array(16);
-    const indices = new Uint16Array([0, 1, 2, 3, 0, 2, 4, 5, 6, 7, 4, 6]);
-    b.mesh("t", m, { ...I, tx: 1 }, positions, colors, uvs, indices, 4, 6);
-    const u = new Uint32Array(b.vertexData.buffer);
-    expect([b.drawCount, b.vertexCount, [...b.indexData.subarray(6)]]).toEqual([1, 8, [4, 5, 6, 7, 4, 6]]);
-    expect([b.vertexData[4 * VERTEX_WORDS], u[4 * VERTEX_WORDS + 3], u[5 * VERTEX_WORDS + 3]]).toEqual([
-      8,
-      packRgba(255, 0, 0, 255),
-      packRgba(128, 128, 128, 128),
+    const mesh = new QuadMesh(4);
+    mesh.quadCount = 1;
+    const world = { ...I, tx: 5 };
+    b.mesh("t", mat(), world, mesh, 0.5);
+    world.tx = 9;
+    const cmd = b.commands[0]!;
+    expect(cmd.kind === "draw" && [cmd.world.tx, cmd.alpha, cmd.count, b.vertexCount]).toEqual([
+      5, 0.5, 6, 0,
     ]);
-  });
-
-  it("drops triangles whose indices point past the mesh's vertex count", () => {
-    const b = new QuadBatcher<string>();
-    const arrays = [new Float32Array(12), new Float32Array(16), new Float32Array(8)] as const;
-    b.mesh("t", mat(), I, ...arrays, new Uint16Array([0, 1, 2, 0, 2, 9, 3, 0]), 4, 8);
-    expect([...b.indexData]).toEqual([0, 1, 2]);
   });
 
   it("opens no draw for an empty mesh", () => {
     const b = new QuadBatcher<string>();
-    b.mesh(
-      "t",
-      mat(),
-      I,
-      new Float32Array(0),
-      new Float32Array(0),
-      new Float32Array(0),
-      new Uint16Array(0),
-      0,
-      0,
-    );
+    b.mesh("t", mat(), I, new QuadMesh(4));
     expect(b.drawCount).toBe(0);
   });
 });

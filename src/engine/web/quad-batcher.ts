@@ -1,14 +1,22 @@
-// The frame's geometry as one stream of vertices and indices plus a list of commands.
+// The frame's geometry: one stream of quads plus a list of commands.
 //
-// Every sprite, label and mesh of a frame is written here in draw order, already in world space.
-// Consecutive pieces that share texture, material and clip rectangle extend the same draw command,
-// so 10,000 sprites of one atlas are one draw call however many nodes they come from. The device
-// uploads the whole stream once per frame and then walks the commands; nothing here touches WebGL,
-// so the merging rules are tested in Node.
+// Every sprite, label and tile of a frame is written here in draw order, already in world space.
+// Consecutive quads that share texture, material and clip rectangle extend the same draw command,
+// so 10,000 sprites of one atlas are one draw call however many nodes they come from. Quad meshes
+// are not copied: their commands name the mesh, which the device keeps in buffers of its own and
+// places with the node's transform on the GPU. Nothing here touches WebGL, so the merging rules
+// are tested in Node.
+//
+// The stream is kept from frame to frame. A quad written where the same numbers already stand
+// changes nothing, and a drawing that knows it is unchanged keeps its quads in place (`keep`), so
+// the device uploads only the vertices that differ from the last frame's (`takeChanged`). Every
+// piece is a quad, so the indices are one fixed pattern the device uploads once.
 //
 // Vertex layout, 6 words (24 bytes): x, y, z as float32; colour as RGBA8 in one uint32; u, v as
-// float32. The frame's index stream is 32-bit, so a merged run may exceed the 65,536 vertices a
-// single mesh's 16-bit indices can address.
+// float32. The device draws the stream with 32-bit indices, so a merged run may exceed the 65,536
+// vertices a single mesh's 16-bit indices can address.
+
+import type { QuadMesh } from "../mesh";
 
 export const VERTEX_WORDS = 6;
 export const VERTEX_BYTES = VERTEX_WORDS * 4;
@@ -46,10 +54,16 @@ export interface DrawCommand<T> {
   readonly texture: T;
   readonly material: MaterialState;
   readonly clip: ClipRect | null;
-  /** First index in the frame's index stream. */
+  /** First index: into the stream's quad pattern, or into the mesh's own indices. */
   readonly first: number;
   /** Number of indices. */
   count: number;
+  /** A quad mesh drawn from its own buffers, or null for quads of the stream. */
+  readonly mesh: QuadMesh | null;
+  /** The mesh's node-to-world transform (identity for the stream, which is in world space). */
+  readonly world: Transform2;
+  /** Scales every vertex's alpha (the mesh renderer's and its tree's opacity); 1 for the stream. */
+  readonly alpha: number;
 }
 
 export type BatchCommand<T> = PassCommand | DrawCommand<T>;
@@ -75,29 +89,40 @@ export class QuadBatcher<T> {
   private words: ArrayBuffer;
   private f32: Float32Array;
   private u32: Uint32Array;
-  private indices: Uint32Array;
   /** Vertices written this frame. */
   vertexCount = 0;
-  /** Indices written this frame. */
+  /** Indices of this frame's stream quads (6 per quad). */
   indexCount = 0;
   readonly commands: BatchCommand<T>[] = [];
+  /** Frames begun so far; a kept drawing must have been written in the frame before this one. */
+  frame = 0;
   private clip: ClipRect | null = null;
   private open: DrawCommand<T> | null = null;
+  // Vertices [changedLo, changedHi) differ from what the device last uploaded.
+  private changedLo = Number.POSITIVE_INFINITY;
+  private changedHi = 0;
+  /** Set when the store was replaced: the device must upload it whole. */
+  private grown = true;
+  /**
+   * Vertices the device's copy holds: a quad written at or past it counts as changed even where
+   * the store already holds its numbers.
+   */
+  uploaded = 0;
 
   constructor(initialQuads = 4096) {
-    this.words = new ArrayBuffer(initialQuads * 4 * VERTEX_BYTES);
+    this.words = new ArrayBuffer(Math.max(1, initialQuads) * 4 * VERTEX_BYTES);
     this.f32 = new Float32Array(this.words);
     this.u32 = new Uint32Array(this.words);
-    this.indices = new Uint32Array(initialQuads * 6);
   }
 
-  /** Starts a new frame: forgets the last one's geometry and commands. */
+  /** Starts a new frame: forgets the last one's commands, keeps its vertices to compare with. */
   reset(): void {
     this.vertexCount = 0;
     this.indexCount = 0;
     this.commands.length = 0;
     this.clip = null;
     this.open = null;
+    this.frame++;
   }
 
   /** One camera's share of the frame; draws after it use its view-projection. */
@@ -138,8 +163,51 @@ export class QuadBatcher<T> {
     return this.f32.subarray(0, this.vertexCount * VERTEX_WORDS);
   }
 
-  get indexData(): Uint32Array {
-    return this.indices.subarray(0, this.indexCount);
+  /** The whole store, of which this frame uses the first vertexCount vertices. */
+  get store(): ArrayBuffer {
+    return this.words;
+  }
+
+  /**
+   * The vertices to upload since the last call: `whole` when the store was replaced (upload all
+   * of it), else the range [first, first + count) that differs from what was uploaded; then
+   * forgets them.
+   */
+  takeChanged(): { whole: boolean; first: number; count: number } {
+    const whole = this.grown;
+    const first = whole ? 0 : Math.min(this.changedLo, this.changedHi);
+    const count = whole ? this.vertexCount : Math.max(0, this.changedHi - first);
+    // What the device holds once it has uploaded them (a device that gives its buffer a store of
+    // another size says so itself).
+    this.uploaded = Math.max(this.uploaded, first + count);
+    this.grown = false;
+    this.changedLo = Number.POSITIVE_INFINITY;
+    this.changedHi = 0;
+    return { whole, first, count };
+  }
+
+  /** The stream position, in quads, where the next quad goes. */
+  get cursor(): number {
+    return this.vertexCount >> 2;
+  }
+
+  /** The open draw command (the one the next matching quad extends), if any. */
+  get openDraw(): DrawCommand<T> | null {
+    return this.open;
+  }
+
+  /**
+   * Keeps `quads` quads that a drawing wrote last frame at quad `at`, unchanged, when the stream
+   * has reached that place again: they join the frame as if written anew. False (nothing done)
+   * when the place has moved; the caller then writes them.
+   */
+  keep(texture: T, material: MaterialState, at: number, quads: number, writtenInFrame: number): boolean {
+    if (writtenInFrame !== this.frame - 1 || at !== this.vertexCount >> 2) return false;
+    if ((at + quads) * 4 > this.uploaded) return false;
+    this.extend(texture, material, quads * 6);
+    this.vertexCount += quads * 4;
+    this.indexCount += quads * 6;
+    return true;
   }
 
   /**
@@ -158,26 +226,65 @@ export class QuadBatcher<T> {
     uv: ArrayLike<number>,
     rgba: number,
   ): void {
-    this.reserve(4, 6);
+    this.reserve(4);
     this.extend(texture, material, 6);
     const f = this.f32;
     const u = this.u32;
     const base = this.vertexCount;
-    let o = base * VERTEX_WORDS;
+    const o = base * VERTEX_WORDS;
     const wz = m.sz * z + m.tz;
+    const { a, b, c, d, tx, ty } = m;
     // TL, BL, BR, TR: the corner order of the engine's quad meshes, so both share one index pattern.
-    o = this.corner(f, u, o, m, x0, y1, wz, uv[4]!, uv[5]!, rgba);
-    o = this.corner(f, u, o, m, x0, y0, wz, uv[0]!, uv[1]!, rgba);
-    o = this.corner(f, u, o, m, x1, y0, wz, uv[2]!, uv[3]!, rgba);
-    this.corner(f, u, o, m, x1, y1, wz, uv[6]!, uv[7]!, rgba);
-    const ix = this.indices;
-    const i = this.indexCount;
-    ix[i] = base;
-    ix[i + 1] = base + 1;
-    ix[i + 2] = base + 2;
-    ix[i + 3] = base + 3;
-    ix[i + 4] = base;
-    ix[i + 5] = base + 2;
+    let same = u[o + 3] === rgba && u[o + 9] === rgba && u[o + 15] === rgba && u[o + 21] === rgba;
+    same = put(f, o, a * x0 + c * y1 + tx, b * x0 + d * y1 + ty, wz, uv[4]!, uv[5]!) && same;
+    same = put(f, o + 6, a * x0 + c * y0 + tx, b * x0 + d * y0 + ty, wz, uv[0]!, uv[1]!) && same;
+    same = put(f, o + 12, a * x1 + c * y0 + tx, b * x1 + d * y0 + ty, wz, uv[2]!, uv[3]!) && same;
+    same = put(f, o + 18, a * x1 + c * y1 + tx, b * x1 + d * y1 + ty, wz, uv[6]!, uv[7]!) && same;
+    if (!same || base + 4 > this.uploaded) {
+      u[o + 3] = rgba;
+      u[o + 9] = rgba;
+      u[o + 15] = rgba;
+      u[o + 21] = rgba;
+      this.changed(base, base + 4);
+    }
+    this.vertexCount += 4;
+    this.indexCount += 6;
+  }
+
+  /**
+   * The quad a drawing wrote last frame at the stream's place, with new corners (as `quad` maps
+   * them) and its uv and colour as they stand: for a drawing whose node only moved.
+   */
+  moveQuad(
+    texture: T,
+    material: MaterialState,
+    m: Transform2,
+    x0: number,
+    y0: number,
+    x1: number,
+    y1: number,
+    z: number,
+  ): void {
+    this.reserve(4);
+    this.extend(texture, material, 6);
+    const f = this.f32;
+    const base = this.vertexCount;
+    const o = base * VERTEX_WORDS;
+    const wz = m.sz * z + m.tz;
+    const { a, b, c, d, tx, ty } = m;
+    f[o] = a * x0 + c * y1 + tx;
+    f[o + 1] = b * x0 + d * y1 + ty;
+    f[o + 2] = wz;
+    f[o + 6] = a * x0 + c * y0 + tx;
+    f[o + 7] = b * x0 + d * y0 + ty;
+    f[o + 8] = wz;
+    f[o + 12] = a * x1 + c * y0 + tx;
+    f[o + 13] = b * x1 + d * y0 + ty;
+    f[o + 14] = wz;
+    f[o + 18] = a * x1 + c * y1 + tx;
+    f[o + 19] = b * x1 + d * y1 + ty;
+    f[o + 20] = wz;
+    this.changed(base, base + 4);
     this.vertexCount += 4;
     this.indexCount += 6;
   }
@@ -199,128 +306,55 @@ export class QuadBatcher<T> {
   ): void {
     const n = Math.max(0, Math.min(quadCount, Math.floor(positions.length / 8), Math.floor(uvs.length / 8)));
     if (n === 0) return;
-    this.reserve(n * 4, n * 6);
+    this.reserve(n * 4);
     this.extend(texture, material, n * 6);
     const f = this.f32;
     const u = this.u32;
-    const ix = this.indices;
     const { a, b, c, d, tx, ty } = m;
     const wz = m.sz * z + m.tz;
-    let base = this.vertexCount;
+    const base = this.vertexCount;
     let o = base * VERTEX_WORDS;
-    let w = this.indexCount;
+    let same = true;
     for (let k = 0; k < n * 4; k++) {
       const x = positions[k * 2]!;
       const y = positions[k * 2 + 1]!;
-      f[o] = a * x + c * y + tx;
-      f[o + 1] = b * x + d * y + ty;
-      f[o + 2] = wz;
-      u[o + 3] = rgba;
-      f[o + 4] = uvs[k * 2]!;
-      f[o + 5] = uvs[k * 2 + 1]!;
+      same = put(f, o, a * x + c * y + tx, b * x + d * y + ty, wz, uvs[k * 2]!, uvs[k * 2 + 1]!) && same;
+      if (u[o + 3] !== rgba) {
+        u[o + 3] = rgba;
+        same = false;
+      }
       o += VERTEX_WORDS;
     }
-    for (let q = 0; q < n; q++, base += 4, w += 6) {
-      ix[w] = base;
-      ix[w + 1] = base + 1;
-      ix[w + 2] = base + 2;
-      ix[w + 3] = base + 3;
-      ix[w + 4] = base;
-      ix[w + 5] = base + 2;
-    }
+    if (!same || base + n * 4 > this.uploaded) this.changed(base, base + n * 4);
     this.vertexCount += n * 4;
-    this.indexCount = w;
+    this.indexCount += n * 6;
   }
 
   /**
-   * A mesh's triangle list in its node's space: positions ×3, colours ×4 (0..1), uvs ×2 per
-   * vertex, and indexCount indices into the first vertexCount vertices. Indices past the vertex
-   * count are dropped with their triangle rather than drawn from another mesh's vertices. `alpha`
-   * (0..1) scales every vertex's alpha: the opacity of the mesh renderer and its node's tree.
+   * A quad mesh's used quads, drawn from the mesh's own buffers, in its node's space mapped by m;
+   * `alpha` (0..1) scales every vertex's alpha: the opacity of the mesh renderer and its node's
+   * tree. Its own draw command, since its vertices are not in the stream.
    */
-  mesh(
-    texture: T,
-    material: MaterialState,
-    m: Transform2,
-    positions: ArrayLike<number>,
-    colors: ArrayLike<number>,
-    uvs: ArrayLike<number>,
-    indices: ArrayLike<number>,
-    vertexCount: number,
-    indexCount: number,
-    alpha = 1,
-  ): void {
-    const nv = Math.max(
-      0,
-      Math.min(vertexCount, Math.floor(positions.length / 3), Math.floor(uvs.length / 2)),
-    );
-    const nc = Math.floor(colors.length / 4);
-    const limit = Math.max(0, Math.min(indexCount, indices.length));
-    const ni = limit - (limit % 3);
-    if (nv === 0 || ni <= 0) return;
-    this.reserve(nv, ni);
-    const f = this.f32;
-    const u = this.u32;
-    const base = this.vertexCount;
-    let o = base * VERTEX_WORDS;
-    const { a, b, c, d, tx, ty, sz, tz } = m;
-    for (let v = 0; v < nv; v++) {
-      const x = positions[v * 3]!;
-      const y = positions[v * 3 + 1]!;
-      f[o] = a * x + c * y + tx;
-      f[o + 1] = b * x + d * y + ty;
-      f[o + 2] = sz * positions[v * 3 + 2]! + tz;
-      u[o + 3] =
-        v < nc
-          ? packRgba(
-              to255(colors[v * 4]!),
-              to255(colors[v * 4 + 1]!),
-              to255(colors[v * 4 + 2]!),
-              to255(colors[v * 4 + 3]! * alpha),
-            )
-          : packRgba(255, 255, 255, to255(alpha));
-      f[o + 4] = uvs[v * 2]!;
-      f[o + 5] = uvs[v * 2 + 1]!;
-      o += VERTEX_WORDS;
-    }
-    const ix = this.indices;
-    let w = this.indexCount;
-    for (let i = 0; i < ni; i += 3) {
-      const p = indices[i]!;
-      const q = indices[i + 1]!;
-      const r = indices[i + 2]!;
-      if (p >= nv || q >= nv || r >= nv) continue;
-      ix[w] = base + p;
-      ix[w + 1] = base + q;
-      ix[w + 2] = base + r;
-      w += 3;
-    }
-    const written = w - this.indexCount;
-    this.vertexCount += nv;
-    if (written === 0) return;
-    this.extend(texture, material, written);
-    this.indexCount = w;
+  mesh(texture: T, material: MaterialState, m: Transform2, mesh: QuadMesh, alpha = 1): void {
+    const n = mesh.quadCount;
+    if (n === 0) return;
+    this.open = null;
+    this.commands.push({
+      kind: "draw",
+      texture,
+      material,
+      clip: this.clip,
+      first: 0,
+      count: n * 6,
+      mesh,
+      world: { a: m.a, b: m.b, c: m.c, d: m.d, tx: m.tx, ty: m.ty, sz: m.sz, tz: m.tz },
+      alpha,
+    });
   }
 
-  private corner(
-    f: Float32Array,
-    u: Uint32Array,
-    o: number,
-    m: Transform2,
-    x: number,
-    y: number,
-    z: number,
-    tu: number,
-    tv: number,
-    rgba: number,
-  ): number {
-    f[o] = m.a * x + m.c * y + m.tx;
-    f[o + 1] = m.b * x + m.d * y + m.ty;
-    f[o + 2] = z;
-    u[o + 3] = rgba;
-    f[o + 4] = tu;
-    f[o + 5] = tv;
-    return o + VERTEX_WORDS;
+  private changed(lo: number, hi: number): void {
+    if (lo < this.changedLo) this.changedLo = lo;
+    if (hi > this.changedHi) this.changedHi = hi;
   }
 
   /** Adds `count` indices to the open draw when it matches, else opens a new one. */
@@ -337,33 +371,47 @@ export class QuadBatcher<T> {
       clip: this.clip,
       first: this.indexCount,
       count,
+      mesh: null,
+      world: IDENTITY,
+      alpha: 1,
     };
     this.commands.push(cmd);
     this.open = cmd;
   }
 
-  private reserve(vertices: number, indices: number): void {
+  private reserve(vertices: number): void {
     const needWords = (this.vertexCount + vertices) * VERTEX_WORDS;
-    if (needWords > this.f32.length) {
-      let n = this.f32.length;
-      while (n < needWords) n *= 2;
-      const words = new ArrayBuffer(n * 4);
-      new Float32Array(words).set(this.f32.subarray(0, this.vertexCount * VERTEX_WORDS));
-      this.words = words;
-      this.f32 = new Float32Array(words);
-      this.u32 = new Uint32Array(words);
-    }
-    const needIdx = this.indexCount + indices;
-    if (needIdx > this.indices.length) {
-      let n = this.indices.length;
-      while (n < needIdx) n *= 2;
-      const ix = new Uint32Array(n);
-      ix.set(this.indices.subarray(0, this.indexCount));
-      this.indices = ix;
-    }
+    if (needWords <= this.f32.length) return;
+    let n = this.f32.length;
+    while (n < needWords) n *= 2;
+    const words = new ArrayBuffer(n * 4);
+    // The whole old store, not only this frame's part: later drawings compare with it.
+    new Float32Array(words).set(this.f32);
+    this.words = words;
+    this.f32 = new Float32Array(words);
+    this.u32 = new Uint32Array(words);
+    this.grown = true;
   }
 }
 
-function to255(v: number): number {
-  return Math.max(0, Math.min(255, Math.round(v * 255)));
+const IDENTITY: Transform2 = Object.freeze({ a: 1, b: 0, c: 0, d: 1, tx: 0, ty: 0, sz: 1, tz: 0 });
+
+/**
+ * Writes one vertex's position and uv at word o (the colour word o + 3 is the caller's); true when
+ * the words already held those numbers.
+ */
+function put(f: Float32Array, o: number, x: number, y: number, z: number, u: number, v: number): boolean {
+  const same =
+    f[o] === Math.fround(x) &&
+    f[o + 1] === Math.fround(y) &&
+    f[o + 2] === Math.fround(z) &&
+    f[o + 4] === Math.fround(u) &&
+    f[o + 5] === Math.fround(v);
+  if (same) return true;
+  f[o] = x;
+  f[o + 1] = y;
+  f[o + 2] = z;
+  f[o + 4] = u;
+  f[o + 5] = v;
+  return false;
 }

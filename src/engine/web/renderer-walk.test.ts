@@ -29,7 +29,11 @@ const device = {
   white: { name: "white" },
   textureOf: (source: object) => source,
   releaseTexture: () => {},
-  submit: (b: { drawCount: number }) => ({ drawCalls: b.drawCount, triangles: 0 }),
+  // As the real device does: it takes the frame's changed vertices (so the next frame may keep them).
+  submit: (b: { drawCount: number; takeChanged(): unknown }) => {
+    b.takeChanged();
+    return { drawCalls: b.drawCount, triangles: 0 };
+  },
   createTexture: () => ({}),
   clearTexture: () => {},
   uploadRegion: () => {},
@@ -151,9 +155,10 @@ describe("WebRenderer walk", () => {
     mr.material = Material.unlitTextured(new Texture("t", "", 4, 4, image("mesh")));
     mr.opacity = own;
     const r = new WebRenderer(device);
-    const list = drawn(r);
-    const words = new Uint32Array(r.batch.vertexData.buffer, 0, VERTEX_WORDS * 4);
-    const alphas = list.length > 1 ? [0, 1, 2, 3].map((v) => words[v * VERTEX_WORDS + 3]! >>> 24) : [];
-    expect(alphas).toEqual(alpha === null ? [] : [alpha, alpha, alpha, alpha]);
+    drawn(r);
+    // The mesh's own colours stay as written; the draw scales them on the GPU.
+    const draws = r.batch.commands.flatMap((c) => (c.kind === "draw" && c.mesh === mesh ? [c] : []));
+    const alphas = draws.map((c) => Math.round(mesh.colors[3]! * 255 * c.alpha));
+    expect(alphas).toEqual(alpha === null ? [] : [alpha]);
   });
 });

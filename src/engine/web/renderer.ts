@@ -4,10 +4,18 @@
 // (parents before children, siblings in order), so what is drawn later is on top unless a material
 // asks for the depth test. Every drawable component is turned into quads of the frame's batcher;
 // consecutive quads with the same texture and material become one draw call, so a panel built from
-// one atlas costs one call however many sprites it has.
+// one atlas costs one call however many sprites it has. A quad mesh is one draw of its own, from
+// buffers the device keeps for it and placed by its node's transform on the GPU.
 //
 // Opacity multiplies down the tree (UIOpacity) and into each quad's vertex colour. A scroll view
 // that clips narrows the scissor rectangle for its subtree to its own rectangle on screen.
+//
+// The walk's result is kept: per camera, the list of drawable components in draw order, each with
+// the opacity and clip group it falls in. While the tree's structure stays put (node.ts raises a
+// version on every change of children, order, activity, layers and components) a frame replays
+// the list instead of walking the tree; groups are evaluated again each frame, so opacity and
+// clips follow without a walk. World transforms are kept on the nodes, and a drawer that sees
+// nothing it reads has changed (`DrawFrame.retained`) keeps last frame's quads where they are.
 
 import { type Camera, getCameras } from "../camera";
 import type { Component } from "../component";
@@ -15,7 +23,7 @@ import type { Renderer } from "../director";
 import type { Material } from "../material";
 import type { Affine } from "../math";
 import { MeshRenderer } from "../mesh-renderer";
-import type { Node } from "../node";
+import { _structureVersion, type Node } from "../node";
 import type { Scene } from "../scene";
 import type { Texture } from "../sprite-frame";
 import { UIOpacity } from "../widgets/opacity";
@@ -41,18 +49,35 @@ export interface DrawFrame {
   /** The GPU texture of an engine texture, or null when it has no image (not loaded, freed). */
   textureOf(t: Texture | null): WebGLTexture | null;
   materialOf(m: Material): MaterialState;
+  /**
+   * For drawers whose quads all share one texture, given four keys (what the drawer reads besides
+   * its node's transform, content rect and opacity, which are checked here): KEPT when all is as
+   * last frame and its quads still stand where the stream has come to (they are kept; the drawer
+   * writes nothing); MOVED when only the node's world transform changed (the drawer may rewrite
+   * just the positions of its one quad, `QuadBatcher.moveQuad`, or write it whole); REDRAW
+   * otherwise (the drawer writes its quads as usual).
+   */
+  retained(k0: unknown, k1: unknown, k2: unknown, k3: unknown): Retained;
 }
+
+export const REDRAW = 0;
+export const KEPT = 1;
+export const MOVED = 2;
+export type Retained = typeof REDRAW | typeof KEPT | typeof MOVED;
 
 export type DrawFn<C extends Component = Component> = (comp: C, frame: DrawFrame) => void;
 
 type AnyClass = abstract new (...args: never[]) => Component;
 
 const drawers = new Map<AnyClass, DrawFn>();
+/** Raised by each registration, so that kept draw lists pick up a drawer registered later. */
+let drawersVersion = 0;
 
 /** Registers how a component class is drawn; subclasses are drawn the same way unless registered. */
 export function registerDrawer<C extends Component>(cls: abstract new () => C, fn: DrawFn<C>): void {
   drawers.set(cls as AnyClass, fn as DrawFn);
   resolved.clear();
+  drawersVersion++;
 }
 
 /** Per concrete class: its own drawer or the nearest registered ancestor's (null: draws nothing). */
@@ -83,11 +108,61 @@ interface MaterialEntry {
   version: number;
 }
 
+/** A node with a UIOpacity, or one whose children a scroll view may clip: evaluated per frame. */
+interface Group {
+  readonly parent: number;
+  readonly node: Node;
+  /** Applies to the node's own drawings and its subtree. */
+  readonly opacity: UIOpacity | null;
+  /** Applies to the subtree below the node. */
+  readonly scroll: ScrollView | null;
+  /** This frame's product of opacities, and clip rectangle. */
+  alpha: number;
+  clip: ClipRect | null;
+}
+
+/** One drawable component of a camera's list, with what it drew last. */
+interface Entry {
+  readonly node: Node;
+  readonly comp: Component;
+  readonly fn: DrawFn;
+  group: number;
+  k0: unknown;
+  k1: unknown;
+  k2: unknown;
+  k3: unknown;
+  worldStamp: number;
+  rectStamp: number;
+  opacity: number;
+  /** The frame (QuadBatcher.frame) it last wrote or kept its quads in; -1: nothing to keep. */
+  frame: number;
+  at: number;
+  quads: number;
+  texture: WebGLTexture | null;
+  material: MaterialState | null;
+  /** Set by `retained` when it did not keep: the quads written next may be kept next frame. */
+  retain: boolean;
+}
+
+/** What one camera draws, as the last walk found it. */
+interface DrawList {
+  version: number;
+  drawers: number;
+  visibility: number;
+  scene: Scene;
+  readonly groups: Group[];
+  readonly entries: Entry[];
+}
+
+const NO_GROUP = -1;
+
 export class WebRenderer implements Renderer {
   readonly batch = new QuadBatcher<WebGLTexture>();
   readonly text: TextTextureCache;
   /** Draw calls and triangles of the last frame. */
   stats: FrameStats = { drawCalls: 0, triangles: 0 };
+  /** Tree walks made so far (a frame whose structure did not change makes none). */
+  walks = 0;
   private readonly materials = new WeakMap<Material, MaterialEntry>();
   private readonly plain: MaterialState = {
     mainColor: new Float32Array([1, 1, 1, 1]),
@@ -98,7 +173,12 @@ export class WebRenderer implements Renderer {
   private readonly frame: {
     -readonly [K in keyof DrawFrame]: DrawFrame[K];
   };
-  private clip: ClipRect | null = null;
+  private readonly lists = new Map<Camera, DrawList>();
+  /** The last list's entries by component, while a walk makes the next. */
+  private readonly previous = new Map<Component, Entry>();
+  private entry: Entry | null = null;
+  private lastTexture: Texture | null = null;
+  private lastGl: WebGLTexture | null = null;
 
   constructor(readonly device: GlDevice) {
     this.text = new TextTextureCache(device);
@@ -113,6 +193,7 @@ export class WebRenderer implements Renderer {
       plain: this.plain,
       textureOf: (t) => this.textureOf(t),
       materialOf: (m) => this.materialOf(m),
+      retained: (k0, k1, k2, k3) => this.retained(k0, k1, k2, k3),
     };
   }
 
@@ -121,6 +202,7 @@ export class WebRenderer implements Renderer {
     const w = this.device.width;
     const h = this.device.height;
     batch.reset();
+    this.lastTexture = null;
     const cameras = getCameras();
     if (cameras.length === 0 || cameras[0]!.clearFlags !== "all") {
       // Nothing else clears the frame: start from black rather than last frame's pixels.
@@ -131,6 +213,7 @@ export class WebRenderer implements Renderer {
         viewport: { x: 0, y: 0, width: w, height: h },
       });
     }
+    const version = _structureVersion();
     for (const cam of cameras) {
       if (!cam.enabledInHierarchy) continue;
       const vp = cam.viewportPixels;
@@ -146,47 +229,205 @@ export class WebRenderer implements Renderer {
       f.camera = cam;
       const upp = cam.unitsPerPixel;
       f.pixelsPerUnit = upp > 0 ? 1 / upp : 1;
-      this.clip = null;
-      for (const child of scene.children) this.visit(child, IDENTITY, 1, cam);
+      let list = this.lists.get(cam);
+      if (
+        !list ||
+        list.version !== version ||
+        list.drawers !== drawersVersion ||
+        list.visibility !== cam.visibility ||
+        list.scene !== scene
+      ) {
+        list = this.walk(scene, cam, version, list);
+        this.lists.set(cam, list);
+      }
+      this.replay(list, cam);
     }
+    // Lists of cameras gone or disabled are dropped, so a camera coming back walks afresh.
+    if (this.lists.size > cameras.length) {
+      for (const cam of this.lists.keys()) if (!cameras.includes(cam)) this.lists.delete(cam);
+    }
+    this.entry = null;
     this.stats = { ...this.device.submit(batch) };
     this.text.endFrame();
   }
 
-  private visit(node: Node, parentWorld: Affine, parentOpacity: number, cam: Camera): void {
-    if (!node.active || !node.isValid) return;
-    const world = multiplyInto(parentWorld, node);
-    let opacity = parentOpacity;
-    const op = node.getComponent(UIOpacity);
-    if (op?.enabled) opacity *= op.opacity / 255;
-    if (opacity <= 0) return;
+  /**
+   * The camera's list: the active tree in draw order (parents before children, siblings in order),
+   * every component with a drawer on a node the camera sees. Opacity and disabled components are
+   * left to the replay, which reads them each frame; a fully transparent subtree is listed too.
+   */
+  private walk(scene: Scene, cam: Camera, version: number, old: DrawList | undefined): DrawList {
+    this.walks++;
+    // What each drawing wrote last is carried over, so a change elsewhere in the tree does not
+    // make every unchanged drawing write its quads again.
+    const prev = this.previous;
+    prev.clear();
+    if (old) for (const e of old.entries) prev.set(e.comp, e);
+    const list: DrawList = {
+      version,
+      drawers: drawersVersion,
+      visibility: cam.visibility,
+      scene,
+      groups: [],
+      entries: [],
+    };
+    for (const child of scene.children) this.visit(child, NO_GROUP, cam, list);
+    prev.clear();
+    return list;
+  }
 
-    const f = this.frame;
+  private visit(node: Node, parentGroup: number, cam: Camera, list: DrawList): void {
+    if (!node.active || !node.isValid) return;
+    let group = parentGroup;
+    let opacity: UIOpacity | null = null;
+    let scroll: ScrollView | null = null;
+    const comps = node.components;
+    for (let i = 0; i < comps.length; i++) {
+      const c = comps[i]!;
+      // The first live one of each, as getComponent finds it.
+      if (opacity === null && c instanceof UIOpacity && c.isValid) opacity = c;
+      else if (scroll === null && c instanceof ScrollView && c.isValid) scroll = c;
+    }
+    if (opacity) {
+      list.groups.push({ parent: group, node, opacity, scroll: null, alpha: 1, clip: null });
+      group = list.groups.length - 1;
+    }
     if (cam.canSee(node)) {
-      for (const comp of node.components) {
-        if (!comp.enabled) continue;
+      for (let i = 0; i < comps.length; i++) {
+        const comp = comps[i]!;
         const fn = drawerOf(comp);
         if (!fn) continue;
-        f.world = world;
-        f.opacity = opacity;
-        fn(comp, f);
+        const was = this.previous.get(comp);
+        if (was !== undefined && was.node === node && was.fn === fn) {
+          was.group = group;
+          list.entries.push(was);
+          continue;
+        }
+        list.entries.push({
+          node,
+          comp,
+          fn,
+          group,
+          k0: undefined,
+          k1: undefined,
+          k2: undefined,
+          k3: undefined,
+          worldStamp: -1,
+          rectStamp: -1,
+          opacity: -1,
+          frame: -1,
+          at: 0,
+          quads: 0,
+          texture: null,
+          material: null,
+          retain: false,
+        });
       }
     }
-
     const children = node.children;
     if (children.length === 0) return;
-    const scroll = node.getComponent(ScrollView);
-    const saved = this.clip;
-    if (scroll?.enabled && scroll.clip) {
-      const rect = intersect(saved, this.screenRectOf(node, world, cam));
-      this.clip = rect;
-      this.batch.setClip(rect);
+    if (scroll) {
+      list.groups.push({ parent: group, node, opacity: null, scroll, alpha: 1, clip: null });
+      group = list.groups.length - 1;
     }
-    for (const child of children) this.visit(child, world, opacity, cam);
-    if (this.clip !== saved) {
-      this.clip = saved;
-      this.batch.setClip(saved);
+    for (let i = 0; i < children.length; i++) this.visit(children[i]!, group, cam, list);
+  }
+
+  /** Draws the camera's list: groups first (parents precede children), then each drawing. */
+  private replay(list: DrawList, cam: Camera): void {
+    const groups = list.groups;
+    for (let i = 0; i < groups.length; i++) {
+      const g = groups[i]!;
+      const up = g.parent === NO_GROUP ? null : groups[g.parent]!;
+      let alpha = up ? up.alpha : 1;
+      let clip = up ? up.clip : null;
+      const op = g.opacity;
+      if (op?.enabled && op.isValid) alpha *= op.opacity / 255;
+      const sv = g.scroll;
+      if (sv?.enabled && sv.clip && alpha > 0) {
+        clip = intersect(clip, this.screenRectOf(g.node, g.node._worldMatrix(), cam));
+      }
+      g.alpha = alpha;
+      g.clip = clip;
     }
+    const batch = this.batch;
+    const f = this.frame;
+    const entries = list.entries;
+    for (let i = 0; i < entries.length; i++) {
+      const e = entries[i]!;
+      const comp = e.comp;
+      if (!comp.enabled) continue;
+      let alpha = 1;
+      let clip: ClipRect | null = null;
+      if (e.group !== NO_GROUP) {
+        const g = groups[e.group]!;
+        alpha = g.alpha;
+        clip = g.clip;
+      }
+      if (alpha <= 0) continue;
+      if (clip !== batch.currentClip) batch.setClip(clip);
+      f.world = e.node._worldMatrix();
+      f.opacity = alpha;
+      this.entry = e;
+      e.retain = false;
+      const before = batch.cursor;
+      e.fn(comp, f);
+      if (e.retain) this.noteWritten(e, before);
+    }
+  }
+
+  /** After a drawer wrote anew: where its quads went, if all of them extend one draw. */
+  private noteWritten(e: Entry, before: number): void {
+    const batch = this.batch;
+    const quads = batch.cursor - before;
+    const open = batch.openDraw;
+    if (quads > 0 && open !== null && open.mesh === null && open.first <= before * 6) {
+      e.frame = batch.frame;
+      e.at = before;
+      e.quads = quads;
+      e.texture = open.texture;
+      e.material = open.material;
+    } else {
+      e.frame = -1;
+    }
+  }
+
+  private retained(k0: unknown, k1: unknown, k2: unknown, k3: unknown): Retained {
+    const e = this.entry;
+    if (!e) return REDRAW;
+    const f = this.frame;
+    const node = e.node;
+    const worldStamp = node._worldStamp;
+    const rectStamp = node._rectStamp;
+    let result: Retained = REDRAW;
+    if (
+      e.frame === this.batch.frame - 1 &&
+      e.at === this.batch.cursor &&
+      e.k0 === k0 &&
+      e.k1 === k1 &&
+      e.k2 === k2 &&
+      e.k3 === k3 &&
+      e.rectStamp === rectStamp &&
+      e.opacity === f.opacity
+    ) {
+      if (e.worldStamp === worldStamp) {
+        if (this.batch.keep(e.texture!, e.material!, e.at, e.quads, e.frame)) {
+          e.frame = this.batch.frame;
+          return KEPT;
+        }
+      } else if (e.quads === 1) {
+        result = MOVED;
+      }
+    }
+    e.k0 = k0;
+    e.k1 = k1;
+    e.k2 = k2;
+    e.k3 = k3;
+    e.worldStamp = worldStamp;
+    e.rectStamp = rectStamp;
+    e.opacity = f.opacity;
+    e.retain = true;
+    return result;
   }
 
   /** The node's content rectangle on screen (bounding box when rotated), whole pixels. */
@@ -215,7 +456,12 @@ export class WebRenderer implements Renderer {
 
   private textureOf(t: Texture | null): WebGLTexture | null {
     if (!t?.isValid || t.handle === null || typeof t.handle !== "object") return null;
-    return this.device.textureOf(t.handle as TextureSource);
+    // Sprites of one atlas come in runs: the last answer saves a lookup per sprite.
+    if (t === this.lastTexture) return this.lastGl;
+    const gl = this.device.textureOf(t.handle as TextureSource);
+    this.lastTexture = t;
+    this.lastGl = gl;
+    return gl;
   }
 
   private materialOf(m: Material): MaterialState {
@@ -243,40 +489,13 @@ export class WebRenderer implements Renderer {
 const IDENTITY: Affine = Object.freeze({ a: 1, b: 0, c: 0, d: 1, tx: 0, ty: 0, sz: 1, tz: 0 });
 const IDENTITY_4 = new Float32Array([1, 0, 0, 0, 0, 1, 0, 0, 0, 0, 1, 0, 0, 0, 0, 1]);
 
-const DEG = Math.PI / 180;
-
-/** parent · local(node), without the intermediate objects getWorldMatrix makes per level. */
-function multiplyInto(p: Affine, node: Node): Affine {
-  const r = node.angle * DEG;
-  const cos = r === 0 ? 1 : Math.cos(r);
-  const sin = r === 0 ? 0 : Math.sin(r);
-  const sx = node.scaleX;
-  const sy = node.scaleY;
-  const la = cos * sx;
-  const lb = sin * sx;
-  const lc = -sin * sy;
-  const ld = cos * sy;
-  const x = node.x;
-  const y = node.y;
-  return {
-    a: p.a * la + p.c * lb,
-    b: p.b * la + p.d * lb,
-    c: p.a * lc + p.c * ld,
-    d: p.b * lc + p.d * ld,
-    tx: p.a * x + p.c * y + p.tx,
-    ty: p.b * x + p.d * y + p.ty,
-    sz: p.sz * node.scaleZ,
-    tz: p.sz * node.z + p.tz,
-  };
-}
-
 /**
  * Column-major view-projection of an orthographic camera: world → the camera's frame (its node's
  * world position and angle) → clip space. Depth maps the camera's near..far distance along -z to
  * -1..1, so a larger world z is nearer and wins the depth test.
  */
 export function viewProjection(cam: Camera, viewportWidth: number, viewportHeight: number): Float32Array {
-  const m = cam.node.getWorldMatrix();
+  const m = cam.node._worldMatrix();
   const angle = Math.atan2(m.b, m.a);
   const c = Math.cos(angle);
   const s = Math.sin(angle);
@@ -340,17 +559,5 @@ registerDrawer(MeshRenderer, (mr, f) => {
   const alpha = f.opacity * (mr.opacity / 255);
   if (alpha <= 0) return;
   const tex = f.textureOf(material.mainTexture) ?? f.device.white;
-  const n = mesh.quadCount;
-  f.batch.mesh(
-    tex,
-    f.materialOf(material),
-    f.world,
-    mesh.positions,
-    mesh.colors,
-    mesh.uvs,
-    mesh.indices,
-    n * 4,
-    n * 6,
-    alpha,
-  );
+  f.batch.mesh(tex, f.materialOf(material), f.world, mesh, alpha);
 });

@@ -46,6 +46,14 @@ export class Sprite extends Component {
     this._color = new Color(c.r, c.g, c.b, c.a);
   }
 
+  /**
+   * @internal The colour itself, for the renderer (no copy per frame). It is replaced, never
+   * changed, by an assignment, so a renderer may tell a new colour by identity.
+   */
+  get _colorRef(): Readonly<Color> {
+    return this._color;
+  }
+
   /** Shows the named frame of its atlas; false (and no change) when there is none. */
   setFrameByName(name: string): boolean {
     const f = this.atlas?.getFrame(name) ?? null;

@@ -1,0 +1,315 @@
+// What the renderer keeps between frames (the draw list, world transforms, the stream's vertices,
+// the meshes' buffers) must never show a stale picture. Each change below is drawn by a renderer
+// that drew the scene before it, and compared with a fresh renderer's drawing of the changed scene,
+// which keeps nothing; a frame without changes must walk nothing and upload nothing.
+
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { Camera } from "../camera";
+import { createHeadlessApp, type HeadlessApp } from "../headless/app";
+import { Material } from "../material";
+import { DIRTY_COLORS, QuadMesh } from "../mesh";
+import { MeshRenderer } from "../mesh-renderer";
+import { DEFAULT_LAYER, Node } from "../node";
+import { SpriteFrame, Texture } from "../sprite-frame";
+import { view } from "../view";
+import { Color } from "../widgets/color";
+import { UIOpacity } from "../widgets/opacity";
+import { Sprite } from "../widgets/sprite";
+import { GlDevice } from "./gl-device";
+import { QuadBatcher, VERTEX_BYTES, VERTEX_WORDS } from "./quad-batcher";
+import { WebRenderer } from "./renderer";
+import "./draw-widgets";
+
+/** Vertices each frame asked the device to upload ("whole" when the store was new). */
+let uploads: (number | "whole")[] = [];
+
+const device = {
+  width: 1334,
+  height: 750,
+  white: { name: "white" },
+  textureOf: (source: object) => source,
+  releaseTexture: () => {},
+  submit: (b: QuadBatcher<unknown>) => {
+    const c = b.takeChanged();
+    uploads.push(c.whole ? "whole" : c.count);
+    return { drawCalls: b.drawCount, triangles: 0 };
+  },
+  createTexture: () => ({}),
+  clearTexture: () => {},
+  uploadRegion: () => {},
+} as unknown as GlDevice;
+
+const images = { atlas: { name: "atlas" }, other: { name: "other" } };
+const frames = {
+  atlas: SpriteFrame.ofTexture("a", "", new Texture("t", "", 16, 16, images.atlas)),
+  other: SpriteFrame.ofTexture("o", "", new Texture("u", "", 16, 16, images.other)),
+};
+
+let app: HeadlessApp;
+beforeEach(() => {
+  app = createHeadlessApp();
+  view.setFrameSize(1334, 750);
+  uploads = [];
+});
+afterEach(() => {
+  app.dispose();
+  view.reset();
+});
+
+function node(parent: Node, name: string, x: number, y: number): Node {
+  const n = new Node(name);
+  n.setPosition(x, y);
+  parent.addChild(n);
+  return n;
+}
+
+function sprite(parent: Node, name: string, x: number, y: number): Sprite {
+  const s = node(parent, name, x, y).addComponent(Sprite);
+  s.sizeMode = "custom";
+  s.node.setContentSize(20, 10);
+  s.spriteFrame = frames.atlas;
+  return s;
+}
+
+/** Two groups of sprites under parents, a loose sprite and a mesh, seen by one camera. */
+function scene() {
+  const camNode = node(app.scene, "cam", 667, 375);
+  camNode.addComponent(Camera).visibility = DEFAULT_LAYER;
+  const p = node(app.scene, "p", 100, 100);
+  p.addComponent(UIOpacity);
+  const a = sprite(p, "a", 10, 0);
+  const a2 = sprite(p, "a2", 40, 0);
+  a2.color = new Color(0, 0, 255, 255);
+  const q = node(app.scene, "q", 500, 500);
+  const b = sprite(app.scene, "b", 300, 100);
+  const mesh = new QuadMesh(2);
+  mesh.setQuad(0, [0, 10, 0, 0, 10, 0, 10, 10], 0, [0, 1, 1, 1, 0, 0, 1, 0]);
+  mesh.quadCount = 1;
+  mesh.notifyGeometryChanged();
+  const mr = node(app.scene, "mesh", 50, 50).addComponent(MeshRenderer);
+  mr.mesh = mesh;
+  mr.material = Material.unlitTextured(new Texture("m", "", 4, 4, { name: "mesh" }));
+  return { p, a, a2, q, b, mr };
+}
+
+/** The frame as drawn: per stream quad its image, rectangle and colour; per mesh its place. */
+function picture(r: WebRenderer): string[] {
+  r.draw(app.scene, 0);
+  const v = r.batch.vertexData;
+  const u = new Uint32Array(v.buffer, v.byteOffset, v.length);
+  const out: string[] = [];
+  for (const c of r.batch.commands) {
+    if (c.kind !== "draw") continue;
+    const name = (c.texture as unknown as { name: string }).name;
+    if (c.mesh) {
+      out.push(`${name} mesh ×${c.count / 6} at ${c.world.tx},${c.world.ty} alpha ${c.alpha}`);
+      continue;
+    }
+    for (let q = c.first / 6; q < (c.first + c.count) / 6; q++) {
+      const at = (corner: number, k: number) =>
+        Math.round(v[(q * 4 + corner) * VERTEX_WORDS + k]! * 100) / 100;
+      const rgba = u[q * 4 * VERTEX_WORDS + 3]!.toString(16);
+      out.push(`${name} ${at(1, 0)},${at(1, 1)}–${at(3, 0)},${at(3, 1)} uv ${at(1, 4)},${at(1, 5)} #${rgba}`);
+    }
+  }
+  return out;
+}
+
+type Scene = ReturnType<typeof scene>;
+
+describe("the renderer's kept state", () => {
+  it("walks nothing and uploads nothing for a frame whose nodes did not change", () => {
+    scene();
+    const r = new WebRenderer(device);
+    const first = picture(r);
+    const walks = r.walks;
+    expect([picture(r), r.walks - walks, uploads.at(-1)]).toEqual([first, 0, 0]);
+  });
+
+  it.each<[string, (s: Scene) => void]>([
+    ["a moved child", (s) => s.a.node.setPosition(20, 5)],
+    ["a moved parent", (s) => (s.p.x = 150)],
+    ["a scaled parent", (s) => s.p.setScale(2)],
+    ["a turned parent", (s) => (s.p.angle = 90)],
+    ["a reparented node", (s) => s.q.addChild(s.a.node)],
+    ["re-ordered siblings", (s) => s.a2.node.setSiblingIndex(0)],
+    ["a deactivated parent", (s) => (s.p.active = false)],
+    ["a node put on a layer the camera does not see", (s) => (s.b.node.layer = 1 << 3)],
+    ["a destroyed node", (s) => s.a.node.destroy()],
+    ["a new sprite", (s) => sprite(s.q, "new", 1, 2)],
+    [
+      "a moved sprite behind a new one",
+      (s) => {
+        sprite(s.p, "first", 0, 0).node.setSiblingIndex(0);
+        s.a2.node.x += 5;
+      },
+    ],
+    ["a re-coloured sprite", (s) => (s.a.color = new Color(255, 0, 0, 255))],
+    ["a re-framed sprite", (s) => (s.a.spriteFrame = frames.other)],
+    ["a disabled sprite", (s) => (s.a2.enabled = false)],
+    ["a resized node", (s) => s.a.node.setContentSize(30, 30)],
+    ["a re-anchored node", (s) => s.a.node.setAnchorPoint(0, 1)],
+    ["a faded parent", (s) => (s.p.getComponent(UIOpacity)!.opacity = 128)],
+    ["a moved mesh", (s) => (s.mr.node.y = 80)],
+    ["a faded mesh", (s) => (s.mr.opacity = 100)],
+  ])("draws %s where it now is", (_name, change) => {
+    const s = scene();
+    const kept = new WebRenderer(device);
+    const before = picture(kept);
+    picture(kept);
+    change(s);
+    const after = picture(kept);
+    expect(after).not.toEqual(before);
+    expect(after).toEqual(picture(new WebRenderer(device)));
+  });
+
+  it("uploads only the quad of the one sprite that moved", () => {
+    const s = scene();
+    const r = new WebRenderer(device);
+    picture(r);
+    picture(r);
+    s.a2.node.x += 1;
+    picture(r);
+    expect(uploads.slice(1)).toEqual([0, 4]);
+  });
+});
+
+/** A WebGL2 context that records buffer uploads; every other call does nothing. */
+function recordingGl() {
+  let ids = 0;
+  let bound: { id: number } | null = null;
+  let copyTo: { id: number } | null = null;
+  const names = new Map<number, string>();
+  const calls: string[] = [];
+  const record = (kind: string, buf: { id: number } | null, offset: number, length: number) => {
+    const id = buf?.id ?? -1;
+    // Mesh arrays are the buffers with a stride of their own (the stream's is VERTEX_BYTES).
+    const name = names.get(id);
+    if (!name) return;
+    const per = { positions: 12, colors: 16, uvs: 8, stream: 4 * VERTEX_WORDS }[name]!;
+    calls.push(`${kind} ${name} ${offset / per}+${length / per}`);
+  };
+  const gl: Record<string, unknown> = {
+    drawingBufferWidth: 100,
+    drawingBufferHeight: 100,
+    createBuffer: () => ({ id: ++ids }),
+    bindBuffer: (t: string, b: { id: number } | null) => {
+      if (t === "ARRAY_BUFFER") bound = b;
+      if (t === "COPY_WRITE_BUFFER") copyTo = b;
+    },
+    vertexAttribPointer: (loc: number, _size: number, _type: number, _n: boolean, s: number) => {
+      if (!bound) return;
+      names.set(bound.id, s === VERTEX_BYTES ? "stream" : ["positions", "colors", "uvs"][loc]!);
+    },
+    // A fresh store for part of an array (srcOffset, length); the whole array when made.
+    bufferData: (t: string, _data: unknown, _usage: number, src?: number, length?: number) => {
+      if (t === "ARRAY_BUFFER" && length !== undefined) record("fill", bound, src ?? 0, length);
+    },
+    // Mesh uploads arrive through a staging buffer, copied into place (byte offsets).
+    copyBufferSubData: (_r: string, _w: string, _src: number, dst: number, size: number) =>
+      record("copy", copyTo, dst / 4, size / 4),
+    bufferSubData: (_t: number, _dst: number, _data: Float32Array, src: number, length: number) =>
+      record("upload", bound, src, length),
+    getShaderParameter: () => true,
+    getProgramParameter: () => true,
+  };
+  const proxy = new Proxy(gl, {
+    get(target, key: string) {
+      if (key in target) return target[key];
+      // Constants stand for themselves, so calls can be told apart by their target.
+      if (/^[A-Z0-9_]+$/.test(key)) return key;
+      return () => ({});
+    },
+  });
+  return { gl: proxy as unknown as WebGL2RenderingContext, calls };
+}
+
+describe("stream uploads", () => {
+  // Four quads drawn, then the frame below: what reaches the stream's buffer.
+  it.each<[string, number[], string[]]>([
+    ["the same", [0, 1, 2, 3], []],
+    ["one moved", [0, 9, 2, 3], ["upload stream 1+1"]],
+    ["three moved", [7, 8, 9, 3], ["fill stream 0+4"]],
+    ["one more at the end, past what the buffer holds", [0, 1, 2, 3, 4], ["fill stream 0+5"]],
+    ["one fewer", [0, 1, 2], []],
+  ])("%s", (_name, xs, expected) => {
+    const { gl, calls } = recordingGl();
+    const dev = new GlDevice({ getContext: () => gl } as unknown as HTMLCanvasElement);
+    const batch = new QuadBatcher<WebGLTexture>();
+    const material = { mainColor: [1, 1, 1, 1], alphaCutoff: 0, depthTest: false, depthWrite: false };
+    const I = { a: 1, b: 0, c: 0, d: 1, tx: 0, ty: 0, sz: 1, tz: 0 };
+    const frame = (quads: number[]) => {
+      calls.length = 0;
+      batch.reset();
+      for (const x of quads)
+        batch.quad(dev.white, material, I, x, 0, x + 1, 1, 0, [0, 1, 1, 1, 0, 0, 1, 0], 0);
+      dev.submit(batch);
+      return [...calls];
+    };
+    frame([0, 1, 2, 3]);
+    expect(frame(xs)).toEqual(expected);
+  });
+});
+
+describe("mesh uploads", () => {
+  function setup() {
+    const { gl, calls } = recordingGl();
+    const dev = new GlDevice({ getContext: () => gl } as unknown as HTMLCanvasElement);
+    const mesh = new QuadMesh(10);
+    for (let k = 0; k < 10; k++) mesh.setQuad(k, [0, 1, 0, 0, 1, 0, 1, 1], 0, [0, 1, 1, 1, 0, 0, 1, 0]);
+    mesh.quadCount = 10;
+    const batch = new QuadBatcher<WebGLTexture>();
+    const material = { mainColor: [1, 1, 1, 1], alphaCutoff: 0, depthTest: false, depthWrite: false };
+    const frame = () => {
+      calls.length = 0;
+      batch.reset();
+      batch.beginPass({
+        viewProj: new Float32Array(16),
+        clearColor: null,
+        clearDepth: false,
+        viewport: { x: 0, y: 0, width: 100, height: 100 },
+      });
+      batch.mesh(dev.white, material, { a: 1, b: 0, c: 0, d: 1, tx: 0, ty: 0, sz: 1, tz: 0 }, mesh);
+      dev.submit(batch);
+      return [...calls];
+    };
+    return { mesh, frame };
+  }
+
+  it.each<[string, (m: QuadMesh) => void, string[]]>([
+    ["nothing written", () => {}, []],
+    ["one quad moved", (m) => m.setQuadPositions(3, [5, 6, 5, 5, 6, 5, 6, 6], 0), ["copy positions 3+1"]],
+    [
+      "a quad rewritten whole",
+      (m) => m.setQuad(7, [0, 1, 0, 0, 1, 0, 1, 1], 0, [0, 1, 1, 1, 0, 0, 1, 0]),
+      ["copy positions 7+1", "copy colors 7+1", "copy uvs 7+1"],
+    ],
+    ["colours marked", (m) => m.markDirty(2, 3, DIRTY_COLORS), ["copy colors 2+3"]],
+    ["a quad hidden", (m) => m.hideQuad(4), ["copy colors 4+1", "copy uvs 4+1"]],
+    [
+      "two ranges apart",
+      (m) => {
+        m.setQuadPositions(1, [0, 0, 0, 0, 0, 0, 0, 0], 0);
+        m.setQuadPositions(8, [0, 0, 0, 0, 0, 0, 0, 0], 0);
+      },
+      ["copy positions 1+1", "copy positions 8+1"],
+    ],
+    [
+      "every quad moved",
+      (m) => {
+        for (let k = 0; k < 10; k++) m.setQuadPositions(k, [0, 0, 0, 0, 0, 0, 0, 0], 0);
+      },
+      ["copy positions 0+10"],
+    ],
+    [
+      "geometry announced with nothing marked",
+      (m) => m.notifyGeometryChanged(),
+      ["copy positions 0+10", "copy colors 0+10", "copy uvs 0+10"],
+    ],
+  ])("uploads the dirty ranges and nothing else: %s", (_name, write, expected) => {
+    const { mesh, frame } = setup();
+    frame();
+    write(mesh);
+    expect(frame()).toEqual(expected);
+  });
+});
