@@ -10,28 +10,28 @@
 // away build nothing twice and charge nothing without a building. The page runs with "?test": its
 // frame loop stands still and the test steps it through `window.__game`.
 
-import { mkdtempSync, readFileSync, rmSync } from "node:fs";
-import { tmpdir } from "node:os";
-import { join } from "node:path";
+import { readFileSync } from "node:fs";
 import type { CDPSession, Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import type { BuildingReading, CellReading, FoundNode, StartReading } from "../src/hall/test-hook";
+import { describe, expect, it } from "vitest";
+import type { BuildingReading, CellReading, StartReading } from "../src/hall/test-hook";
 import {
+  chromiumFor,
   endDayByTouch,
   enterStage1,
+  findNode,
   game,
   H,
-  openGamePage,
+  pageOf,
+  pageSuite,
   pumpUntil,
   TABLE_FILE,
   touchHold,
   touchRelease,
   W,
 } from "./game-page";
-import { type BuiltPage, buildPage, findChromium, NO_CHROMIUM, type PageSession } from "./harness";
+import type { PageSession } from "./harness";
 
-const chromium = findChromium();
-if (!chromium) console.warn(`e2e/build-page.test.ts skipped: ${NO_CHROMIUM}`);
+const chromium = chromiumFor("e2e/build-page.test.ts");
 
 /** BlockMaskType of src/gamedata/conf-stage.ts. */
 const Black = 0;
@@ -120,36 +120,15 @@ const standing = (b: BuildingReading) =>
   JSON.stringify([b.confId, b.xn, b.yn, b.rotate, [...b.cells].sort(byCell)]);
 
 describe.skipIf(!chromium)("drag-to-build on the page", { timeout: 180_000 }, () => {
-  let built: BuiltPage;
-  const sessions: PageSession[] = [];
-  const dirs: string[] = [];
-
-  beforeAll(async () => {
-    built = await buildPage("src/main.ts", "Colony Night", { DEBUG_BUILD: "true" });
-  });
-
-  afterAll(async () => {
-    for (const s of sessions) await s.close();
-    built?.remove();
-    for (const d of dirs) rmSync(d, { recursive: true, force: true });
-  });
+  const pages = pageSuite(chromium, "build");
 
   /** A new account's page, on stage 1 in its first day with the camera's day lens arrived. */
   async function openStage1(): Promise<PageSession> {
-    const dataDir = mkdtempSync(join(tmpdir(), "e2e-build-"));
-    dirs.push(dataDir);
-    const s = await openGamePage(chromium!, built, join(dataDir, "data"));
-    sessions.push(s);
+    const { s } = await pages.openGame();
     await enterStage1(s.page);
     return s;
   }
 
-  const find = (page: Page, path: string) => game<FoundNode | null>(page, `find(${JSON.stringify(path)})`);
-  const pageOf = async (page: Page, path: string): Promise<[number, number]> => {
-    const p = await game<{ x: number; y: number } | null>(page, `screenOf(${JSON.stringify(path)})`);
-    expect(p, path).not.toBeNull();
-    return [p!.x, p!.y];
-  };
   const tap = async (page: Page, path: string) => {
     const [x, y] = await pageOf(page, path);
     await page.touchscreen.tap(x, y);
@@ -268,7 +247,7 @@ describe.skipIf(!chromium)("drag-to-build on the page", { timeout: 180_000 }, ()
     const mid: [number, number] = [W / 2, H / 2 - 120];
     await touchHold(cdp, [[item!.x, item!.y]], [mid], 10);
     await game(page, "step(1, 1 / 60)");
-    expect((await find(page, CANCEL))?.active).toBe(true);
+    expect((await findNode(page, CANCEL))?.active).toBe(true);
     expect((await tiles(page)).length).toBe(4);
 
     // Each tile of the ghost shows whether its cell takes the building: red over the fog (all
@@ -322,7 +301,7 @@ describe.skipIf(!chromium)("drag-to-build on the page", { timeout: 180_000 }, ()
     const expected = Object.fromEntries(Object.keys(before).map((t) => [t, cost[Number(t)] ?? 0]));
     expect(charged).toEqual(expected);
     expect(await tiles(page)).toEqual([]);
-    expect((await find(page, CANCEL))?.active).toBe(false);
+    expect((await findNode(page, CANCEL))?.active).toBe(false);
 
     // A second drag dropped on the cancel area: nothing built, nothing charged, the ghost gone.
     // The end of a drag has put the panel back to moving the map.
@@ -331,7 +310,7 @@ describe.skipIf(!chromium)("drag-to-build on the page", { timeout: 180_000 }, ()
     await touchHold(cdp, [[item!.x, item!.y]], [mid], 10);
     await game(page, "step(1, 1 / 60)");
     expect((await tiles(page)).length).toBe(4);
-    expect((await find(page, CANCEL))?.active).toBe(true);
+    expect((await findNode(page, CANCEL))?.active).toBe(true);
     // Refused there (the area also lies over the fog): released, the drag closes.
     await moveTo(page, cdp, await pageOf(page, CANCEL));
     expect(await tiles(page)).toEqual([Red, Red, Red, Red]);
@@ -340,7 +319,7 @@ describe.skipIf(!chromium)("drag-to-build on the page", { timeout: 180_000 }, ()
     expect(await builds(page)).toBe(builds0 + 1);
     expect(await stock(page)).toEqual(after);
     expect(await tiles(page)).toEqual([]);
-    expect((await find(page, CANCEL))?.active).toBe(false);
+    expect((await findNode(page, CANCEL))?.active).toBe(false);
     expect(session.errors).toEqual([]);
   });
 
@@ -379,7 +358,7 @@ describe.skipIf(!chromium)("drag-to-build on the page", { timeout: 180_000 }, ()
     await moveTo(page, cdp, at(gate!));
     await lift(page, cdp);
     await game(page, "run(10, 1 / 60)");
-    expect((await find(page, BAR_ROTATE))?.active).toBe(true);
+    expect((await findNode(page, BAR_ROTATE))?.active).toBe(true);
     expect((await tiles(page)).length).toBe(3);
     expect(await stock(page)).toEqual(before);
     expect(await buildings(page)).toEqual(standing0);
@@ -405,7 +384,7 @@ describe.skipIf(!chromium)("drag-to-build on the page", { timeout: 180_000 }, ()
     await game(page, "step(1, 1 / 60)");
     await lift(page, cdp);
     await game(page, "run(10, 1 / 60)");
-    expect((await find(page, BAR))?.active).toBe(true);
+    expect((await findNode(page, BAR))?.active).toBe(true);
     cells = await openCells(page);
     await stroke(page, cdp, [at(line![0]!), at(line![3]!)]);
     await lift(page, cdp);
@@ -418,7 +397,7 @@ describe.skipIf(!chromium)("drag-to-build on the page", { timeout: 180_000 }, ()
 
     // The last stroke undone from the bar, the rest confirmed: four walls stand, the fifth cell
     // stays empty, and the stock has paid the table's costs of what stands and nothing more.
-    expect((await find(page, BAR_UNDO))?.active).toBe(true);
+    expect((await findNode(page, BAR_UNDO))?.active).toBe(true);
     await tap(page, BAR_UNDO);
     expect(await tiles(page)).toEqual([]);
     await tap(page, BAR_CONFIRM);
@@ -526,7 +505,7 @@ describe.skipIf(!chromium)("drag-to-build on the page", { timeout: 180_000 }, ()
     expect(await buildings(page)).toEqual(was);
     expect(await stock(page)).toEqual(paid);
     expect((await tiles(page)).length).toBe(4);
-    expect((await find(page, GHOST_CONFIRM))?.active).toBe(true);
+    expect((await findNode(page, GHOST_CONFIRM))?.active).toBe(true);
     await tap(page, GHOST_CONFIRM);
     await oneMore(was, paid, [lost]);
 

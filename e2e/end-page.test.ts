@@ -10,31 +10,28 @@
 // points at once (`hurtBase`). Both go through the battle's own damage, so the night ends, and the
 // result panel opens, by the stage's rules.
 
-import { mkdtempSync, readFileSync, rmSync } from "node:fs";
-import { tmpdir } from "node:os";
-import { join } from "node:path";
+import { readFileSync } from "node:fs";
 import type { Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import type { RoleData } from "../server/role-data";
 import { GameStore } from "../server/store";
 import {
   changed,
+  chromiumFor,
   drawnBy,
   endDayByTouch,
   enterStage1,
   game,
   H,
-  openGamePage,
+  pageSuite,
   pumpUntil,
   shoot,
   TABLE_FILE,
   tapNode,
   W,
 } from "./game-page";
-import { type BuiltPage, buildPage, findChromium, NO_CHROMIUM, type PageSession } from "./harness";
 
-const chromium = findChromium();
-if (!chromium) console.warn(`e2e/end-page.test.ts skipped: ${NO_CHROMIUM}`);
+const chromium = chromiumFor("e2e/end-page.test.ts");
 
 /** StageState.Playing of src/gamedata/conf-stage.ts. */
 const Playing = 4;
@@ -116,34 +113,13 @@ const levelDiamonds = (from: number, to: number) => {
 };
 
 describe.skipIf(!chromium)("the stage's pause and result panels on the page", { timeout: 400_000 }, () => {
-  let built: BuiltPage;
-  const dirs: string[] = [];
-  const sessions: PageSession[] = [];
-
-  beforeAll(async () => {
-    built = await buildPage("src/main.ts", "Colony Night", { DEBUG_BUILD: "true" });
-  });
-
-  afterAll(async () => {
-    for (const s of sessions) await s.close();
-    built?.remove();
-    for (const d of dirs) rmSync(d, { recursive: true, force: true });
-  });
-
-  async function open(): Promise<{ s: PageSession; dataDir: string }> {
-    const data = mkdtempSync(join(tmpdir(), "e2e-end-"));
-    dirs.push(data);
-    const dataDir = join(data, "data");
-    const s = await openGamePage(chromium!, built, dataDir);
-    sessions.push(s);
-    return { s, dataDir };
-  }
+  const pages = pageSuite(chromium, "end");
 
   /** Taps beside the pause panel's box, on its backdrop. */
   const tapBackdrop = (page: Page) => page.touchscreen.tap(60, 375);
 
   it("pauses and resumes a night, keeps the run when home is cancelled, and wins stage 1 with what it lists", async () => {
-    const { s, dataDir } = await open();
+    const { s, dataDir } = await pages.openGame();
     const page = s.page;
     await enterStage1(page);
     const roleId = (await game<{ id: number }>(page, "role()")).id;
@@ -251,7 +227,7 @@ describe.skipIf(!chromium)("the stage's pause and result panels on the page", { 
   });
 
   it("shows the result panel of a lost run", async () => {
-    const { s, dataDir } = await open();
+    const { s, dataDir } = await pages.openGame();
     const page = s.page;
     await enterStage1(page);
     const roleId = (await game<{ id: number }>(page, "role()")).id;

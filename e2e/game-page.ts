@@ -3,11 +3,22 @@
 // with "?test": its frame loop stands still and a test steps it through `window.__game`, faster
 // than real time.
 
+import { mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
 import type { CDPSession, Page } from "playwright-core";
-import { expect } from "vitest";
-import type { GameTestHook } from "../src/hall/test-hook";
-import { type BuiltPage, openPage, type PageSession, type Shot, screenshot } from "./harness";
+import { afterAll, beforeAll, expect } from "vitest";
+import type { FoundNode, GameTestHook } from "../src/hall/test-hook";
+import {
+  type BuiltPage,
+  buildPage,
+  findChromium,
+  NO_CHROMIUM,
+  openPage,
+  type PageSession,
+  type Shot,
+  screenshot,
+} from "./harness";
 
 export const BUNDLES = resolve("build/bundles");
 export const TABLE_FILE = join(BUNDLES, "config/res/config.json");
@@ -49,6 +60,21 @@ export async function pumpUntil<T>(
 /** A member of `window.__game`, called in the page: `game(page, "stage()")`. */
 export const game = <T>(page: Page, expr: string): Promise<T> =>
   page.evaluate(`window.__game.${expr}`) as Promise<T>;
+
+/** A node of the page by its path, as the test hook reads it; null where there is none. */
+export const findNode = (page: Page, path: string): Promise<FoundNode | null> =>
+  game<FoundNode | null>(page, `find(${JSON.stringify(path)})`);
+
+/** Whether a node of the page is there and active. */
+export const isActive = async (page: Page, path: string): Promise<boolean> =>
+  (await findNode(page, path))?.active ?? false;
+
+/** Where the centre of a node stands on the page; the node must be there. */
+export async function pageOf(page: Page, path: string): Promise<[number, number]> {
+  const p = await game<{ x: number; y: number } | null>(page, `screenOf(${JSON.stringify(path)})`);
+  expect(p, path).not.toBeNull();
+  return [p!.x, p!.y];
+}
 
 /**
  * A screenshot of what the page drew last. Frames stepped by the test are drawn outside the
@@ -160,6 +186,68 @@ export async function touchDrag(
   await touchRelease(cdp);
 }
 
+/** The Chromium the page tests run in; without one, the test file named is skipped (said once). */
+export function chromiumFor(file: string): string | null {
+  const chromium = findChromium();
+  if (!chromium) console.warn(`${file} skipped: ${NO_CHROMIUM}`);
+  return chromium;
+}
+
+/** What one block of page tests shares: the built page, the sessions it opened, its data folders. */
+export interface PageSuite {
+  /** The game's page, built before the block's tests. */
+  readonly built: BuiltPage;
+  /** A new folder under the system's temporary one ("e2e-<tag>-…", the block's tag by default), deleted after the block. */
+  tempDir(tag?: string): string;
+  /** A session closed after the block. */
+  keep(s: PageSession): PageSession;
+  /** The game's page for a new account (see `openGamePage`) and its server's database folder. */
+  openGame(): Promise<{ s: PageSession; dataDir: string }>;
+}
+
+/**
+ * Builds the game's page before the tests of the block it is called in; after them, closes the
+ * sessions, removes the page and deletes the folders.
+ */
+export function pageSuite(chromium: string | null, tag: string): PageSuite {
+  let built: BuiltPage | undefined;
+  const dirs: string[] = [];
+  const sessions: PageSession[] = [];
+
+  beforeAll(async () => {
+    built = await buildPage("src/main.ts", "Colony Night", { DEBUG_BUILD: "true" });
+  });
+
+  afterAll(async () => {
+    for (const s of sessions) await s.close();
+    built?.remove();
+    for (const d of dirs) rmSync(d, { recursive: true, force: true });
+  });
+
+  const suite: PageSuite = {
+    get built(): BuiltPage {
+      if (!built) throw new Error("the page is built before the tests");
+      return built;
+    },
+    tempDir(dirTag = tag) {
+      const d = mkdtempSync(join(tmpdir(), `e2e-${dirTag}-`));
+      dirs.push(d);
+      return d;
+    },
+    keep(s) {
+      sessions.push(s);
+      return s;
+    },
+    async openGame() {
+      if (!chromium) throw new Error(NO_CHROMIUM);
+      const dataDir = join(suite.tempDir(), "data");
+      const s = suite.keep(await openGamePage(chromium, suite.built, dataDir));
+      return { s, dataDir };
+    },
+  };
+  return suite;
+}
+
 /**
  * The game's page for a new account, 1334 × 750 with touch, in "?test" mode, against a game server
  * in dev mode whose database lives in `dataDir`; answers once the test hook is there.
@@ -205,9 +293,8 @@ export async function enterStage1(page: Page): Promise<void> {
 
 /** A tap by touch on the centre of a node of the page. */
 export async function tapNode(page: Page, path: string): Promise<void> {
-  const p = await game<{ x: number; y: number } | null>(page, `screenOf(${JSON.stringify(path)})`);
-  expect(p, path).not.toBeNull();
-  await page.touchscreen.tap(p!.x, p!.y);
+  const [x, y] = await pageOf(page, path);
+  await page.touchscreen.tap(x, y);
 }
 
 /**

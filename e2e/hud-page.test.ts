@@ -7,30 +7,27 @@
 // and ends through the HUD again. The page runs with "?test": its frame loop stands still and the
 // test steps it through `window.__game`.
 
-import { mkdtempSync, readFileSync, rmSync } from "node:fs";
-import { tmpdir } from "node:os";
-import { join } from "node:path";
+import { readFileSync } from "node:fs";
 import type { Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import type { FoundNode } from "../src/hall/test-hook";
+import { describe, expect, it } from "vitest";
 import {
   askEndOfDay,
   CONFIRM_OK,
+  chromiumFor,
   drawnBy,
   endDayByTouch,
   enterStage1,
+  findNode,
   game,
   NEXT_BUTTON,
-  openGamePage,
+  pageSuite,
   pumpUntil,
   TABLE_FILE,
   TRANSITION,
   tapNode,
 } from "./game-page";
-import { type BuiltPage, buildPage, findChromium, NO_CHROMIUM, type PageSession } from "./harness";
 
-const chromium = findChromium();
-if (!chromium) console.warn(`e2e/hud-page.test.ts skipped: ${NO_CHROMIUM}`);
+const chromium = chromiumFor("e2e/hud-page.test.ts");
 
 /** StageState of src/gamedata/conf-stage.ts. */
 const Building = 2;
@@ -61,21 +58,8 @@ function stage1(): { rounds: number; stars: string[] } {
 }
 
 describe.skipIf(!chromium)("the stage HUD on the page", { timeout: 300_000 }, () => {
-  let built: BuiltPage;
-  let session: PageSession | undefined;
-  let dataDir = "";
+  const pages = pageSuite(chromium, "hud");
 
-  beforeAll(async () => {
-    built = await buildPage("src/main.ts", "Colony Night", { DEBUG_BUILD: "true" });
-  });
-
-  afterAll(async () => {
-    await session?.close();
-    built?.remove();
-    if (dataDir) rmSync(dataDir, { recursive: true, force: true });
-  });
-
-  const find = (page: Page, path: string) => game<FoundNode | null>(page, `find(${JSON.stringify(path)})`);
   /** What a row of digit sprites shows ("1/5", "1200"). */
   const digits = async (page: Page, path: string, prefix = "num/") => {
     const names: Record<string, string> = { div: "/", dot: "." };
@@ -106,8 +90,7 @@ describe.skipIf(!chromium)("the stage HUD on the page", { timeout: 300_000 }, ()
     );
 
   it("shows the stock, the round, the stars, picks a hero group, ends each day through the HUD and shows the won night's score", async () => {
-    dataDir = mkdtempSync(join(tmpdir(), "e2e-hud-"));
-    session = await openGamePage(chromium!, built, join(dataDir, "data"));
+    const { s: session } = await pages.openGame();
     const page = session.page;
     await enterStage1(page);
     const { rounds, stars } = stage1();
@@ -118,23 +101,26 @@ describe.skipIf(!chromium)("the stage HUD on the page", { timeout: 300_000 }, ()
     expect(day1.shown).toEqual(day1.held);
     expect(Number(day1.held[0])).toBeGreaterThan(0);
     expect(await digits(page, TITLE)).toBe(`1/${rounds}`);
-    expect((await find(page, TASK))?.active).toBe(true);
+    expect((await findNode(page, TASK))?.active).toBe(true);
     const lines = await game<string[]>(page, `texts(${JSON.stringify(TASK)})`);
     expect(lines.map((l, i) => l.startsWith(stars[i]!))).toEqual([true, true, true]);
     expect(await drawnBy(page, TASK)).toBeGreaterThan(0.01);
 
     // A tap on a hero group's marker picks it: its selected look and the bar show; finish lets it go.
     const marker = `${GROUPS}/prefab_groupherotype`;
-    expect((await find(page, HEROES))?.active).toBe(false);
+    expect((await findNode(page, HEROES))?.active).toBe(false);
     await tapNode(page, marker);
     await game(page, "step(10, 1 / 60)");
-    const picked = [(await find(page, HEROES))?.active, (await find(page, `${marker}/select`))?.active];
+    const picked = [
+      (await findNode(page, HEROES))?.active,
+      (await findNode(page, `${marker}/select`))?.active,
+    ];
     await tapNode(page, `${HEROES}/btn_end`);
     await game(page, "step(10, 1 / 60)");
     expect([
       picked,
-      (await find(page, HEROES))?.active,
-      (await find(page, `${marker}/select`))?.active,
+      (await findNode(page, HEROES))?.active,
+      (await findNode(page, `${marker}/select`))?.active,
     ]).toEqual([[true, true], false, false]);
 
     // A double tap on the end-of-day button asks once; OK ends the day once, and the night's
@@ -145,17 +131,17 @@ describe.skipIf(!chromium)("the stage HUD on the page", { timeout: 300_000 }, ()
     await page.touchscreen.tap(at.x, at.y);
     await pumpUntil(page, `__game.find(${JSON.stringify(CONFIRM_OK)})?.active`);
     await game(page, "step(30, 1 / 60)");
-    const confirms = (await find(page, "CanvasUI/ui"))!.children.filter((n) => n === "uiConfirm");
+    const confirms = (await findNode(page, "CanvasUI/ui"))!.children.filter((n) => n === "uiConfirm");
     expect(confirms.length).toBe(1);
     expect(await game<string[]>(page, `texts("CanvasUI/ui/uiConfirm")`)).toContain(
       "是否结束当前回合，进入夜晚？",
     );
     await tapNode(page, CONFIRM_OK);
     await pumpUntil(page, `__game.stage().state === ${Playing}`);
-    expect((await find(page, NIGHT))?.active).toBe(true);
+    expect((await findNode(page, NIGHT))?.active).toBe(true);
     expect(await drawnBy(page, NIGHT)).toBeGreaterThan(0.01);
     expect((await game<{ round: number }>(page, "stage()")).round).toBe(0);
-    expect((await find(page, NEXT_BUTTON))?.active).toBe(false);
+    expect((await findNode(page, NEXT_BUTTON))?.active).toBe(false);
 
     // The night is fought to its end; a won night shows its breakdown and the total in the score digits.
     await pumpUntil(page, `__game.find(${JSON.stringify(SCORE)})?.active`, 180_000, 60);
@@ -172,7 +158,7 @@ describe.skipIf(!chromium)("the stage HUD on the page", { timeout: 300_000 }, ()
 
     // Day 2 comes with its overlay; the counter and the stock have moved on.
     await pumpUntil(page, `__game.stage().state === ${Building} && __game.stage().round === 1`, 60_000, 5);
-    expect((await find(page, DAY))?.active).toBe(true);
+    expect((await findNode(page, DAY))?.active).toBe(true);
     await pumpUntil(page, `!__game.find(${JSON.stringify(TRANSITION)})?.active`);
     expect(await digits(page, TITLE)).toBe(`2/${rounds}`);
     await barShowsStock(page);
@@ -186,7 +172,7 @@ describe.skipIf(!chromium)("the stage HUD on the page", { timeout: 300_000 }, ()
     await game(page, "step(30, 1 / 60)");
     expect([
       (await game<{ state: number }>(page, "stage()")).state,
-      (await find(page, NEXT_BUTTON))?.active,
+      (await findNode(page, NEXT_BUTTON))?.active,
     ]).toEqual([Building, true]);
     await endDayByTouch(page);
     expect((await game<{ round: number }>(page, "stage()")).round).toBe(1);

@@ -8,28 +8,28 @@
 // is refused with the reason. By night the same taps open nothing. The page runs with "?test":
 // its frame loop stands still and the test steps it through `window.__game`.
 
-import { mkdtempSync, readFileSync, rmSync } from "node:fs";
-import { tmpdir } from "node:os";
-import { join } from "node:path";
+import { readFileSync } from "node:fs";
 import type { CDPSession, Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import type { BuildingReading, CellReading, FoundNode, HeroGroupReading } from "../src/hall/test-hook";
+import { describe, expect, it } from "vitest";
+import type { BuildingReading, CellReading, HeroGroupReading } from "../src/hall/test-hook";
 import {
   CONFIRM_OK,
+  chromiumFor,
   endDayByTouch,
   enterStage1,
+  findNode,
   game,
-  openGamePage,
+  isActive,
+  pageSuite,
   pumpUntil,
   TABLE_FILE,
   tapNode,
   touchHold,
   touchRelease,
 } from "./game-page";
-import { type BuiltPage, buildPage, findChromium, NO_CHROMIUM, type PageSession } from "./harness";
+import type { PageSession } from "./harness";
 
-const chromium = findChromium();
-if (!chromium) console.warn(`e2e/ops-page.test.ts skipped: ${NO_CHROMIUM}`);
+const chromium = chromiumFor("e2e/ops-page.test.ts");
 
 /** BlockMaskType of src/gamedata/conf-stage.ts. */
 const Black = 0;
@@ -70,22 +70,9 @@ const row = (id: number) => tables.Build[String(id)]!;
 const ground = tables.BuildSubTypeInfo[String(row(BASTION).buildSubtype)]!.canBuildingBlockTypes;
 
 describe.skipIf(!chromium)("building operations and hero moves on the page", { timeout: 300_000 }, () => {
-  let built: BuiltPage;
+  const pages = pageSuite(chromium, "ops");
   let session: PageSession | undefined;
-  let dataDir = "";
 
-  beforeAll(async () => {
-    built = await buildPage("src/main.ts", "Colony Night", { DEBUG_BUILD: "true" });
-  });
-
-  afterAll(async () => {
-    await session?.close();
-    built?.remove();
-    if (dataDir) rmSync(dataDir, { recursive: true, force: true });
-  });
-
-  const find = (page: Page, path: string) => game<FoundNode | null>(page, `find(${JSON.stringify(path)})`);
-  const active = async (page: Page, path: string) => (await find(page, path))?.active ?? false;
   const stock = (page: Page) => game<Record<number, number>>(page, "res()");
   const buildings = (page: Page) => game<BuildingReading[]>(page, "buildings()");
   const groups = (page: Page) => game<HeroGroupReading[]>(page, "heroGroups()");
@@ -196,8 +183,7 @@ describe.skipIf(!chromium)("building operations and hero moves on the page", { t
   let taken: [number, number][] = [];
 
   it("opens a building's panel by day, upgrades one and removes one with its refund", async () => {
-    dataDir = mkdtempSync(join(tmpdir(), "e2e-ops-"));
-    session = await openGamePage(chromium!, built, join(dataDir, "data"));
+    session = (await pages.openGame()).s;
     const page = session.page;
     const cdp = await page.context().newCDPSession(page);
     await enterStage1(page);
@@ -210,7 +196,7 @@ describe.skipIf(!chromium)("building operations and hero moves on the page", { t
     // A tap on the first by day: its panel, named by its row.
     const cellA = await pageOfCell(page, a.xn, a.yn);
     await tapAt(page, cellA.x, cellA.y);
-    expect(await find(page, `${OPS}/node_name/lab_info`)).toMatchObject({
+    expect(await findNode(page, `${OPS}/node_name/lab_info`)).toMatchObject({
       active: true,
       text: row(BASTION).name,
     });
@@ -220,7 +206,7 @@ describe.skipIf(!chromium)("building operations and hero moves on the page", { t
     await tap(page, BTN_UP);
     expect(await toasts(page)).toContain("主基地等级不足2级");
     expect(await stock(page)).toEqual(s0);
-    expect(await active(page, "CanvasUI/ui/uiConfirm")).toBe(false);
+    expect(await isActive(page, "CanvasUI/ui/uiConfirm")).toBe(false);
 
     // With the base raised the upgrade asks, then charges the step times the run's factor.
     expect(await game(page, "raiseBase()")).toBe(2);
@@ -237,13 +223,13 @@ describe.skipIf(!chromium)("building operations and hero moves on the page", { t
       ),
     );
     expect((await buildings(page)).find((x) => x.xn === a.xn && x.yn === a.yn)?.confId).toBe(BASTION2);
-    expect(await active(page, OPS)).toBe(false);
+    expect(await isActive(page, OPS)).toBe(false);
     // Opened again, it shows its new level.
     await steps(page, 10);
     await tapAt(page, cellA.x, cellA.y);
-    expect((await find(page, `${OPS}/node_name/lab_info`))?.text).toBe(row(BASTION2).name);
+    expect((await findNode(page, `${OPS}/node_name/lab_info`))?.text).toBe(row(BASTION2).name);
     await tapAt(page, 40, 40);
-    expect(await active(page, OPS)).toBe(false);
+    expect(await isActive(page, OPS)).toBe(false);
 
     // The second bastion removed: its cost back, the gold halved.
     const cellB = await pageOfCell(page, b.xn, b.yn);
@@ -271,20 +257,20 @@ describe.skipIf(!chromium)("building operations and hero moves on the page", { t
     const troop = (await groups(page)).find((g) => g.icon);
     expect(troop, "a hero group's icon on the page").toBeDefined();
     await tapAt(page, troop!.icon!.x, troop!.icon!.y);
-    expect(await active(page, MOVER)).toBe(true);
-    expect(await active(page, TOWER_MARK)).toBe(true);
+    expect(await isActive(page, MOVER)).toBe(true);
+    expect(await isActive(page, TOWER_MARK)).toBe(true);
     await tap(page, TOWER_MARK);
     const inTower = (await groups(page)).find((g) => g.id === troop!.id)!;
     expect(inTower.tower).toBeGreaterThan(0);
     // The last selected group placed: the move is over.
-    expect(await active(page, MOVER)).toBe(false);
+    expect(await isActive(page, MOVER)).toBe(false);
 
     // Tapped again and its marker dragged across the map: the cursor follows cell by cell, the
     // marker's highlight green over open ground; confirmed there, the group stands there.
     const s3 = await stock(page);
     const over = (await groups(page)).find((g) => g.id === troop!.id)!;
     await tapAt(page, over.icon!.x, over.icon!.y);
-    expect(await active(page, MOVER)).toBe(true);
+    expect(await isActive(page, MOVER)).toBe(true);
     const from = await game<{ x: number; y: number }>(page, `screenOf(${JSON.stringify(MOVING)})`);
     const target = await freeAnchor(page, [
       ...taken,
@@ -309,7 +295,7 @@ describe.skipIf(!chromium)("building operations and hero moves on the page", { t
     await tap(page, MOVE_CONFIRM);
     const moved = (await groups(page)).find((g) => g.id === troop!.id)!;
     expect([moved.xn, moved.yn, moved.tower]).toEqual([target.xn, target.yn, 0]);
-    expect(await active(page, MOVER)).toBe(false);
+    expect(await isActive(page, MOVER)).toBe(false);
     expect(await stock(page)).toEqual(s3);
 
     // Moved onto the fog: refused with the reason, nothing moves, nothing is charged.
@@ -325,9 +311,9 @@ describe.skipIf(!chromium)("building operations and hero moves on the page", { t
     const still = (await groups(page)).find((g) => g.id === troop!.id)!;
     expect([still.xn, still.yn]).toEqual([target.xn, target.yn]);
     expect(await stock(page)).toEqual(s3);
-    expect(await active(page, MOVER)).toBe(true);
+    expect(await isActive(page, MOVER)).toBe(true);
     await tap(page, MOVE_CANCEL);
-    expect(await active(page, MOVER)).toBe(false);
+    expect(await isActive(page, MOVER)).toBe(false);
 
     // By night the same taps open nothing.
     await endDayByTouch(page);
@@ -335,9 +321,9 @@ describe.skipIf(!chromium)("building operations and hero moves on the page", { t
     await tapAt(page, cellA2.x, cellA2.y);
     await tapAt(page, standing.icon!.x, standing.icon!.y);
     expect([
-      await active(page, OPS),
-      await active(page, MOVER),
-      await active(page, "CanvasUI/ui/uiConfirm"),
+      await isActive(page, OPS),
+      await isActive(page, MOVER),
+      await isActive(page, "CanvasUI/ui/uiConfirm"),
     ]).toEqual([false, false, false]);
     expect((await groups(page)).every((g) => g.icon === null)).toBe(true);
     expect(session!.errors).toEqual([]);

@@ -5,30 +5,26 @@
 // page runs with "?test": its frame loop stands still and the test steps it through
 // `window.__game`, faster than real time.
 
-import { mkdtempSync, rmSync } from "node:fs";
-import { tmpdir } from "node:os";
-import { join } from "node:path";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { startServer } from "../server/main";
 import {
   BUNDLES,
   changed,
+  chromiumFor,
   drawnBy,
   endDayByTouch,
   enterStage1,
   game,
   H,
-  openGamePage,
+  pageSuite,
   pumpUntil,
   shoot,
   TABLE_FILE,
   touchDrag,
   W,
 } from "./game-page";
-import { type BuiltPage, buildPage, findChromium, NO_CHROMIUM, type PageSession } from "./harness";
 
-const chromium = findChromium();
-if (!chromium) console.warn(`e2e/stage-page.test.ts skipped: ${NO_CHROMIUM}`);
+const chromium = chromiumFor("e2e/stage-page.test.ts");
 
 /** StageState of src/gamedata/conf-stage.ts. */
 const Building = 2;
@@ -36,31 +32,10 @@ const Playing = 4;
 const PlayingEnd = 5;
 
 describe.skipIf(!chromium)("a stage on the page", { timeout: 240_000 }, () => {
-  let built: BuiltPage;
-  const dirs: string[] = [];
-  const sessions: PageSession[] = [];
-
-  beforeAll(async () => {
-    built = await buildPage("src/main.ts", "Colony Night", { DEBUG_BUILD: "true" });
-  });
-
-  afterAll(async () => {
-    for (const s of sessions) await s.close();
-    built?.remove();
-    for (const d of dirs) rmSync(d, { recursive: true, force: true });
-  });
-
-  async function open(): Promise<{ s: PageSession; dataDir: string }> {
-    const data = mkdtempSync(join(tmpdir(), "e2e-stage-"));
-    dirs.push(data);
-    const dataDir = join(data, "data");
-    const s = await openGamePage(chromium!, built, dataDir);
-    sessions.push(s);
-    return { s, dataDir };
-  }
+  const pages = pageSuite(chromium, "stage");
 
   it("enters stage 0 for a new account, then plays stage 1's first night by touch and mouse", async () => {
-    const { s } = await open();
+    const { s } = await pages.openGame();
     const page = s.page;
 
     // Stage 0: background, map and buildings drawn.
@@ -159,7 +134,7 @@ describe.skipIf(!chromium)("a stage on the page", { timeout: 240_000 }, () => {
   });
 
   it("goes on through a night while the server is down and restores the session when it is back", async () => {
-    const { s, dataDir } = await open();
+    const { s, dataDir } = await pages.openGame();
     const page = s.page;
     await enterStage1(page);
     const energy = await game<number>(page, "role().energy");
@@ -183,7 +158,7 @@ describe.skipIf(!chromium)("a stage on the page", { timeout: 240_000 }, () => {
     const back = await startServer({
       port,
       host: "127.0.0.1",
-      pageDir: built.dir,
+      pageDir: pages.built.dir,
       bundlesDir: BUNDLES,
       dataDir,
       tableFile: TABLE_FILE,

@@ -3,43 +3,26 @@
 // page says on screen and loads again once it is mended. The page runs with "?test": its frame
 // loop stands still and the test steps it through `window.__game`.
 
-import { copyFileSync, cpSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
-import { tmpdir } from "node:os";
-import { join, resolve } from "node:path";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { pumpUntil } from "./game-page";
-import { type BuiltPage, buildPage, findChromium, NO_CHROMIUM, openPage, type PageSession } from "./harness";
+import { copyFileSync, cpSync, mkdirSync, writeFileSync } from "node:fs";
+import { join } from "node:path";
+import { describe, expect, it } from "vitest";
+import { BUNDLES, chromiumFor, pageSuite, pumpUntil, TABLE_FILE } from "./game-page";
+import { openPage, type PageSession } from "./harness";
 
-const chromium = findChromium();
-if (!chromium) console.warn(`e2e/start-page.test.ts skipped: ${NO_CHROMIUM}`);
-
-const BUNDLES = resolve("build/bundles");
-const TABLE_FILE = join(BUNDLES, "config/res/config.json");
+const chromium = chromiumFor("e2e/start-page.test.ts");
 
 describe.skipIf(!chromium)("the start page", { timeout: 60_000 }, () => {
-  let built: BuiltPage;
-  const dirs: string[] = [];
-  const sessions: PageSession[] = [];
-
-  beforeAll(async () => {
-    built = await buildPage("src/main.ts", "Colony Night", { DEBUG_BUILD: "true" });
-  });
-
-  afterAll(async () => {
-    for (const s of sessions) await s.close();
-    built?.remove();
-    for (const d of dirs) rmSync(d, { recursive: true, force: true });
-  });
+  const pages = pageSuite(chromium, "start");
 
   async function open(bundlesDir: string): Promise<PageSession> {
-    const data = mkdtempSync(join(tmpdir(), "e2e-start-"));
-    dirs.push(data);
-    const s = await openPage(chromium!, built, {
-      bundlesDir,
-      query: "test",
-      server: { dataDir: join(data, "data"), tableFile: TABLE_FILE, dev: "on" },
-    });
-    sessions.push(s);
+    const data = pages.tempDir();
+    const s = pages.keep(
+      await openPage(chromium!, pages.built, {
+        bundlesDir,
+        query: "test",
+        server: { dataDir: join(data, "data"), tableFile: TABLE_FILE, dev: "on" },
+      }),
+    );
     await s.page.waitForFunction(() => window.__game !== undefined);
     return s;
   }
@@ -64,8 +47,7 @@ describe.skipIf(!chromium)("the start page", { timeout: 60_000 }, () => {
   });
 
   it("says so on screen when the table file cannot be read, and goes on once it can", async () => {
-    const dir = mkdtempSync(join(tmpdir(), "e2e-bundles-"));
-    dirs.push(dir);
+    const dir = pages.tempDir("bundles");
     cpSync(join(BUNDLES, "res"), join(dir, "res"), { recursive: true });
     mkdirSync(join(dir, "config/res"), { recursive: true });
     copyFileSync(join(BUNDLES, "config/index.json"), join(dir, "config/index.json"));
@@ -94,8 +76,7 @@ describe.skipIf(!chromium)("the start page", { timeout: 60_000 }, () => {
   });
 
   it("says so on screen when the main bundle cannot be loaded, and goes on once it can", async () => {
-    const dir = mkdtempSync(join(tmpdir(), "e2e-bundles-"));
-    dirs.push(dir);
+    const dir = pages.tempDir("bundles");
     cpSync(join(BUNDLES, "config"), join(dir, "config"), { recursive: true });
     const s = await open(dir);
     const status = await pumpUntil(s.page, () => {

@@ -6,29 +6,29 @@
 // and the heroes' bullets and lightning chains drawn in flight. The page runs with "?test": its
 // frame loop stands still and the test steps it through `window.__game`, faster than real time.
 
-import { mkdtempSync, rmSync } from "node:fs";
-import { tmpdir } from "node:os";
-import { join } from "node:path";
 import type { CDPSession, Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import type { CellReading, FoundNode } from "../src/hall/test-hook";
+import { describe, expect, it } from "vitest";
+import type { CellReading } from "../src/hall/test-hook";
 import {
+  chromiumFor,
   drawnBy,
   endDayByTouch,
   enterStage1,
+  findNode,
   game,
   H,
-  openGamePage,
+  isActive,
+  pageOf,
+  pageSuite,
   pumpUntil,
   shotsOf,
   touchHold,
   touchRelease,
   W,
 } from "./game-page";
-import { type BuiltPage, buildPage, findChromium, NO_CHROMIUM, type PageSession } from "./harness";
+import type { PageSession } from "./harness";
 
-const chromium = findChromium();
-if (!chromium) console.warn(`e2e/view-page.test.ts skipped: ${NO_CHROMIUM}`);
+const chromium = chromiumFor("e2e/view-page.test.ts");
 
 /** BlockMaskType of src/gamedata/conf-stage.ts. */
 const Black = 0;
@@ -59,36 +59,16 @@ interface Monster {
 const luminance = (p: { r: number; g: number; b: number }): number => 0.299 * p.r + 0.587 * p.g + 0.114 * p.b;
 
 describe.skipIf(!chromium)("the stage's view on the page", { timeout: 120_000 }, () => {
-  let built: BuiltPage;
-  let session: PageSession | undefined;
-  let dataDir = "";
-
-  beforeAll(async () => {
-    built = await buildPage("src/main.ts", "Colony Night", { DEBUG_BUILD: "true" });
-  });
-
-  afterAll(async () => {
-    await session?.close();
-    built?.remove();
-    if (dataDir) rmSync(dataDir, { recursive: true, force: true });
-  });
+  const pages = pageSuite(chromium, "view");
 
   /** A new account's page, on stage 1 in its first day with the camera's day lens arrived. */
   async function openStage1(): Promise<PageSession> {
-    dataDir = mkdtempSync(join(tmpdir(), "e2e-view-"));
-    const s = await openGamePage(chromium!, built, join(dataDir, "data"));
+    const { s } = await pages.openGame();
     await enterStage1(s.page);
     return s;
   }
 
-  const find = (page: Page, path: string) => game<FoundNode | null>(page, `find(${JSON.stringify(path)})`);
-  const isActive = async (page: Page, path: string) => (await find(page, path))?.active ?? false;
-  const pageOf = async (page: Page, path: string): Promise<[number, number]> => {
-    const p = await game<{ x: number; y: number } | null>(page, `screenOf(${JSON.stringify(path)})`);
-    expect(p, path).not.toBeNull();
-    return [p!.x, p!.y];
-  };
-  const effectNodes = async (page: Page) => (await find(page, EFFECTS))?.children ?? [];
+  const effectNodes = async (page: Page) => (await findNode(page, EFFECTS))?.children ?? [];
 
   /** A card pressed and dragged to a point of the page, the finger still down; one frame stepped. */
   async function aim(
@@ -102,7 +82,7 @@ describe.skipIf(!chromium)("the stage's view on the page", { timeout: 120_000 },
   }
 
   it("shows the fog, the night's routes and wave markers, the card aim and cast, and skills in flight", async () => {
-    session = await openStage1();
+    const session = await openStage1();
     const page = session.page;
 
     // The fog covers the map beyond the base's area: black cells far out, clear ones around the
@@ -133,7 +113,7 @@ describe.skipIf(!chromium)("the stage's view on the page", { timeout: 120_000 },
 
     // By day the coming night's routes and its wave markers show.
     expect(await game<number>(page, "fog().routeDots")).toBeGreaterThan(0);
-    const markers = await find(page, MARKERS);
+    const markers = await findNode(page, MARKERS);
     expect(markers?.children.filter((n) => n === "prefab_monster_dispatch_tip").length).toBeGreaterThan(0);
     expect(await drawnBy(page, ROUTES)).toBeGreaterThan(0.0002);
     expect(await drawnBy(page, MARKERS)).toBeGreaterThan(0.002);

@@ -6,18 +6,16 @@
 // screen. Plates are nine-slice frames of the HUD atlas stretched to their nodes; icons and digits
 // come from the stage atlas.
 
-import { getAssetManager } from "../engine/assets-kinds";
 import type { SpriteAtlas } from "../engine/atlas";
 import { Node } from "../engine/node";
 import { Layout } from "../engine/widgets/box-layout";
 import { Button } from "../engine/widgets/button";
 import { Color } from "../engine/widgets/color";
-import { Label } from "../engine/widgets/label";
+import type { Label } from "../engine/widgets/label";
 import { RichText } from "../engine/widgets/rich-text";
-import { Sprite } from "../engine/widgets/sprite";
 import { WindowCover } from "../engine/widgets/ui-root";
 import { ComSpriteNum } from "../framework/com-sprite-num";
-import { LoadMgr } from "../framework/load-mgr";
+import { atlasSprite, loadMainAtlas, placed, whiteLabel } from "../framework/layouts/atlas-parts";
 import { ResType } from "../gamedata/enums";
 import { ComHerosSelects } from "./com-heros-selects";
 import { ComNext, ComStageWarning, ComTitle, ComTransition, NextCaption } from "./com-next";
@@ -31,36 +29,14 @@ const W = 1334;
 const H = 750;
 /** Digits of the stage atlas are 32 px tall frames drawn at font size / 72. */
 const DigitFont = 56;
-const WHITE = new Color(255, 255, 255);
-
-function child(parent: Node, name: string, w = 0, h = 0, x = 0, y = 0): Node {
-  const n = new Node(name);
-  n.setContentSize(w, h);
-  n.setPosition(x, y);
-  parent.addChild(n);
-  return n;
-}
-
-function sprite(n: Node, atlas: SpriteAtlas | null, frame: string, sliced = false): Sprite {
-  const s = n.addComponent(Sprite);
-  s.atlas = atlas;
-  s.sizeMode = "custom";
-  s.type = sliced ? "sliced" : "simple";
-  if (frame) s.setFrameByName(frame);
-  return s;
-}
 
 function label(parent: Node, name: string, text: string, size: number, w: number, x = 0, y = 0): Label {
-  const l = child(parent, name, w, size + 8, x, y).addComponent(Label);
-  l.string = text;
-  l.fontSize = size;
-  l.color = WHITE;
-  return l;
+  return whiteLabel(parent, name, text, size, w, size + 8, x, y);
 }
 
 /** A row of digit sprites starting at its left edge (or centred on its place). */
 function digits(parent: Node, name: string, x: number, y: number, centred = false): ComSpriteNum {
-  const n = child(parent, name, 0, 32, x, y);
+  const n = placed(parent, name, 0, 32, x, y);
   n.anchorX = centred ? 0.5 : 0;
   const row = n.addComponent(Layout);
   row.type = "horizontal";
@@ -75,7 +51,7 @@ function resourceBar(hud: SpriteAtlas | null, stage: SpriteAtlas | null): ComRes
   const node = new Node("comRess");
   node.setContentSize(560, 56);
   node.setPosition(-W / 2 + 290, H / 2 - 32);
-  sprite(node, hud, "plate/bar", true);
+  atlasSprite(node, hud, "plate/bar", true);
   const com = node.addComponent(ComRess);
   const entries: [string, string][] = [
     ["gold", `icon/restype/${ResType.Gold}`],
@@ -86,9 +62,9 @@ function resourceBar(hud: SpriteAtlas | null, stage: SpriteAtlas | null): ComRes
   ];
   entries.forEach(([key, icon], i) => {
     const x = -265 + i * 108;
-    sprite(child(node, `icon_${key}`, 34, 34, x + 17, 0), stage, icon);
+    atlasSprite(placed(node, `icon_${key}`, 34, 34, x + 17, 0), stage, icon);
     // The number's anchor is its place on screen, where gained resources fly to.
-    const anchor = child(node, `node_${key}`, 80, 40, x + 40, 0);
+    const anchor = placed(node, `node_${key}`, 80, 40, x + 40, 0);
     const num = digits(anchor, `lab_${key}`, 0, 0);
     Object.assign(com, { [`node_${key}`]: anchor, [key === "gold" ? "lab_gole" : `lab_${key}`]: num });
   });
@@ -100,9 +76,9 @@ function roundCounter(hud: SpriteAtlas | null): ComTitle {
   const node = new Node("comTitle");
   node.setContentSize(112, 56);
   node.setPosition(-W / 2 + 640, H / 2 - 32);
-  sprite(node, hud, "plate/bar", true);
+  atlasSprite(node, hud, "plate/bar", true);
   const com = node.addComponent(ComTitle);
-  sprite(child(node, "icon", 30, 30, -34, 0), hud, "icon/round");
+  atlasSprite(placed(node, "icon", 30, 30, -34, 0), hud, "icon/round");
   com.lab_title = digits(node, "lab_title", 16, 0, true);
   return com;
 }
@@ -112,22 +88,22 @@ function starList(hud: SpriteAtlas | null): ComTask {
   const node = new Node("comTask");
   node.setContentSize(560, 126);
   node.setPosition(0, H / 2 - 126);
-  sprite(node, hud, "plate/bar", true);
+  atlasSprite(node, hud, "plate/bar", true);
   const com = node.addComponent(ComTask);
   for (let i = 0; i < 3; i++) {
     const y = 38 - i * 38;
-    const star = child(node, `sp_star_${i}`, 30, 30, -250, y);
-    sprite(star, hud, "star/off");
-    const on = child(star, "on", 30, 30);
-    sprite(on, hud, "star/on");
+    const star = placed(node, `sp_star_${i}`, 30, 30, -250, y);
+    atlasSprite(star, hud, "star/off");
+    const on = placed(star, "on", 30, 30);
+    atlasSprite(on, hud, "star/on");
     on.active = false;
     com.sp_stars.push(star);
-    const rich = child(node, `rich_desc_${i}`, 440, 32, -10, y).addComponent(RichText);
+    const rich = placed(node, `rich_desc_${i}`, 440, 32, -10, y).addComponent(RichText);
     rich.fontSize = 22;
     rich.maxWidth = 440;
     com.rich_descs.push(rich);
-    const tick = child(node, `sp_ok_${i}`, 28, 28, 248, y);
-    com.sp_oks.push(sprite(tick, hud, "tick"));
+    const tick = placed(node, `sp_ok_${i}`, 28, 28, 248, y);
+    com.sp_oks.push(atlasSprite(tick, hud, "tick"));
     tick.active = false;
   }
   return com;
@@ -138,11 +114,11 @@ function scorePanel(hud: SpriteAtlas | null): ComScore {
   const node = new Node("comScore");
   node.setContentSize(560, 220);
   node.setPosition(0, 60);
-  sprite(node, hud, "plate/score", true);
+  atlasSprite(node, hud, "plate/score", true);
   const com = node.addComponent(ComScore);
   for (let i = 0; i < 3; i++) {
     const y = 74 - i * 44;
-    const rich = child(node, `rich_desc_${i}`, 360, 34, -70, y).addComponent(RichText);
+    const rich = placed(node, `rich_desc_${i}`, 360, 34, -70, y).addComponent(RichText);
     rich.fontSize = 24;
     rich.maxWidth = 360;
     com.rich_descs.push(rich);
@@ -169,14 +145,14 @@ function heroBar(hud: SpriteAtlas | null): ComHerosSelects {
     ["btn_end", "icon/end", "完成"],
   ];
   buttons.forEach(([field, icon, caption], i) => {
-    const btn = child(node, field, 96, 92, 0, 104 - i * 104);
-    sprite(btn, hud, "plate/button", true);
+    const btn = placed(node, field, 96, 92, 0, 104 - i * 104);
+    atlasSprite(btn, hud, "plate/button", true);
     btn.addComponent(Button);
-    sprite(child(btn, "icon", 44, 44, 0, 12), hud, icon);
+    atlasSprite(placed(btn, "icon", 44, 44, 0, 12), hud, icon);
     label(btn, "Label", caption, 20, 90, 0, -28);
     com[field] = btn;
   });
-  const content = child(node, "node_content", 100, 100);
+  const content = placed(node, "node_content", 100, 100);
   content.active = false;
   com.node_content = content;
   return com;
@@ -187,9 +163,9 @@ function nextButton(hud: SpriteAtlas | null): ComNext {
   const node = new Node("btn_next");
   node.setContentSize(230, 84);
   node.setPosition(W / 2 - 140, -H / 2 + 70);
-  sprite(node, hud, "plate/next", true);
+  atlasSprite(node, hud, "plate/next", true);
   node.addComponent(Button);
-  sprite(child(node, "icon", 40, 40, -74, 0), hud, "icon/night");
+  atlasSprite(placed(node, "icon", 40, 40, -74, 0), hud, "icon/night");
   label(node, "Label", NextCaption, 30, 150, 18, 0);
   const com = node.addComponent(ComNext);
   com.btn_next = node;
@@ -200,14 +176,14 @@ function nextButton(hud: SpriteAtlas | null): ComNext {
 function transition(hud: SpriteAtlas | null): ComTransition {
   const node = new Node("comTransition");
   const com = node.addComponent(ComTransition);
-  const cover = child(node, "node_transition", W, H);
+  const cover = placed(node, "node_transition", W, H);
   cover.addComponent(WindowCover);
   const overlay = (name: string, tint: Color, frame: string, caption: string): Node => {
-    const n = child(cover, name, W, H);
+    const n = placed(cover, name, W, H);
     n.addComponent(WindowCover);
-    sprite(n, hud, "overlay/shade", true).color = tint;
+    atlasSprite(n, hud, "overlay/shade", true).color = tint;
     // Below the score breakdown, which a won night's next day shows at the same time.
-    sprite(child(n, "picture", 140, 140, -60, -130), hud, frame);
+    atlasSprite(placed(n, "picture", 140, 140, -60, -130), hud, frame);
     label(n, "lab_phase", caption, 44, 120, 70, -130);
     n.active = false;
     return n;
@@ -223,15 +199,15 @@ function transition(hud: SpriteAtlas | null): ComTransition {
 function warning(hud: SpriteAtlas | null): ComStageWarning {
   const node = new Node("comStageWarning");
   const com = node.addComponent(ComStageWarning);
-  const root = child(node, "node_warning", W, H);
-  const frame = child(root, "sp_warning", W, H);
+  const root = placed(node, "node_warning", W, H);
+  const frame = placed(root, "sp_warning", W, H);
   frame.addComponent(WindowCover);
-  com.sp_warning = sprite(frame, hud, "warning/frame", true);
-  const arrow = child(root, "node_arrow", 64, 64);
-  sprite(arrow, hud, "warning/arrow");
+  com.sp_warning = atlasSprite(frame, hud, "warning/frame", true);
+  const arrow = placed(root, "node_arrow", 64, 64);
+  atlasSprite(arrow, hud, "warning/arrow");
   com.node_arrow = arrow;
-  const text = child(root, "node_text", 240, 48);
-  sprite(child(text, "icon", 40, 40, -100, 0), hud, "warning/icon");
+  const text = placed(root, "node_text", 240, 48);
+  atlasSprite(placed(text, "icon", 40, 40, -100, 0), hud, "warning/icon");
   const words = label(text, "lab_warning", "基地遭受攻击！", 26, 200, 20, 0);
   words.color = new Color(255, 110, 90);
   com.node_text = text;
@@ -288,12 +264,5 @@ export function createHud(hud: SpriteAtlas | null, stage: SpriteAtlas | null): H
 
 /** The HUD atlas of the main bundle; null (logged) when it does not load. */
 export async function loadHudAtlas(): Promise<SpriteAtlas | null> {
-  const bundle = getAssetManager().getBundle(LoadMgr.mainBundleKey);
-  try {
-    if (!bundle) throw new Error(`bundle ${LoadMgr.mainBundleKey} not loaded`);
-    return await bundle.load(HUD_ATLAS, "atlas");
-  } catch (e) {
-    console.error("加载图集错误", HUD_ATLAS, e instanceof Error ? e.message : String(e));
-    return null;
-  }
+  return loadMainAtlas(HUD_ATLAS);
 }

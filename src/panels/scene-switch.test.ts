@@ -1,6 +1,13 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { registerScene, Scene, unregisterScene } from "../engine/scene";
-import { HallScene, homeScene, type SceneSwitchDeps, StartScene, switchScene } from "./scene-switch";
+import {
+  HallScene,
+  homeScene,
+  oneAtATime,
+  type SceneSwitchDeps,
+  StartScene,
+  switchScene,
+} from "./scene-switch";
 
 afterEach(() => {
   unregisterScene(HallScene);
@@ -92,5 +99,30 @@ describe("the scene switch", () => {
     const before = homeScene();
     registerScene(HallScene, () => new Scene(HallScene));
     expect([before, homeScene()]).toEqual([StartScene, HallScene]);
+  });
+});
+
+describe("a panel's leaving paths", () => {
+  it("run one at a time, again once one has ended, and no more once the panel is gone", async () => {
+    const panel = { isValid: true };
+    const run = oneAtATime(panel);
+    const ran: string[] = [];
+    let finish = () => {};
+    const first = run(
+      () =>
+        new Promise<void>((r) => {
+          ran.push("first");
+          finish = r;
+        }),
+    );
+    await run(async () => void ran.push("second, while the first runs"));
+    finish();
+    await first;
+    await run(async () => {
+      ran.push("third, after the first");
+      panel.isValid = false;
+    });
+    await run(async () => void ran.push("fourth, the panel gone"));
+    expect(ran).toEqual(["first", "third, after the first"]);
   });
 });

@@ -5,10 +5,13 @@
 
 import { director } from "../engine/director";
 import { hasScene, type Scene } from "../engine/scene";
+import { escapeRichText } from "../engine/widgets/rich-text-parse";
 import { LoadMgr } from "../framework/load-mgr";
+import { UIMessage } from "../framework/ui-message";
 import { GuideMgr } from "../guide/guide-mgr";
 import { StartCtl } from "../hall/start-ctl";
 import { WebSocketDelegate } from "../net/delegates";
+import type { ReceiveMsg } from "../net/protocol/services";
 import { EffectShowMgr } from "../view/effect-show-mgr";
 
 export const HallScene = "scene/hall";
@@ -117,4 +120,55 @@ export async function switchScene(name: string, deps: SceneSwitchDeps = sceneSwi
   deps.runScene(scene);
   guarded("afterRun", () => deps.afterRun(name));
   return true;
+}
+
+/** What the panels' leaving paths need besides the server: the scene change and the toast. */
+export interface LeavePorts {
+  switchScene(name: string): Promise<unknown>;
+  toast(text: string): void;
+}
+
+export const leavePorts: LeavePorts = {
+  switchScene: (name) => switchScene(name),
+  toast: (text) => void UIMessage.create(text),
+};
+
+/**
+ * The data of a stage request's reply when both the request and the server's answer succeeded;
+ * otherwise the error is toasted (the answer's through `refused`) and there is none.
+ */
+export function acceptedReply<T extends { code: number; error?: string }>(
+  ports: LeavePorts,
+  msg: ReceiveMsg<T>,
+  refused: (error: string) => string = escapeRichText,
+): T | undefined {
+  if (msg.code !== 0) {
+    ports.toast(escapeRichText(msg.error ?? ""));
+    return undefined;
+  }
+  const reply = msg.getData();
+  if (reply?.code !== 0) {
+    ports.toast(refused(reply?.error ?? ""));
+    return undefined;
+  }
+  return reply;
+}
+
+/**
+ * A panel's leaving paths, run one at a time: a tap while one runs does nothing. Once a path has
+ * taken the panel away with its scene, none runs again.
+ */
+export function oneAtATime(panel: {
+  readonly isValid: boolean;
+}): (path: () => Promise<void>) => Promise<void> {
+  let busy = false;
+  return async (path) => {
+    if (busy) return;
+    busy = true;
+    try {
+      await path();
+    } finally {
+      if (panel.isValid) busy = false;
+    }
+  };
 }

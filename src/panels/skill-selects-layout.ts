@@ -2,15 +2,13 @@
 // button keeps the bottom right) and the cancel zone on the left, shown while a card is dragged.
 // Every plate is a nine-slice frame of the card atlas, stretched to the card's size.
 
-import { getAssetManager } from "../engine/assets-kinds";
 import type { SpriteAtlas } from "../engine/atlas";
 import { Node } from "../engine/node";
 import { Color } from "../engine/widgets/color";
 import { Label } from "../engine/widgets/label";
 import { UIOpacity } from "../engine/widgets/opacity";
-import { Sprite } from "../engine/widgets/sprite";
 import { ComSpriteNum } from "../framework/com-sprite-num";
-import { LoadMgr } from "../framework/load-mgr";
+import { atlasSprite, loadMainAtlas, placed } from "../framework/layouts/atlas-parts";
 import { ComSkillSelectCard, ComSkillSelects } from "./com-skill-selects";
 
 export const CARD_ATLAS = "atlas/skill_card/atlas_skill_card";
@@ -23,42 +21,25 @@ const CancelZone = { x: -500, y: 0, width: 200, height: 120 } as const;
 /** The most cards a team brings: one per hero type. */
 const MaxCards = 4;
 
-function child(parent: Node, name: string, w = 0, h = 0, x = 0, y = 0): Node {
-  const n = new Node(name);
-  n.setContentSize(w, h);
-  n.setPosition(x, y);
-  parent.addChild(n);
-  return n;
-}
-
-function sprite(n: Node, atlas: SpriteAtlas | null, frame: string, sliced: boolean): Sprite {
-  const s = n.addComponent(Sprite);
-  s.atlas = atlas;
-  s.sizeMode = "custom";
-  s.type = sliced ? "sliced" : "simple";
-  if (frame) s.setFrameByName(frame);
-  return s;
-}
-
 /** The card template: plate, picture, frame, name plate, and the cooldown shade with its count. */
 function cardTemplate(parent: Node, atlas: SpriteAtlas | null): ComSkillSelectCard {
   const { width: w, height: h } = CardSize;
-  const node = child(parent, "com_info", w, h);
+  const node = placed(parent, "com_info", w, h);
   const card = node.addComponent(ComSkillSelectCard);
   card.atlas = atlas;
-  card.sp_bg = sprite(child(node, "sp_bg", w, h), atlas, "", true);
-  card.sp_icon = sprite(child(node, "sp_icon", 84, 84, 0, 14), atlas, "", false);
-  card.sp_kuang = sprite(child(node, "sp_kuang", w, h), atlas, "", true);
-  card.sp_info = sprite(child(node, "sp_info", 100, 26, 0, -50), atlas, "", false);
+  card.sp_bg = atlasSprite(placed(node, "sp_bg", w, h), atlas, "", true);
+  card.sp_icon = atlasSprite(placed(node, "sp_icon", 84, 84, 0, 14), atlas, "", false);
+  card.sp_kuang = atlasSprite(placed(node, "sp_kuang", w, h), atlas, "", true);
+  card.sp_info = atlasSprite(placed(node, "sp_info", 100, 26, 0, -50), atlas, "", false);
   // The shade grows from the card's foot, so its height alone says how much is left.
-  const mask = child(node, "uitransform_mask", w - 6, h - 6, 0, -(h - 6) / 2);
+  const mask = placed(node, "uitransform_mask", w - 6, h - 6, 0, -(h - 6) / 2);
   mask.setAnchorPoint(0.5, 0);
-  sprite(mask, atlas, "cd_mask", true);
+  atlasSprite(mask, atlas, "cd_mask", true);
   card.uitransform_mask = mask;
-  const cdBg = child(node, "sp_cd_bg", 72, 36, 0, 14);
-  sprite(cdBg, atlas, "cd_bg", true);
+  const cdBg = placed(node, "sp_cd_bg", 72, 36, 0, 14);
+  atlasSprite(cdBg, atlas, "cd_bg", true);
   card.sp_cd_bg = cdBg;
-  card.comSpriteNum_cd = child(cdBg, "num_cd", 60, 28).addComponent(ComSpriteNum);
+  card.comSpriteNum_cd = placed(cdBg, "num_cd", 60, 28).addComponent(ComSpriteNum);
   node.active = false;
   return card;
 }
@@ -68,18 +49,18 @@ export function createSkillSelects(atlas: SpriteAtlas | null): { node: Node; com
   const node = new Node("comSkillsSelects");
   node.setPosition(0, BarY);
   const com = node.addComponent(ComSkillSelects);
-  const row = child(node, "node_skills");
+  const row = placed(node, "node_skills");
   row.addComponent(UIOpacity);
   com.node_skills = row;
   const template = cardTemplate(row, atlas);
   // Cards take the template's place, one pitch apart, the row centred on the bar.
   template.node.setPosition((-(MaxCards - 1) / 2) * CardSize.pitch, 0);
   com.com_info = template;
-  const zone = child(node, "btn_cancel", CancelZone.width, CancelZone.height, CancelZone.x, CancelZone.y);
-  sprite(zone, atlas, "cancel/bg", true);
+  const zone = placed(node, "btn_cancel", CancelZone.width, CancelZone.height, CancelZone.x, CancelZone.y);
+  atlasSprite(zone, atlas, "cancel/bg", true);
   zone.addComponent(UIOpacity).opacity = 100;
-  sprite(child(zone, "icon", 48, 48, 0, 16), atlas, "btn/cancel_zone", false);
-  const caption = child(zone, "lab_cancel", 180, 32, 0, -30).addComponent(Label);
+  atlasSprite(placed(zone, "icon", 48, 48, 0, 16), atlas, "btn/cancel_zone", false);
+  const caption = placed(zone, "lab_cancel", 180, 32, 0, -30).addComponent(Label);
   caption.string = "取消";
   caption.fontSize = 26;
   caption.color = new Color(255, 255, 255);
@@ -92,12 +73,5 @@ export function createSkillSelects(atlas: SpriteAtlas | null): { node: Node; com
 
 /** The card atlas of the main bundle; null (logged) when it does not load. */
 export async function loadCardAtlas(): Promise<SpriteAtlas | null> {
-  const bundle = getAssetManager().getBundle(LoadMgr.mainBundleKey);
-  try {
-    if (!bundle) throw new Error(`bundle ${LoadMgr.mainBundleKey} not loaded`);
-    return await bundle.load(CARD_ATLAS, "atlas");
-  } catch (e) {
-    console.error("加载图集错误", CARD_ATLAS, e instanceof Error ? e.message : String(e));
-    return null;
-  }
+  return loadMainAtlas(CARD_ATLAS);
 }

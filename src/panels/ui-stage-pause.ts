@@ -7,7 +7,6 @@ import type { SpriteAtlas } from "../engine/atlas";
 import type { Node } from "../engine/node";
 import type { SpriteFrame } from "../engine/sprite-frame";
 import type { Label } from "../engine/widgets/label";
-import { escapeRichText } from "../engine/widgets/rich-text-parse";
 import type { ScrollView } from "../engine/widgets/scroll-view";
 import { Sprite } from "../engine/widgets/sprite";
 import { Com } from "../framework/com";
@@ -15,7 +14,6 @@ import { ComSpriteNum } from "../framework/com-sprite-num";
 import { TOUCH_END } from "../framework/touch";
 import { createPanel, UIBox } from "../framework/ui";
 import { UIConfirm } from "../framework/ui-confirm";
-import { UIMessage } from "../framework/ui-message";
 import { UIMgr } from "../framework/ui-mgr";
 import * as config from "../gamedata/config";
 import { ResType } from "../gamedata/enums";
@@ -23,7 +21,14 @@ import { GameService } from "../net/protocol/services";
 import { HallMgr } from "../stage/hall-mgr";
 import { StageCtl } from "../stage/stage-ctl";
 import { StageMgr } from "../stage/stage-mgr";
-import { homeScene, StageScene, switchScene } from "./scene-switch";
+import {
+  acceptedReply,
+  homeScene,
+  type LeavePorts,
+  leavePorts,
+  oneAtATime,
+  StageScene,
+} from "./scene-switch";
 import { adoptLayer } from "./ui-stage-results";
 
 export const UI_STAGE_PAUSE_PATH = "prefab/ui/uiStagePause";
@@ -166,17 +171,6 @@ export class ComGameContorl extends Com {
   }
 }
 
-/** What the pause panel's leaving paths need besides the server: the scene change and the toast. */
-export interface LeavePorts {
-  switchScene(name: string): Promise<unknown>;
-  toast(text: string): void;
-}
-
-export const leavePorts: LeavePorts = {
-  switchScene: (name) => switchScene(name),
-  toast: (text) => void UIMessage.create(text),
-};
-
 export class UIStagePause extends UIBox {
   static override readonly className: string = "UIStagePause";
 
@@ -210,7 +204,7 @@ export class UIStagePause extends UIBox {
   tables: NightTables = nightTables;
   ports: LeavePorts = leavePorts;
   /** One leaving path at a time: a second tap while one runs does nothing. */
-  private leaving = false;
+  private readonly leave = oneAtATime(this);
 
   static override create(): Promise<UIStagePause | null> {
     return createPanel(UIStagePause, UI_STAGE_PAUSE_PATH);
@@ -325,16 +319,6 @@ export class UIStagePause extends UIBox {
     this.isChangeNight = false;
   }
 
-  private async leave(path: () => Promise<void>): Promise<void> {
-    if (this.leaving) return;
-    this.leaving = true;
-    try {
-      await path();
-    } finally {
-      if (this.isValid) this.leaving = false;
-    }
-  }
-
   /**
    * Home, after the player confirms it: only then is the run given up (its roguelike state
    * cleared, its save dropped). A cancelled confirm leaves the run and its save as they were,
@@ -367,16 +351,8 @@ export class UIStagePause extends UIBox {
   /** Back to the run's last save on the server. */
   async reload(): Promise<void> {
     const stageId = StageMgr.getInc().stage;
-    const msg = await GameService.reqStageLoad({ stageId });
-    if (msg.code !== 0) {
-      this.ports.toast(escapeRichText(msg.error ?? ""));
-      return;
-    }
-    const reply = msg.getData();
-    if (reply?.code !== 0) {
-      this.ports.toast(escapeRichText(reply?.error ?? ""));
-      return;
-    }
+    const reply = acceptedReply(this.ports, await GameService.reqStageLoad({ stageId }));
+    if (!reply) return;
     HallMgr.getInc().setStage(stageId, true, reply.stageData);
     await this.ports.switchScene(StageScene);
   }

@@ -10,7 +10,6 @@ import { escapeRichText } from "../engine/widgets/rich-text-parse";
 import { Sprite } from "../engine/widgets/sprite";
 import type { ComSpriteNum } from "../framework/com-sprite-num";
 import { createPanel, UIBox } from "../framework/ui";
-import { UIMessage } from "../framework/ui-message";
 import { ConfMgr } from "../gamedata/conf-mgr";
 import * as config from "../gamedata/config";
 import type { DataReward } from "../gamedata/records";
@@ -18,7 +17,14 @@ import { DataMgr } from "../net/data-mgr";
 import { GameService } from "../net/protocol/services";
 import { HallMgr } from "../stage/hall-mgr";
 import { StageMgr } from "../stage/stage-mgr";
-import { homeScene, StageScene, switchScene } from "./scene-switch";
+import {
+  acceptedReply,
+  homeScene,
+  type LeavePorts,
+  leavePorts,
+  oneAtATime,
+  StageScene,
+} from "./scene-switch";
 
 export const UI_STAGE_RESULTS_PATH = "prefab/ui/uiStageResults";
 
@@ -123,17 +129,6 @@ export function adoptLayer(root: Node): void {
 export const roundText = (index: number, rounds: number): string => `防守回合:${index + 1}/${rounds}`;
 export const produceText = (gold: number): string => `${Math.floor(gold)}/回合`;
 
-/** What the panel needs besides the server: the scene change and the toast. */
-export interface ResultPorts {
-  switchScene(name: string): Promise<unknown>;
-  toast(text: string): void;
-}
-
-export const resultPorts: ResultPorts = {
-  switchScene: (name) => switchScene(name),
-  toast: (text) => void UIMessage.create(text),
-};
-
 export class UIStageResults extends UIBox {
   static override readonly className: string = "UIStageResults";
 
@@ -152,13 +147,14 @@ export class UIStageResults extends UIBox {
   /** Three star sprites, met or not, drawn with the frames "star/on" and "star/off" of their atlas. */
   node_stars: Node | null = null;
 
-  ports: ResultPorts = resultPorts;
+  ports: LeavePorts = leavePorts;
   isWin = false;
   stars: readonly boolean[] = [];
   round = 0;
   /** The merged rewards as listed. */
   rewards: Reward[] = [];
-  private busy = false;
+  /** One request at a time; a refused one leaves the panel open for another tap. */
+  private readonly once = oneAtATime(this);
 
   static override create(): Promise<UIStageResults | null> {
     return createPanel(UIStageResults, UI_STAGE_RESULTS_PATH);
@@ -231,29 +227,12 @@ export class UIStageResults extends UIBox {
     });
   }
 
-  /** One request at a time; a refused one leaves the panel open for another tap. */
-  private async once(path: () => Promise<void>): Promise<void> {
-    if (this.busy) return;
-    this.busy = true;
-    try {
-      await path();
-    } finally {
-      if (this.isValid) this.busy = false;
-    }
-  }
-
   async retry(): Promise<void> {
     const stageId = StageMgr.getInc().stage;
-    const msg = await GameService.reqStageLoad({ stageId });
-    if (msg.code !== 0) {
-      this.ports.toast(escapeRichText(msg.error ?? ""));
-      return;
-    }
-    const reply = msg.getData();
-    if (reply?.code !== 0) {
-      this.ports.toast(retryRefusedText(reply?.error ?? "", DataMgr.ins.role.stageInfo.freeCount));
-      return;
-    }
+    const reply = acceptedReply(this.ports, await GameService.reqStageLoad({ stageId }), (error) =>
+      retryRefusedText(error, DataMgr.ins.role.stageInfo.freeCount),
+    );
+    if (!reply) return;
     HallMgr.getInc().setStage(stageId, true, reply.stageData);
     await this.ports.switchScene(StageScene);
   }
@@ -265,15 +244,7 @@ export class UIStageResults extends UIBox {
       stars: [...this.stars],
       round: this.round,
     });
-    if (msg.code !== 0) {
-      this.ports.toast(escapeRichText(msg.error ?? ""));
-      return;
-    }
-    const reply = msg.getData();
-    if (reply?.code !== 0) {
-      this.ports.toast(escapeRichText(reply?.error ?? ""));
-      return;
-    }
+    if (!acceptedReply(this.ports, msg)) return;
     await this.ports.switchScene(homeScene());
   }
 }

@@ -6,9 +6,8 @@
 import type { SpriteAtlas } from "../engine/atlas";
 import { input } from "../engine/input";
 import { Node } from "../engine/node";
-import { Color } from "../engine/widgets/color";
-import { Label } from "../engine/widgets/label";
-import { Sprite } from "../engine/widgets/sprite";
+import type { Label } from "../engine/widgets/label";
+import { spriteNode, whiteLabel } from "../framework/layouts/atlas-parts";
 import { DESIGN_H, DESIGN_W } from "../framework/layouts/parts";
 import { setLayerDeep } from "../view/view-layers";
 import { ComBuildOpInfo } from "./com-build-op-info";
@@ -16,37 +15,12 @@ import { ComBuildOpInfo } from "./com-build-op-info";
 /** Captions of the buttons. */
 export const OpCaption = { des: "销毁", up: "升级", change: "改造", batch: "批量" } as const;
 
-function sprite(
-  parent: Node,
-  name: string,
-  atlas: SpriteAtlas | null,
-  frame: string,
-  w: number,
-  h: number,
-): Node {
-  const n = new Node(name);
-  n.setContentSize(w, h);
-  parent.addChild(n);
-  const s = n.addComponent(Sprite);
-  s.atlas = atlas;
-  s.sizeMode = "custom";
-  s.setFrameByName(frame);
-  return n;
-}
-
 function text(parent: Node, name: string, caption: string, size: number, w: number): Label {
-  const n = new Node(name);
-  n.setContentSize(w, size + 8);
-  parent.addChild(n);
-  const l = n.addComponent(Label);
-  l.fontSize = size;
-  l.color = new Color(255, 255, 255);
-  l.string = caption;
-  return l;
+  return whiteLabel(parent, name, caption, size, w, size + 8);
 }
 
 function button(parent: Node, name: string, caption: string, atlas: SpriteAtlas | null, x: number): Node {
-  const b = sprite(parent, name, atlas, "btn/normal", 104, 48);
+  const b = spriteNode(parent, name, atlas, "btn/normal", 104, 48);
   b.setPosition(x, 0);
   text(b, "Label", caption, 24, 104);
   return b;
@@ -70,7 +44,7 @@ export function createBuildOpInfo(
 
   const name = new Node("node_name");
   node.addChild(name);
-  sprite(name, "bg", atlas, "panel/bg", 220, 44);
+  spriteNode(name, "bg", atlas, "panel/bg", 220, 44);
   com.lab_info = text(name, "lab_info", "", 24, 220);
   com.node_name = name;
 
@@ -84,7 +58,7 @@ export function createBuildOpInfo(
   const batch = new Node("node_batch");
   node.addChild(batch);
   com.btn_batch = button(batch, "btn_batch", OpCaption.batch, atlas, 0);
-  const ok = sprite(batch, "node_banch_ok", atlas, "sign/ok", 32, 32);
+  const ok = spriteNode(batch, "node_banch_ok", atlas, "sign/ok", 32, 32);
   ok.setPosition(70, 0);
   com.node_banch_ok = ok;
   com.node_batch = batch;
@@ -93,7 +67,7 @@ export function createBuildOpInfo(
   setLayerDeep(node, canvasUI.layer);
 
   if (layerScope) {
-    const scope = sprite(layerScope, "node_batch_scope", atlas, "fog/pre", 64, 46);
+    const scope = spriteNode(layerScope, "node_batch_scope", atlas, "fog/pre", 64, 46);
     setLayerDeep(scope, layerScope.layer);
     scope.active = false;
     com.node_batch_scope = scope;

@@ -19,6 +19,7 @@ import type { StageHost } from "../stage/ports";
 import { StageMgr } from "../stage/stage-mgr";
 import type { OutCheckResult } from "./build-footprint";
 import { BuildGhost, type GhostGeometry, type GhostNodes, onTouches } from "./build-ghost";
+import { edgeScroll, tapPoint } from "./map-marker";
 import { BuildState } from "./ui-stage-building";
 
 export { BuildState };
@@ -82,11 +83,6 @@ export interface DragBuildRules {
   clearRecord(ctl: ComDragMoveBuild): void;
   /** Groups of the undo record (oldest first). */
   groupCount(ctl: ComDragMoveBuild): number;
-}
-
-/** The map view's edge scroll (`ComMap.moveMapByXnYn`), when the host's map has it. */
-interface EdgeScrollMap {
-  moveMapByXnYn?(stageCtl: StageHost, dx: number, dy: number): void;
 }
 
 const nearest = (v: number): number => Math.round(v);
@@ -442,9 +438,7 @@ export class ComDragMoveBuild extends Com implements GhostNodes {
   }
 
   private onMapTap(stageCtl: StageHost, d: MoveMapData<EventTouch>): void {
-    const dragMin = Config.config?.dragMinDistance ?? 0;
-    if (d.isMove && (d.delta ?? 0) >= dragMin) return;
-    const at = d.touch?.getLocation();
+    const at = tapPoint(d);
     if (!at) return;
     const c = this.cellUnder(stageCtl, at);
     this.singleMove(stageCtl, c.xn, c.yn);
@@ -781,19 +775,10 @@ export class ComDragMoveBuild extends Com implements GhostNodes {
 
   override update(dt: number): void {
     const ctl = this.stageCtl;
-    if (!this.isMoveBlock || !ctl) return;
-    const fx = this.last_x;
-    const fy = this.last_y;
-    if (fx > 0.05 && fx < 0.95 && fy > 0.05 && fy < 0.95) return;
-    const conf = Config.config;
-    const sx = fx < 0.05 ? 1 : fx > 0.95 ? -1 : 0;
-    const sy = fy < 0.05 ? 1 : fy > 0.95 ? -1 : 0;
-    (ctl.comMap as EdgeScrollMap).moveMapByXnYn?.(
-      ctl,
-      sx * (conf?.buildCameraRowMoveSpeed ?? 0) * dt,
-      sy * (conf?.buildCameraColumnMoveSpeed ?? 0) * dt,
-    );
-    const c = this.cellUnder(ctl, { x: fx * ctl.screen.width, y: fy * ctl.screen.height });
+    if (!ctl) return;
+    const at = edgeScroll(this, ctl, dt);
+    if (!at) return;
+    const c = this.cellUnder(ctl, at);
     this.singleMove(ctl, c.xn, c.yn);
   }
 }

@@ -24,11 +24,19 @@ import { BlockMaskType } from "../gamedata/conf-stage";
 import { BuildSubType } from "../gamedata/enums";
 import { BlockTypeInfo } from "../gamedata/tables-build";
 import { RoleTypeInfo } from "../gamedata/tables-role";
-import { Config } from "../gamedata/tables-stage";
 import { GuideDataNameType, GuideMgr } from "../guide/guide-mgr";
 import type { HeroGroup } from "../stage/hero-group";
 import type { StageHost } from "../stage/ports";
 import { StageMgr } from "../stage/stage-mgr";
+import {
+  backOnScreen,
+  bindTap,
+  edgeScroll,
+  followFinger,
+  takeCell,
+  tapPoint,
+  unbindMarker,
+} from "./map-marker";
 
 export type MoveState = "move" | "selects" | "enters" | "createmove";
 
@@ -55,7 +63,6 @@ interface MoverMap {
   readonly layer_move_heros?: Node | null;
   heroGroupUIShow(): void;
   heroGroupUIHide(): void;
-  moveMapByXnYn?(stageCtl: StageHost, dx: number, dy: number): void;
 }
 
 /** One group of the moving set. */
@@ -70,9 +77,6 @@ interface TowerMark {
   node: Node;
   tower: ViewBufferBuild;
 }
-
-/** Nearest whole number, halves upward. */
-const nearest = (v: number): number => Math.floor(v + 0.5);
 
 function mapOf(stageCtl: StageHost): MoverMap {
   return stageCtl.comMap as unknown as MoverMap;
@@ -154,8 +158,9 @@ export class ComMoveHero extends Com {
     const bus = EventMgr.getInc();
     bus.on(EventType.MoveMapMove, () => this.onMapMove(stageCtl), this);
     bus.on(EventType.MoveMapEnd, (d: MoveMapData<EventTouch>) => this.onMapEnd(stageCtl, d), this);
-    this.bindButton(this.btn_confirm, () => this.confirm(stageCtl, this.xn, this.yn));
-    this.bindButton(this.btn_cancel, () => this.cancel(stageCtl));
+    // The cursor's buttons keep their touches from the map beneath.
+    bindTap(this.btn_confirm, this, () => this.confirm(stageCtl, this.xn, this.yn));
+    bindTap(this.btn_cancel, this, () => this.cancel(stageCtl));
     this.xn = -1;
     this.yn = -1;
     this.updateMove(stageCtl, group.xn, group.yn);
@@ -170,21 +175,6 @@ export class ComMoveHero extends Com {
     }
     this.index = 0;
     if (state === "move") this.addOrSubMove(stageCtl, group);
-  }
-
-  private bindButton(node: Node | null, fn: () => void): void {
-    if (!node) return;
-    node.targetOff(this);
-    // The cursor's buttons keep their touches from the map beneath.
-    node.on(TouchEventType.START, (e: EventTouch) => e.stopPropagation(), this);
-    node.on(
-      TouchEventType.END,
-      (e: EventTouch) => {
-        e.stopPropagation();
-        fn();
-      },
-      this,
-    );
   }
 
   // ---- towers -----------------------------------------------------------------------------------
@@ -300,7 +290,7 @@ export class ComMoveHero extends Com {
         e.stopPropagation();
         this.isMoveBlock = true;
         const at = e.getLocation();
-        this.followFinger(stageCtl, at);
+        followFinger(this, stageCtl, at);
         this.last_x = at.x / stageCtl.screen.width;
         this.last_y = at.y / stageCtl.screen.height;
       },
@@ -316,37 +306,14 @@ export class ComMoveHero extends Com {
 
   // ---- the cursor --------------------------------------------------------------------------------
 
-  /** The cursor under a screen point, then on the cell there unless that is the current one. */
-  private followFinger(stageCtl: StageHost, screen: Vec2): void {
-    const p = stageCtl.screen.screenToMap(screen.x, screen.y);
-    this.node.setPosition(p.x, p.y, this.node.z);
-    const c = StageMgr.getInc().screenPosToxnyn(stageCtl, screen);
-    const xn = nearest(c.xn);
-    const yn = nearest(c.yn);
-    if (xn === this.xn && yn === this.yn) this.placeAtCell();
-    else this.updateMove(stageCtl, xn, yn);
-  }
-
-  private placeAtCell(): void {
-    if (this.xn < 0 || this.yn < 0) return;
-    const p = StageMgr.getInc().xnynToPos(this.xn, this.yn);
-    this.node.setPosition(p.x, p.y, this.node.z);
-  }
-
   /** The cursor's cell: refused off the map and for the current cell; then its validity. */
   updateMove(_stageCtl: StageHost, xn: number, yn: number): void {
-    xn = nearest(xn);
-    yn = nearest(yn);
-    if (xn < 0 || yn < 0 || xn > ConfStage.MapXn - 1 || yn > ConfStage.MapYn - 1) return;
-    if (xn === this.xn && yn === this.yn) return;
+    if (!takeCell(this, xn, yn)) return;
     const sm = StageMgr.getInc();
-    if (!sm.checkBlock(xn, yn)) return;
-    this.xn = xn;
-    this.yn = yn;
-    const p = sm.xnynToPos(xn, yn);
+    const p = sm.xnynToPos(this.xn, this.yn);
     this.node.setPosition(p.x, p.y, this.node.z);
     for (const m of this.blocks.values()) m.node?.setPosition(p.x, p.y, 0);
-    const cell = sm.view_blocks.getViewByXnYn(xn, yn);
+    const cell = sm.view_blocks.getViewByXnYn(this.xn, this.yn);
     let msg = "";
     if (!cell || cell.getMaskType() !== BlockMaskType.Transparent) msg = "不能移动到迷雾中";
     else if (BlockTypeInfo.getByType(cell.getBlockType())?.isWalk !== 1) msg = "地块不能建造";
@@ -470,12 +437,8 @@ export class ComMoveHero extends Com {
     if (!this.running) return;
     this.running = false;
     this.node.active = false;
+    unbindMarker(this, [this.btn_confirm, this.btn_cancel]);
     const bus = EventMgr.getInc();
-    bus.off(EventType.MoveMapStart, this);
-    bus.off(EventType.MoveMapMove, this);
-    bus.off(EventType.MoveMapEnd, this);
-    this.btn_confirm?.targetOff(this);
-    this.btn_cancel?.targetOff(this);
     this.isMoveBlock = false;
     StageMgr.getInc().isOp = false;
     bus.emit(EventType.HeroMoveEnd, null);
@@ -490,46 +453,29 @@ export class ComMoveHero extends Com {
 
   /** A pan that carried the cursor off screen puts it back just inside the edge it left. */
   private onMapMove(stageCtl: StageHost): void {
-    const s = stageCtl.screen;
-    const p = s.mapToScreen(this.node.x, this.node.y);
-    const fx = p.x / s.width;
-    const fy = p.y / s.height;
-    if (fx >= 0 && fx <= 1 && fy >= 0 && fy <= 1) return;
-    const x = fx < 0 ? 0.05 * s.width : fx > 1 ? 0.95 * s.width : p.x;
-    const y = fy < 0 ? 0.05 * s.height : fy > 1 ? 0.95 * s.height : p.y;
-    const m = s.screenToMap(x, y);
-    this.node.setPosition(m.x, m.y, this.node.z);
-    const c = StageMgr.getInc().screenPosToxnyn(stageCtl, { x, y });
-    this.updateMove(stageCtl, c.xn, c.yn);
+    const at = backOnScreen(stageCtl, this.node);
+    if (at) this.moveTo(stageCtl, at);
   }
 
-  /** A tap on the map moves the cursor to the tapped cell. */
-  private onMapEnd(stageCtl: StageHost, d: MoveMapData<EventTouch>): void {
-    const dragMin = Config.config?.dragMinDistance ?? 0;
-    if (d.isMove && (d.delta ?? 0) >= dragMin) return;
-    const at = d.touch?.getLocation();
-    if (!at) return;
+  /** The cursor under a screen point first, so that a refused cell still leaves it there. */
+  private moveTo(stageCtl: StageHost, at: Vec2): void {
     const m = stageCtl.screen.screenToMap(at.x, at.y);
     this.node.setPosition(m.x, m.y, this.node.z);
     const c = StageMgr.getInc().screenPosToxnyn(stageCtl, at);
     this.updateMove(stageCtl, c.xn, c.yn);
   }
 
+  /** A tap on the map moves the cursor to the tapped cell. */
+  private onMapEnd(stageCtl: StageHost, d: MoveMapData<EventTouch>): void {
+    const at = tapPoint(d);
+    if (at) this.moveTo(stageCtl, at);
+  }
+
   /** Edge scroll while a marker is dragged near a window edge. */
   override update(dt: number): void {
     const ctl = this.stageCtl;
-    if (!this.isMoveBlock || !ctl) return;
-    const fx = this.last_x;
-    const fy = this.last_y;
-    if (fx > 0.05 && fx < 0.95 && fy > 0.05 && fy < 0.95) return;
-    const conf = Config.config;
-    const sx = fx < 0.05 ? 1 : fx > 0.95 ? -1 : 0;
-    const sy = fy < 0.05 ? 1 : fy > 0.95 ? -1 : 0;
-    mapOf(ctl).moveMapByXnYn?.(
-      ctl,
-      sx * (conf?.buildCameraRowMoveSpeed ?? 0) * dt,
-      sy * (conf?.buildCameraColumnMoveSpeed ?? 0) * dt,
-    );
-    this.followFinger(ctl, { x: fx * ctl.screen.width, y: fy * ctl.screen.height });
+    if (!ctl) return;
+    const at = edgeScroll(this, ctl, dt);
+    if (at) followFinger(this, ctl, at);
   }
 }

@@ -7,37 +7,37 @@ import { ConfStage } from "../battle/game-enums";
 import { SkillScreen } from "../battle/screen-skill";
 import type { EventTouch } from "../engine/input";
 import { input, TouchEventType } from "../engine/input";
-import type { Vec2 } from "../engine/math";
 import type { Node } from "../engine/node";
 import { Color } from "../engine/widgets/color";
 import type { Sprite } from "../engine/widgets/sprite";
 import { Com } from "../framework/com";
 import { EventMgr } from "../framework/event-mgr";
 import { EventType, type MoveMapData } from "../framework/event-type";
-import { Config } from "../gamedata/tables-stage";
 import { GuideDataNameType, GuideMgr } from "../guide/guide-mgr";
 import type { ComSkillSelectCard, SkillAimPort } from "../panels/com-skill-selects";
 import type { StageHost } from "../stage/ports";
 import { StageMgr } from "../stage/stage-mgr";
+import {
+  backOnScreen,
+  bindTap,
+  edgeScroll,
+  followFinger,
+  placeAtCell,
+  takeCell,
+  tapPoint,
+  unbindMarker,
+} from "./map-marker";
 
 export const SkillColor = {
   ok: new Color(117, 238, 130, 255),
   no: new Color(252, 131, 103, 255),
 } as const;
 
-/** The map view's edge scroll (`ComMap.moveMapByXnYn`), when the host's map has it. */
-interface EdgeScrollMap {
-  moveMapByXnYn?(stageCtl: StageHost, dx: number, dy: number): void;
-}
-
 /** The controller's members the marker reads beyond the rules' face. */
 interface AimHost extends StageHost {
   readonly atlas_stage?: { getFrame(name: string): unknown } | null;
   readonly comSkillsSelects: StageHost["comSkillsSelects"] & { show?(): void };
 }
-
-/** Nearest whole number, halves upward. */
-const nearest = (v: number): number => Math.floor(v + 0.5);
 
 export class ComMoveSkill extends Com implements SkillAimPort {
   static override className = "ComMoveSkill";
@@ -108,7 +108,7 @@ export class ComMoveSkill extends Com implements SkillAimPort {
     this.elipse_height = row.scopeN * ConfStage.TitleHeight;
     this.layoutRange(stageCtl, row.scopeStyle);
     this.setIsRotate(false);
-    if (touch) this.followFinger(stageCtl, touch.getLocation());
+    if (touch) followFinger(this, stageCtl, touch.getLocation());
     else {
       const c = sm.screenMidXnYn(stageCtl);
       this.updateMove(stageCtl, c.xn, c.yn);
@@ -134,19 +134,7 @@ export class ComMoveSkill extends Com implements SkillAimPort {
   }
 
   private bindButtons(stageCtl: StageHost, canRotate: boolean): void {
-    const bind = (node: Node | null, fn: () => void) => {
-      if (!node) return;
-      node.targetOff(this);
-      node.on(TouchEventType.START, (e: EventTouch) => e.stopPropagation(), this);
-      node.on(
-        TouchEventType.END,
-        (e: EventTouch) => {
-          e.stopPropagation();
-          fn();
-        },
-        this,
-      );
-    };
+    const bind = (node: Node | null, fn: () => void) => bindTap(node, this, fn);
     bind(this.btn_confirm, () => {
       if (this.skill) this.confirm(stageCtl, this.xn, this.yn, this.skill);
     });
@@ -160,7 +148,7 @@ export class ComMoveSkill extends Com implements SkillAimPort {
     this.isMoveBlock = true;
     this.isInCanel = isInCancel;
     const p = touch.getLocation();
-    this.followFinger(stageCtl, p);
+    followFinger(this, stageCtl, p);
     this.last_x = p.x / stageCtl.screen.width;
     this.last_y = p.y / stageCtl.screen.height;
   }
@@ -177,41 +165,17 @@ export class ComMoveSkill extends Com implements SkillAimPort {
     this.endMove(stageCtl);
   }
 
-  /** Puts the marker under a screen point, then on the cell there unless that is the current one. */
-  private followFinger(stageCtl: StageHost, screen: Vec2): void {
-    const p = stageCtl.screen.screenToMap(screen.x, screen.y);
-    this.node.setPosition(p.x, p.y, this.node.z);
-    const sm = StageMgr.getInc();
-    const c = sm.screenPosToxnyn(stageCtl, screen);
-    const xn = nearest(c.xn);
-    const yn = nearest(c.yn);
-    if (xn === this.xn && yn === this.yn) this.placeAtCell();
-    else this.updateMove(stageCtl, xn, yn);
-  }
-
-  private placeAtCell(): void {
-    if (this.xn < 0 || this.yn < 0) return;
-    const p = StageMgr.getInc().xnynToPos(this.xn, this.yn);
-    this.node.setPosition(p.x, p.y, this.node.z);
-  }
-
   /** The marker's cell: refused off the map and for the current cell; recoloured on a change. */
   updateMove(stageCtl: StageHost, xn: number, yn: number): void {
-    xn = nearest(xn);
-    yn = nearest(yn);
-    if (xn < 0 || yn < 0 || xn > ConfStage.MapXn - 1 || yn > ConfStage.MapYn - 1) return;
-    if (xn === this.xn && yn === this.yn) return;
+    if (!takeCell(this, xn, yn)) return;
     const sm = StageMgr.getInc();
-    if (!sm.checkBlock(xn, yn)) return;
-    this.xn = xn;
-    this.yn = yn;
     const card = this.skill;
     const ok =
       !!card?.conf_skill &&
       !!card.conf_hero &&
-      SkillScreen.check(sm, stageCtl, card.conf_skill, card.conf_hero, xn, yn)[0];
+      SkillScreen.check(sm, stageCtl, card.conf_skill, card.conf_hero, this.xn, this.yn)[0];
     this.changeSkillColor(ok && !this.isInCanel);
-    this.placeAtCell();
+    placeAtCell(this);
   }
 
   changeSkillColor(ok: boolean): void {
@@ -249,13 +213,7 @@ export class ComMoveSkill extends Com implements SkillAimPort {
 
   endMove(stageCtl: StageHost): void {
     this.node.active = false;
-    const bus = EventMgr.getInc();
-    bus.off(EventType.MoveMapStart, this);
-    bus.off(EventType.MoveMapMove, this);
-    bus.off(EventType.MoveMapEnd, this);
-    this.btn_confirm?.targetOff(this);
-    this.btn_cancel?.targetOff(this);
-    this.btn_rotate?.targetOff(this);
+    unbindMarker(this, [this.btn_confirm, this.btn_cancel, this.btn_rotate]);
     const sm = StageMgr.getInc();
     sm.isOp = false;
     (stageCtl as AimHost).comSkillsSelects.show?.();
@@ -268,22 +226,15 @@ export class ComMoveSkill extends Com implements SkillAimPort {
 
   /** A pan that carried the marker off screen puts it back just inside the edge it left. */
   private onMapMove(stageCtl: StageHost): void {
-    const s = stageCtl.screen;
-    const p = s.mapToScreen(this.node.x, this.node.y);
-    const fx = p.x / s.width;
-    const fy = p.y / s.height;
-    if (fx >= 0 && fx <= 1 && fy >= 0 && fy <= 1) return;
-    const x = fx < 0 ? 0.05 * s.width : fx > 1 ? 0.95 * s.width : p.x;
-    const y = fy < 0 ? 0.05 * s.height : fy > 1 ? 0.95 * s.height : p.y;
-    const c = StageMgr.getInc().screenPosToxnyn(stageCtl, { x, y });
+    const at = backOnScreen(stageCtl, this.node);
+    if (!at) return;
+    const c = StageMgr.getInc().screenPosToxnyn(stageCtl, at);
     this.updateMove(stageCtl, c.xn, c.yn);
   }
 
   /** A tap on the map moves the marker to the tapped cell. */
   private onMapEnd(stageCtl: StageHost, d: MoveMapData<EventTouch>): void {
-    const dragMin = Config.config?.dragMinDistance ?? 0;
-    if (d.isMove && (d.delta ?? 0) >= dragMin) return;
-    const at = d.touch?.getLocation();
+    const at = tapPoint(d);
     if (!at) return;
     const c = StageMgr.getInc().screenPosToxnyn(stageCtl, at);
     this.updateMove(stageCtl, c.xn, c.yn);
@@ -292,18 +243,8 @@ export class ComMoveSkill extends Com implements SkillAimPort {
   /** Edge scroll while the finger drags near a window edge. */
   override update(dt: number): void {
     const ctl = this.stageCtl;
-    if (!this.isMoveBlock || !ctl) return;
-    const fx = this.last_x;
-    const fy = this.last_y;
-    if (fx > 0.05 && fx < 0.95 && fy > 0.05 && fy < 0.95) return;
-    const conf = Config.config;
-    const sx = fx < 0.05 ? 1 : fx > 0.95 ? -1 : 0;
-    const sy = fy < 0.05 ? 1 : fy > 0.95 ? -1 : 0;
-    (ctl.comMap as EdgeScrollMap).moveMapByXnYn?.(
-      ctl,
-      sx * (conf?.buildCameraRowMoveSpeed ?? 0) * dt,
-      sy * (conf?.buildCameraColumnMoveSpeed ?? 0) * dt,
-    );
-    this.followFinger(ctl, { x: fx * ctl.screen.width, y: fy * ctl.screen.height });
+    if (!ctl) return;
+    const at = edgeScroll(this, ctl, dt);
+    if (at) followFinger(this, ctl, at);
   }
 }

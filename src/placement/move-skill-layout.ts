@@ -5,19 +5,13 @@
 import type { SpriteAtlas } from "../engine/atlas";
 import { Node } from "../engine/node";
 import { Sprite } from "../engine/widgets/sprite";
+import { spriteNode } from "../framework/layouts/atlas-parts";
 import type { ComMap } from "../view/com-map";
 import { setLayerDeep } from "../view/view-layers";
 import { ComMoveSkill } from "./com-move-skill";
 
 function button(parent: Node, name: string, atlas: SpriteAtlas | null, frame: string): Node {
-  const n = new Node(name);
-  n.setContentSize(56, 56);
-  parent.addChild(n);
-  const s = n.addComponent(Sprite);
-  s.atlas = atlas;
-  s.sizeMode = "custom";
-  s.setFrameByName(frame);
-  return n;
+  return spriteNode(parent, name, atlas, frame, 56, 56);
 }
 
 /** The marker under the map's `layer_scope`, hidden until an aim starts. */

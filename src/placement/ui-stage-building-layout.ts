@@ -5,16 +5,16 @@
 // the icons come from the stage atlas. The stroke surface lies under everything; the fan-out
 // holder over the list, so that it sees every touch outside the fan-out.
 
-import { getAssetManager } from "../engine/assets-kinds";
 import type { SpriteAtlas } from "../engine/atlas";
-import { type LayoutContext, type LayoutDep, registerLayout } from "../engine/layout";
-import { Node } from "../engine/node";
+import { registerLayout } from "../engine/layout";
+import type { Node } from "../engine/node";
 import { Layout } from "../engine/widgets/box-layout";
 import { Color } from "../engine/widgets/color";
-import { Label } from "../engine/widgets/label";
+import type { Label } from "../engine/widgets/label";
 import { UIOpacity } from "../engine/widgets/opacity";
 import { RichText } from "../engine/widgets/rich-text";
-import { Sprite } from "../engine/widgets/sprite";
+import type { Sprite } from "../engine/widgets/sprite";
+import { atlasDeps, atlasOf, atlasSprite, placed, whiteLabel } from "../framework/layouts/atlas-parts";
 import { ComUIBuildTipItem } from "./build-tip-card";
 import { ComUIBuildFirstItem, ComUIBuildSceondItem } from "./com-ui-build-item";
 import { UI_STAGE_BUILDING_PATH, UIStageBuilding } from "./ui-stage-building";
@@ -34,54 +34,12 @@ interface Atlases {
   stage: SpriteAtlas | null;
 }
 
-function deps(): readonly LayoutDep[] {
-  try {
-    getAssetManager().decoderOf("atlas");
-    return [
-      { path: BUILD_PANEL_ATLAS, kind: "atlas" },
-      { path: STAGE_ATLAS, kind: "atlas" },
-    ];
-  } catch {
-    return [];
-  }
-}
-
-function atlasOf(ctx: LayoutContext, path: string): SpriteAtlas | null {
-  try {
-    return ctx.asset(path, "atlas");
-  } catch {
-    return null;
-  }
-}
-
-function node(parent: Node | null, name: string, w = 0, h = 0, x = 0, y = 0): Node {
-  const n = new Node(name);
-  n.setContentSize(w, h);
-  n.setPosition(x, y);
-  parent?.addChild(n);
-  return n;
-}
-
-function sprite(n: Node, atlas: SpriteAtlas | null, frame: string, sliced = false): Sprite {
-  const s = n.addComponent(Sprite);
-  s.atlas = atlas;
-  s.sizeMode = "custom";
-  s.type = sliced ? "sliced" : "simple";
-  if (frame && atlas) s.setFrameByName(frame);
-  return s;
-}
-
 function label(parent: Node, name: string, text: string, size: number, x = 0, y = 0, w = 0): Label {
-  const n = node(parent, name, w || size * Math.max(2, text.length), size + 8, x, y);
-  const l = n.addComponent(Label);
-  l.fontSize = size;
-  l.string = text;
-  l.color = new Color(255, 255, 255);
-  return l;
+  return whiteLabel(parent, name, text, size, w || size * Math.max(2, text.length), size + 8, x, y);
 }
 
 function richText(parent: Node, name: string, size: number, maxWidth: number, x = 0, y = 0): RichText {
-  const n = node(parent, name, maxWidth, size + 8, x, y);
+  const n = placed(parent, name, maxWidth, size + 8, x, y);
   const r = n.addComponent(RichText);
   r.fontSize = size;
   r.maxWidth = maxWidth;
@@ -100,53 +58,57 @@ function button(
   x: number,
   y: number,
 ): Node {
-  const n = node(parent, name, w, h, x, y);
-  sprite(n, a.panel, "item/btn_frame_unselect", true);
+  const n = placed(parent, name, w, h, x, y);
+  atlasSprite(n, a.panel, "item/btn_frame_unselect", true);
   label(n, labelName, caption, 24);
   return n;
 }
 
 function freeBadge(parent: Node, a: Atlases, x: number, y: number): [Sprite, Label] {
-  const back = sprite(node(parent, "sp_free_num_back", 30, 30, x, y), a.panel, "badge/bg", true);
+  const back = atlasSprite(placed(parent, "sp_free_num_back", 30, 30, x, y), a.panel, "badge/bg", true);
   const lab = label(parent, "lab_free_num", "", 18, x, y, 30);
   return [back, lab];
 }
 
 function firstItem(parent: Node, a: Atlases): Node {
   const { width: w, height: h } = ItemSize;
-  const n = node(parent, "prefab_build_first_item", w, h);
-  sprite(n, a.panel, "item/bg", true);
+  const n = placed(parent, "prefab_build_first_item", w, h);
+  atlasSprite(n, a.panel, "item/bg", true);
   const item = n.addComponent(ComUIBuildFirstItem);
-  item.sp_icon = sprite(node(n, "sp_icon", 72, 72, 0, 14), a.stage, "");
-  item.sp_name_back = sprite(
-    node(n, "sp_name_back", 100, 26, 0, -38),
+  item.sp_icon = atlasSprite(placed(n, "sp_icon", 72, 72, 0, 14), a.stage, "");
+  item.sp_name_back = atlasSprite(
+    placed(n, "sp_name_back", 100, 26, 0, -38),
     a.panel,
     "item/name_frame_unselect",
     true,
   );
   item.lab_name = label(n, "lab_name", "", 18, 0, -38, 96);
   [item.sp_free_num_back, item.lab_free_num] = freeBadge(n, a, w / 2 - 14, h / 2 - 14);
-  item.sp_folding = sprite(node(n, "sp_folding", 22, 22, w / 2 - 14, -14), a.panel, "fold/mark");
-  item.sp_symbol_back = sprite(
-    node(n, "sp_symbol_back", 38, 38, -w / 2 + 20, h / 2 - 20),
+  item.sp_folding = atlasSprite(placed(n, "sp_folding", 22, 22, w / 2 - 14, -14), a.panel, "fold/mark");
+  item.sp_symbol_back = atlasSprite(
+    placed(n, "sp_symbol_back", 38, 38, -w / 2 + 20, h / 2 - 20),
     a.panel,
     "symbol/bg",
     true,
   );
-  item.sp_symbol_icon_back = sprite(
-    node(n, "sp_symbol_icon_back", 32, 32, -w / 2 + 20, h / 2 - 20),
+  item.sp_symbol_icon_back = atlasSprite(
+    placed(n, "sp_symbol_icon_back", 32, 32, -w / 2 + 20, h / 2 - 20),
     a.panel,
     "symbol/inner",
     true,
   );
-  item.sp_symbol_icon = sprite(node(n, "sp_symbol_icon", 28, 28, -w / 2 + 20, h / 2 - 20), a.stage, "");
-  item.sp_symbol_icon_gray = sprite(
-    node(n, "sp_symbol_icon_gray", 32, 32, -w / 2 + 20, h / 2 - 20),
+  item.sp_symbol_icon = atlasSprite(
+    placed(n, "sp_symbol_icon", 28, 28, -w / 2 + 20, h / 2 - 20),
+    a.stage,
+    "",
+  );
+  item.sp_symbol_icon_gray = atlasSprite(
+    placed(n, "sp_symbol_icon_gray", 32, 32, -w / 2 + 20, h / 2 - 20),
     a.panel,
     "symbol/gray",
     true,
   );
-  item.sp_hero_type = sprite(node(n, "sp_hero_type", 24, 24, -w / 2 + 20, h / 2 - 50), a.stage, "");
+  item.sp_hero_type = atlasSprite(placed(n, "sp_hero_type", 24, 24, -w / 2 + 20, h / 2 - 50), a.stage, "");
   item.rt_build_num = richText(n, "rt_build_num", 16, w + 20, 0, -h / 2 - 6);
   // Targets in a row above the anchor; a folder first in the list starts one place to the right.
   item.pos_list = Array.from({ length: FanOut.count }, (_v, k) => ({
@@ -159,20 +121,20 @@ function firstItem(parent: Node, a: Atlases): Node {
 }
 
 function secondItem(parent: Node, a: Atlases): Node {
-  const n = node(parent, "prefab_build_second_item", 100, 112);
-  sprite(n, a.panel, "item/bg", true);
+  const n = placed(parent, "prefab_build_second_item", 100, 112);
+  atlasSprite(n, a.panel, "item/bg", true);
   const item = n.addComponent(ComUIBuildSceondItem);
-  item.sp_icon = sprite(node(n, "sp_icon", 72, 72, 0, 12), a.stage, "");
-  item.sp_name_back = sprite(
-    node(n, "sp_name_back", 92, 24, 0, -40),
+  item.sp_icon = atlasSprite(placed(n, "sp_icon", 72, 72, 0, 12), a.stage, "");
+  item.sp_name_back = atlasSprite(
+    placed(n, "sp_name_back", 92, 24, 0, -40),
     a.panel,
     "item/name_frame_select",
     true,
   );
   item.lab_name = label(n, "lab_name", "", 16, 0, -40, 88);
   [item.sp_free_num_back, item.lab_free_num] = freeBadge(n, a, 36, 42);
-  item.sp_lock_mask = sprite(node(n, "sp_lock_mask", 100, 112), a.panel, "lock/mask", true);
-  item.sp_lock_icon = sprite(node(n, "sp_lock_icon", 32, 32, 0, 10), a.panel, "lock/icon");
+  item.sp_lock_mask = atlasSprite(placed(n, "sp_lock_mask", 100, 112), a.panel, "lock/mask", true);
+  item.sp_lock_icon = atlasSprite(placed(n, "sp_lock_icon", 32, 32, 0, 10), a.panel, "lock/icon");
   item.lab_lock_txt = label(n, "lab_lock_txt", "", 15, 0, -36, 96);
   n.active = false;
   return n;
@@ -181,16 +143,16 @@ function secondItem(parent: Node, a: Atlases): Node {
 function tipCard(parent: Node, a: Atlases): ComUIBuildTipItem {
   const W = 380;
   const H = 320;
-  const n = node(parent, "tip_build_item", W, H);
+  const n = placed(parent, "tip_build_item", W, H);
   const tip = n.addComponent(ComUIBuildTipItem);
-  tip.sp_bg = sprite(node(n, "sp_bg", W, H), a.panel, "tip/bg", true);
+  tip.sp_bg = atlasSprite(placed(n, "sp_bg", W, H), a.panel, "tip/bg", true);
   tip.lab_name_up = label(n, "lab_name_up", "", 26, 0, H / 2 - 28, W - 40);
   tip.lab_detail = label(n, "lab_detail", "", 18, 0, H / 2 - 70, W - 40);
   tip.lab_blocks = label(n, "lab_blocks", "", 20, W / 2 - 50, H / 2 - 110, 60);
-  tip.parent_build_right_block = node(n, "parent_build_right_block", 0, 0, W / 2 - 50, H / 2 - 160);
+  tip.parent_build_right_block = placed(n, "parent_build_right_block", 0, 0, W / 2 - 50, H / 2 - 160);
   tip.lab_product_title = label(n, "lab_product_title", "产出", 18, -W / 2 + 40, -10);
-  tip.sp_product_split_line = sprite(
-    node(n, "sp_product_split_line", W - 40, 3, 0, 10),
+  tip.sp_product_split_line = atlasSprite(
+    placed(n, "sp_product_split_line", W - 40, 3, 0, 10),
     a.panel,
     "line/split",
     true,
@@ -199,17 +161,17 @@ function tipCard(parent: Node, a: Atlases): ComUIBuildTipItem {
   label(n, "lab_cost_title", "消耗", 18, -W / 2 + 40, -48);
   tip.rt_cost = richText(n, "rt_cost", 18, W - 100, 30, -48);
   label(n, "lab_help", "拖入场景建造", 16, 0, -H / 2 + 70, W - 40);
-  tip.sp_icon_left = sprite(node(n, "sp_icon_left", 40, 40, -W / 2 + 40, -H / 2 + 34), a.stage, "");
+  tip.sp_icon_left = atlasSprite(placed(n, "sp_icon_left", 40, 40, -W / 2 + 40, -H / 2 + 34), a.stage, "");
   tip.lab_build_name_help = label(n, "lab_build_name_help", "", 16, -W / 2 + 110, -H / 2 + 34, 90);
-  tip.parent_block_show = node(n, "parent_block_show", 0, 0, 40, -H / 2 + 24);
-  tip.sp_icon_right = sprite(node(n, "sp_icon_right", 40, 40, W / 2 - 50, -H / 2 + 40), a.stage, "");
+  tip.parent_block_show = placed(n, "parent_block_show", 0, 0, 40, -H / 2 + 24);
+  tip.sp_icon_right = atlasSprite(placed(n, "sp_icon_right", 40, 40, W / 2 - 50, -H / 2 + 40), a.stage, "");
   // The tile templates lie outside their holders, which every rebuild empties.
-  const big = node(n, "build_right_block", 24, 16);
-  sprite(big, a.panel, "tile/block");
+  const big = placed(n, "build_right_block", 24, 16);
+  atlasSprite(big, a.panel, "tile/block");
   big.active = false;
   tip.build_right_block = big;
-  const small = node(n, "block_show", 18, 12);
-  sprite(small, a.panel, "tile/block");
+  const small = placed(n, "block_show", 18, 12);
+  atlasSprite(small, a.panel, "tile/block");
   small.active = false;
   tip.block_show = small;
   n.active = false;
@@ -217,19 +179,19 @@ function tipCard(parent: Node, a: Atlases): ComUIBuildTipItem {
 }
 
 export function buildStageBuilding(a: Atlases): Node {
-  const root = node(null, "uiStageBuilding", 1334, 750);
+  const root = placed(null, "uiStageBuilding", 1334, 750);
   const ui = root.addComponent(UIStageBuilding);
 
   // Under everything: the paint mode's strokes start anywhere the controls do not cover.
-  const cbMask = node(root, "cb_mask", 1334, 750);
+  const cbMask = placed(root, "cb_mask", 1334, 750);
   cbMask.active = false;
   ui.cb_mask = cbMask;
 
-  const sv = node(root, "sv_build_list_node", List.width, List.height, List.x, List.y);
-  sprite(sv, a.panel, "panel/bg", true);
+  const sv = placed(root, "sv_build_list_node", List.width, List.height, List.x, List.y);
+  atlasSprite(sv, a.panel, "panel/bg", true);
   sv.addComponent(UIOpacity);
   ui.sv_build_list_node = sv;
-  const content = node(sv, "parent_build_list", List.width - 20, ItemSize.height, 0, 0);
+  const content = placed(sv, "parent_build_list", List.width - 20, ItemSize.height, 0, 0);
   const row = content.addComponent(Layout);
   row.type = "horizontal";
   row.spacingX = ItemSize.spacing;
@@ -237,7 +199,7 @@ export function buildStageBuilding(a: Atlases): Node {
   // The state animations scale items; the row keeps its places.
   row.affectedByScale = false;
   ui.parent_build_list = content;
-  const cover = node(sv, "sv_build_list_mask", List.width, List.height);
+  const cover = placed(sv, "sv_build_list_mask", List.width, List.height);
   cover.active = false;
   ui.sv_build_list_mask = cover;
 
@@ -270,25 +232,25 @@ export function buildStageBuilding(a: Atlases): Node {
     );
   });
 
-  const back = node(root, "back_block", 1334, 750);
-  sprite(back, a.panel, "backdrop", true).color = new Color(0, 0, 0, 90);
+  const back = placed(root, "back_block", 1334, 750);
+  atlasSprite(back, a.panel, "backdrop", true).color = new Color(0, 0, 0, 90);
   back.active = false;
   ui.back_block = back;
-  const holder = node(root, "parent_show_second_list", 1334, 750);
-  node(holder, "parent");
+  const holder = placed(root, "parent_show_second_list", 1334, 750);
+  placed(holder, "parent");
   holder.active = false;
   ui.parent_show_second_list = holder;
 
   ui.tip_build_item = tipCard(root, a);
-  ui.parent_drag_move_build = node(root, "parent_drag_move_build");
+  ui.parent_drag_move_build = placed(root, "parent_drag_move_build");
 
-  const bar = node(root, "btn_cb_parent", 440, 72, 0, -190);
-  sprite(bar, a.panel, "panel/bg", true);
+  const bar = placed(root, "btn_cb_parent", 440, 72, 0, -190);
+  atlasSprite(bar, a.panel, "panel/bg", true);
   ui.btn_cb_cancel = button(bar, a, "btn_cb_cancel", "关闭", "Label", 96, 56, -160, 0);
   const iconButton = (name: string, frame: string, x: number) => {
-    const b = node(bar, name, 96, 56, x, 0);
-    sprite(b, a.panel, "item/btn_frame_unselect", true);
-    sprite(node(b, "icon", 40, 40), a.panel, frame);
+    const b = placed(bar, name, 96, 56, x, 0);
+    atlasSprite(b, a.panel, "item/btn_frame_unselect", true);
+    atlasSprite(placed(b, "icon", 40, 40), a.panel, frame);
     return b;
   };
   ui.btn_cb_before = iconButton("btn_cb_before", "btn/undo", -54);
@@ -297,9 +259,9 @@ export function buildStageBuilding(a: Atlases): Node {
   bar.active = false;
   ui.btn_cb_parent = bar;
 
-  const cancel = node(root, "btn_cancel_range", 200, 160, -520, 40);
-  sprite(cancel, a.panel, "cancel/bg", true);
-  sprite(node(cancel, "icon", 56, 56, 0, 14), a.panel, "btn/cancel");
+  const cancel = placed(root, "btn_cancel_range", 200, 160, -520, 40);
+  atlasSprite(cancel, a.panel, "cancel/bg", true);
+  atlasSprite(placed(cancel, "icon", 56, 56, 0, 14), a.panel, "btn/cancel");
   cancel.active = false;
   ui.btn_cancel_range = cancel;
 
@@ -310,7 +272,7 @@ export function buildStageBuilding(a: Atlases): Node {
 
 export function registerStageBuildingLayout(): void {
   registerLayout(UI_STAGE_BUILDING_PATH, {
-    deps: deps(),
+    deps: atlasDeps(BUILD_PANEL_ATLAS, STAGE_ATLAS),
     build: (ctx) =>
       buildStageBuilding({ panel: atlasOf(ctx, BUILD_PANEL_ATLAS), stage: atlasOf(ctx, STAGE_ATLAS) }),
   });

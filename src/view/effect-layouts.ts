@@ -19,6 +19,7 @@ import { Color } from "../engine/widgets/color";
 import { RichText } from "../engine/widgets/rich-text";
 import { Sprite } from "../engine/widgets/sprite";
 import { ComSpriteNum } from "../framework/com-sprite-num";
+import { placed, spriteNode } from "../framework/layouts/atlas-parts";
 import { DESIGN_H, DESIGN_W } from "../framework/layouts/parts";
 import { UI_EFFECT_SHOW_PATH, UIEffectShow } from "./effect-show-mgr";
 
@@ -37,30 +38,6 @@ export const BuildFlashSample = 12;
 const TipFontSize = 28;
 const TipBg = new Color(20, 24, 40, 190);
 
-function child(parent: Node, name: string, w = 0, h = 0, x = 0, y = 0): Node {
-  const n = new Node(name);
-  n.setContentSize(w, h);
-  n.setPosition(x, y);
-  parent.addChild(n);
-  return n;
-}
-
-function sprite(
-  parent: Node,
-  name: string,
-  atlas: SpriteAtlas | null,
-  frame: string,
-  w: number,
-  h: number,
-): Node {
-  const n = child(parent, name, w, h);
-  const s = n.addComponent(Sprite);
-  s.atlas = atlas;
-  s.sizeMode = "custom";
-  s.setFrameByName(frame);
-  return n;
-}
-
 const stageAtlas = (ctx: LayoutContext): SpriteAtlas => ctx.asset(STAGE_ATLAS, "atlas");
 const stageDeps = [{ path: STAGE_ATLAS, kind: "atlas" as const }];
 
@@ -68,7 +45,7 @@ const stageDeps = [{ path: STAGE_ATLAS, kind: "atlas" as const }];
 function touchTemplate(name: string, atlas: SpriteAtlas | null, size: number): Node {
   const root = new Node(name);
   root.setContentSize(size, size);
-  sprite(root, "sp_hand", atlas, "layer/touch/sliding", size, size);
+  spriteNode(root, "sp_hand", atlas, "layer/touch/sliding", size, size);
   return root;
 }
 
@@ -90,7 +67,7 @@ export function registerEffectLayouts(): void {
       const root = new Node("uiEffectShow");
       root.setContentSize(DESIGN_W, DESIGN_H);
       root.addComponent(UIEffectShow);
-      child(root, "UIParent", DESIGN_W, DESIGN_H);
+      placed(root, "UIParent", DESIGN_W, DESIGN_H);
       return root;
     },
     bind: [{ component: UIEffectShow, fields: { uiParent: "UIParent" } }],
@@ -100,9 +77,9 @@ export function registerEffectLayouts(): void {
     deps: stageDeps,
     build(ctx) {
       const root = new Node("prefab_res_change");
-      const bg = sprite(root, "bg", stageAtlas(ctx), "bar/white", 120, TipFontSize + 16);
+      const bg = spriteNode(root, "bg", stageAtlas(ctx), "bar/white", 120, TipFontSize + 16);
       bg.getComponent(Sprite)!.color = TipBg.clone();
-      const rt = child(bg, "rt_info", 0, TipFontSize + 8).addComponent(RichText);
+      const rt = placed(bg, "rt_info", 0, TipFontSize + 8).addComponent(RichText);
       rt.fontSize = TipFontSize;
       rt.imageAtlas = stageAtlas(ctx);
       return root;
@@ -114,7 +91,7 @@ export function registerEffectLayouts(): void {
     build(ctx) {
       const root = new Node("prefab_res_fly_ui");
       root.setContentSize(DESIGN_W, DESIGN_H);
-      sprite(root, "sp_res_icon", stageAtlas(ctx), "icon/restype/0", 48, 48).active = false;
+      spriteNode(root, "sp_res_icon", stageAtlas(ctx), "icon/restype/0", 48, 48).active = false;
       return root;
     },
   });
@@ -123,13 +100,13 @@ export function registerEffectLayouts(): void {
     deps: stageDeps,
     build(ctx) {
       const root = new Node("prefab_add_res_ui");
-      const row = child(root, "single_res", 160, 48);
+      const row = placed(root, "single_res", 160, 48);
       row.active = false;
-      sprite(row, "sp_res_icon", stageAtlas(ctx), "icon/restype/0", 40, 40).setPosition(-50, 0);
-      const num = child(row, "sp_num", 100, 40, 20, 0);
+      spriteNode(row, "sp_res_icon", stageAtlas(ctx), "icon/restype/0", 40, 40).setPosition(-50, 0);
+      const num = placed(row, "sp_num", 100, 40, 20, 0);
       num.addComponent(Layout).type = "horizontal";
       num.addComponent(ComSpriteNum).fontSize = 30;
-      const list = child(root, "layout", 0, 48);
+      const list = placed(root, "layout", 0, 48);
       const l = list.addComponent(Layout);
       l.type = "vertical";
       l.resizeMode = "container";

@@ -21,10 +21,8 @@ import { AudioSource } from "../engine/audio";
 import { Camera } from "../engine/camera";
 import { Node } from "../engine/node";
 import { registerScene, Scene } from "../engine/scene";
-import { Color } from "../engine/widgets/color";
-import { Label } from "../engine/widgets/label";
-import { Sprite } from "../engine/widgets/sprite";
 import { FitUICamera, UIRoot } from "../engine/widgets/ui-root";
+import { loadMainAtlas, spriteNode, whiteLabel } from "../framework/layouts/atlas-parts";
 import { LoadMgr } from "../framework/load-mgr";
 import { UILoading } from "../framework/ui-loading";
 import { hudPlayer } from "../panels/com-next";
@@ -70,31 +68,8 @@ function child(parent: Node, name: string): Node {
   return n;
 }
 
-function sprite(
-  parent: Node,
-  name: string,
-  atlas: SpriteAtlas | null,
-  frame: string,
-  w: number,
-  h: number,
-): Node {
-  const n = child(parent, name);
-  n.setContentSize(w, h);
-  const s = n.addComponent(Sprite);
-  s.atlas = atlas;
-  s.sizeMode = "custom";
-  s.setFrameByName(frame);
-  return n;
-}
-
 function label(parent: Node, name: string, size: number, x = 0, y = 0): Node {
-  const n = child(parent, name);
-  n.setContentSize(size * 4, size + 8);
-  n.setPosition(x, y);
-  const l = n.addComponent(Label);
-  l.fontSize = size;
-  l.color = new Color(255, 255, 255);
-  return n;
+  return whiteLabel(parent, name, "", size, size * 4, size + 8, x, y).node;
 }
 
 /** The templates the stage clones; their sprites take frames by name from the stage atlas. */
@@ -102,29 +77,29 @@ function buildTemplates(atlas: SpriteAtlas | null): Node {
   const prefabs = new Node("prefabs");
   prefabs.active = false;
   // A hero group's icon on the map, with its selection ring.
-  const group = sprite(prefabs, "prefab_groupherotype", atlas, "icon/roletypeicon1/1", 64, 64);
-  sprite(group, "select", atlas, "icon/roletypeicon2/1", 64, 64).active = false;
+  const group = spriteNode(prefabs, "prefab_groupherotype", atlas, "icon/roletypeicon1/1", 64, 64);
+  spriteNode(group, "select", atlas, "icon/roletypeicon2/1", 64, 64).active = false;
   // A wave's spawn marker: the monster's head, the arrow and the count still to come.
   const tip = child(prefabs, "prefab_monster_dispatch_tip");
   tip.setContentSize(80, 80);
-  sprite(tip, "sp_monster", atlas, "", 64, 64);
-  sprite(tip, "sp_dir", atlas, "route", 32, 32).setPosition(48, 0);
+  spriteNode(tip, "sp_monster", atlas, "", 64, 64);
+  spriteNode(tip, "sp_dir", atlas, "route", 32, 32).setPosition(48, 0);
   label(tip, "lab_count", 24, 0, -44);
-  sprite(prefabs, "prefab_builddestory", atlas, "sign/1", 72, 72);
+  spriteNode(prefabs, "prefab_builddestory", atlas, "sign/1", 72, 72);
   for (const [name, size] of [
     ["prefab_res_ui", 28],
     ["prefab_res_25d", 22],
   ] as const) {
     const res = child(prefabs, name);
     res.setContentSize(size * 3, size);
-    sprite(res, "sp_icon", atlas, "icon/restype/0", size, size).setPosition(-size, 0);
+    spriteNode(res, "sp_icon", atlas, "icon/restype/0", size, size).setPosition(-size, 0);
     label(res, "lab_num", size - 4, size / 2, 0);
   }
   const reward = child(prefabs, "prefab_reward");
   reward.setContentSize(96, 96);
-  sprite(reward, "sp_prop", null, "", 80, 80);
+  spriteNode(reward, "sp_prop", null, "", 80, 80);
   label(reward, "lab_count", 22, 0, -40);
-  sprite(reward, "sp_isreward", atlas, "imgSelected", 32, 32).active = false;
+  spriteNode(reward, "sp_isreward", atlas, "imgSelected", 32, 32).active = false;
   for (const t of prefabs.children) t.active = false;
   return prefabs;
 }
@@ -152,21 +127,10 @@ async function loadEffectClips(): Promise<(prefab: string) => number | undefined
   };
 }
 
-async function loadStageAtlas(): Promise<SpriteAtlas | null> {
-  const bundle = getAssetManager().getBundle(LoadMgr.mainBundleKey);
-  try {
-    if (!bundle) throw new Error(`bundle ${LoadMgr.mainBundleKey} not loaded`);
-    return await bundle.load(STAGE_ATLAS, "atlas");
-  } catch (e) {
-    console.error("加载图集错误", STAGE_ATLAS, e instanceof Error ? e.message : String(e));
-    return null;
-  }
-}
-
 export async function buildGameScene(): Promise<Scene> {
   const scene = new Scene(GAME_SCENE);
   const [atlas, effectClipSeconds, loading] = await Promise.all([
-    loadStageAtlas(),
+    loadMainAtlas(STAGE_ATLAS),
     loadEffectClips(),
     UILoading.create(),
   ]);

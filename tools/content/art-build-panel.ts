@@ -4,9 +4,9 @@
 // mark, the lock, the footprint tile, the bar's icons). The building and resource icons are the
 // stage atlas's.
 
-import { type AtlasSpec, plainIcon } from "./art";
+import { type AtlasSpec, plainIcon, slicePlate } from "./art";
 import type { NamedFrame } from "./pack";
-import { diamond, hex, type Img, image, type Rgba, roundRect, shade } from "./raster";
+import { diamond, hex, type Img, image, type Rgba, shade } from "./raster";
 
 export const BUILD_PANEL_ATLAS = "atlas/build_panel/atlas_build_panel";
 
@@ -14,10 +14,7 @@ export const BUILD_PANEL_ATLAS = "atlas/build_panel/atlas_build_panel";
 const SLICE = 10;
 
 function plate(fill: Rgba, edge: Rgba, radius = 8): Img {
-  const img = image(3 * SLICE, 3 * SLICE);
-  roundRect(img, 0, 0, img.w, img.h, radius, edge);
-  roundRect(img, 2, 2, img.w - 4, img.h - 4, Math.max(2, radius - 2), fill);
-  return img;
+  return slicePlate(SLICE, fill, edge, radius);
 }
 
 export function buildPanelAtlas(): AtlasSpec {

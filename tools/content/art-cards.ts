@@ -5,7 +5,7 @@
 // and the count's digits ("num/<d>"). Plates and frames are small nine-slice pieces the card
 // stretches to its size: their borders keep their width at any card size.
 
-import { type AtlasSpec, hsl, iconOnDisc, plainIcon } from "./art";
+import { type AtlasSpec, hsl, iconOnDisc, plainIcon, slicePlate } from "./art";
 import { digit, symbol } from "./art-ui";
 import type { NamedFrame } from "./pack";
 import { hex, type Img, image, type Rgba, roundRect, shade } from "./raster";
@@ -36,10 +36,7 @@ const SLICE = 12;
 const sliced = (name: string, img: Img): NamedFrame => ({ name, img, insets: [SLICE, SLICE, SLICE, SLICE] });
 
 function plate(fill: Rgba, edge: Rgba): Img {
-  const img = image(3 * SLICE, 3 * SLICE);
-  roundRect(img, 0, 0, img.w, img.h, 10, edge);
-  roundRect(img, 2, 2, img.w - 4, img.h - 4, 8, fill);
-  return img;
+  return slicePlate(SLICE, fill, edge, 10);
 }
 
 /** A frame ring with a clear middle; a high grade has a second, golden line inside. */

@@ -5,9 +5,9 @@
 // stretched over the whole screen) and its arrow; the stars and ticks of the star list. The
 // resource icons and the digits are the stage atlas's.
 
-import { type AtlasSpec, plainIcon } from "./art";
+import { type AtlasSpec, plainIcon, slicePlate } from "./art";
 import type { NamedFrame } from "./pack";
-import { draw, ellipse, glow, hex, type Img, iconImage, image, type Rgba, roundRect } from "./raster";
+import { draw, ellipse, glow, hex, type Img, iconImage, image, type Rgba } from "./raster";
 
 export const HUD_ATLAS = "atlas/hud/atlas_hud";
 
@@ -15,10 +15,7 @@ export const HUD_ATLAS = "atlas/hud/atlas_hud";
 const SLICE = 12;
 
 function plate(fill: Rgba, edge: Rgba, radius = 10): Img {
-  const img = image(3 * SLICE, 3 * SLICE);
-  roundRect(img, 0, 0, img.w, img.h, radius, edge);
-  roundRect(img, 2, 2, img.w - 4, img.h - 4, Math.max(2, radius - 2), fill);
-  return img;
+  return slicePlate(SLICE, fill, edge, radius);
 }
 
 /** A ring of red light along the border, clear in the middle. */

@@ -4,10 +4,10 @@
 // the stars, the empty reward chest) and the result score's digits ("num/<d>") are plain frames.
 // Monster pictures and resource icons come from the stage atlas.
 
-import { type AtlasSpec, plainIcon } from "./art";
+import { type AtlasSpec, plainIcon, slicePlate } from "./art";
 import { digit, symbol } from "./art-ui";
 import type { NamedFrame } from "./pack";
-import { hex, type Img, image, type Rgba, roundRect, shade } from "./raster";
+import { hex, type Img, image, type Rgba, shade } from "./raster";
 
 export const STAGE_END_ATLAS = "atlas/stage_end/atlas_stage_end";
 
@@ -15,10 +15,7 @@ export const STAGE_END_ATLAS = "atlas/stage_end/atlas_stage_end";
 const SLICE = 12;
 
 function plate(fill: Rgba, edge: Rgba, radius = 10): Img {
-  const img = image(3 * SLICE, 3 * SLICE);
-  roundRect(img, 0, 0, img.w, img.h, radius, edge);
-  roundRect(img, 2, 2, img.w - 4, img.h - 4, Math.max(2, radius - 2), fill);
-  return img;
+  return slicePlate(SLICE, fill, edge, radius);
 }
 
 export function stageEndAtlas(): AtlasSpec {

@@ -175,6 +175,17 @@ export function plainIcon(iconName: string, size: number, colour: string): Img {
   return img;
 }
 
+/**
+ * A plate for nine-slice stretching: a rounded edge round a fill, three borders of `slice` pixels
+ * wide, so that the layout's stretch keeps the border's width at any size.
+ */
+export function slicePlate(slice: number, fill: Rgba, edge: Rgba, radius: number): Img {
+  const img = image(3 * slice, 3 * slice);
+  roundRect(img, 0, 0, img.w, img.h, radius, edge);
+  roundRect(img, 2, 2, img.w - 4, img.h - 4, Math.max(2, radius - 2), fill);
+  return img;
+}
+
 export function panel(w: number, h: number, fill: string, edge: string): Img {
   const img = image(w, h);
   roundRect(img, 0, 0, w, h, Math.min(12, h / 3), hex(edge));

@@ -24,6 +24,7 @@ import { loadTableFile } from "../../stage/testing/load-content";
 import { codeAtlas } from "../../view/testing/view-fixtures";
 import type { ComMoveSkill } from "../com-move-skill";
 import { createMoveSkill } from "../move-skill-layout";
+import { cellOnScreen, centredRoots, centredScreen } from "./centred-screen";
 
 /** Heroes of the team and their screen skills (the real tables). */
 export const Hurt = 10501; // 105011: a strike, cooldown 15 s, mirrorable
@@ -31,9 +32,6 @@ export const Summon = 10101; // 101011: needs open ground
 export const Move = 10401; // 104011: needs revealed open ground
 export const Buff = 10301; // 103011
 export const Team = [Summon, Buff, Move, Hurt];
-
-/** Where the UI root and the map's plane origin sit on the 1334 × 750 screen. */
-const Centre = { x: 667, y: 375 };
 
 /**
  * Cells: "." open ground in fog, "o" open ground revealed, "#" rock in fog, "R" rock revealed.
@@ -120,29 +118,16 @@ export function aimFixture(grid: readonly string[] = Grid): AimFixture {
   });
 
   const atlas = codeAtlas(cardFrames());
-  const ui = new Node("CanvasUI");
-  ui.setPosition(Centre.x, Centre.y);
-  app.scene.addChild(ui);
+  const { ui, map } = centredRoots(app.scene);
   const cards = createSkillSelects(atlas);
   ui.addChild(cards.node);
-  // The map plane: its origin at the screen centre, so plane = screen − centre.
-  const map = new Node("layers");
-  map.setPosition(Centre.x, Centre.y);
-  app.scene.addChild(map);
   const scope = new Node("layer_scope");
   map.addChild(scope);
   const aim = createMoveSkill({ layer_scope: scope, layers: map } as never, atlas, atlas);
 
   const host = {
     isValid: true,
-    screen: {
-      width: 1334,
-      height: 750,
-      canvasUIHeight: 750,
-      orthoHeight: 375,
-      screenToMap: (x: number, y: number) => ({ x: x - Centre.x, y: y - Centre.y }),
-      mapToScreen: (x: number, y: number) => ({ x: x + Centre.x, y: y + Centre.y }),
-    },
+    screen: centredScreen(),
     // Without cameras a screen pixel is a world unit.
     cameraUI: { screenToWorld: (p: Vec2) => ({ x: p.x, y: p.y, z: 0 }) },
     comMap: { moveMapByXnYn: () => {} },
@@ -167,10 +152,7 @@ export function aimFixture(grid: readonly string[] = Grid): AimFixture {
       if (!c) throw new Error(`no card of hero ${heroId}`);
       return c;
     },
-    cellAt: (xn, yn) => {
-      const p = sm.xnynToPos(xn, yn);
-      return { x: p.x + Centre.x, y: p.y + Centre.y };
-    },
+    cellAt: (xn, yn) => cellOnScreen(sm, xn, yn),
     cardAt: (heroId) => app.screenPointOf(fixture.card(heroId).node),
     cancelAt: () => app.screenPointOf(cards.com.btn_cancel!),
     groupsFor: (...heroIds) => {

@@ -29,13 +29,12 @@ import type { BuildData, ComDragMoveBuild } from "../com-drag-move-build";
 import { createDragMoveBuild } from "../drag-build-layout";
 import { bindDragBuildRules, buildRecordPart, type DragBuildRecord } from "../drag-build-rules";
 import { BuildState } from "../ui-stage-building";
+import { cellOnScreen, centredRoots, centredScreen } from "./centred-screen";
 
 export const GoldMine = 4001; // 3 × 3, single mode, 200 gold
 export const Wall = 7011; // 1 × 1, continuous from a first placement, 20 gold
 export const Gate = 7001; // 1 × 3, rotatable, continuous
 export const Locked = 1011; // a dwelling that needs tech
-
-const Centre = { x: 667, y: 375 };
 
 /** "." open ground revealed, "#" rock revealed, "~" open ground in black fog. Rows are yn. */
 export const Grid = [
@@ -114,12 +113,7 @@ export function dragFixture(grid: readonly string[] = Grid, realRecord = false):
   ])
     frames[f] = [0, 0, 8, 8];
   const atlas = codeAtlas(frames);
-  const ui = new Node("CanvasUI");
-  ui.setPosition(Centre.x, Centre.y);
-  app.scene.addChild(ui);
-  const map = new Node("layers");
-  map.setPosition(Centre.x, Centre.y);
-  app.scene.addChild(map);
+  const { ui, map } = centredRoots(app.scene);
   const drag = createDragMoveBuild(map, atlas);
 
   const toasts: string[] = [];
@@ -128,14 +122,7 @@ export function dragFixture(grid: readonly string[] = Grid, realRecord = false):
   const scrolled: { dx: number; dy: number }[] = [];
   const host = {
     isValid: true,
-    screen: {
-      width: 1334,
-      height: 750,
-      canvasUIHeight: 750,
-      orthoHeight: 375,
-      screenToMap: (x: number, y: number) => ({ x: x - Centre.x, y: y - Centre.y }),
-      mapToScreen: (x: number, y: number) => ({ x: x + Centre.x, y: y + Centre.y }),
-    },
+    screen: centredScreen(),
     cameraUI: { screenToWorld: (p: Vec2) => ({ x: p.x, y: p.y, z: 0 }) },
     comMap: { moveMapByXnYn: (_s: unknown, dx: number, dy: number) => scrolled.push({ dx, dy }) },
     comMeshMasks: { callMaskTypeByBuild: () => {}, drawNomal: () => {}, init: () => {} },
@@ -277,10 +264,7 @@ export function dragFixture(grid: readonly string[] = Grid, realRecord = false):
     record: real,
     events,
     scrolled,
-    cellAt: (xn, yn) => {
-      const p = sm.xnynToPos(xn, yn);
-      return { x: p.x + Centre.x, y: p.y + Centre.y };
-    },
+    cellAt: (xn, yn) => cellOnScreen(sm, xn, yn),
     itemAt: () => app.screenPointOf(item),
     cancelAt: () => app.screenPointOf(panel.btn_cancel_range!),
     tileFrame: (xn, yn) => {

@@ -24,13 +24,11 @@ import type { ComBuildOpInfo } from "../com-build-op-info";
 import type { ComMoveHero, HeroSelectsPort } from "../com-move-hero";
 import { createMoveHero } from "../move-hero-layout";
 import { type BuildFixture, buildFixture } from "./build-fixture";
+import { cellOnScreen, centredRoots, centredScreen } from "./centred-screen";
 
 class Owner extends Com {
   static override className = "OpsOwner";
 }
-
-/** Where the UI root and the map's plane origin sit on the 1334 × 750 screen. */
-const Centre = { x: 667, y: 375 };
 
 /** The selection bar's bookkeeping: groups in selection order; emptied, it ends the move. */
 export class FakeSelects implements HeroSelectsPort {
@@ -98,12 +96,7 @@ export async function opsFixture(terrain: readonly string[], fog?: readonly stri
   const f = buildFixture(terrain, fog);
   const sm: StageMgr = f.sm;
 
-  const ui = new Node("CanvasUI");
-  ui.setPosition(Centre.x, Centre.y);
-  app.scene.addChild(ui);
-  const map = new Node("layers");
-  map.setPosition(Centre.x, Centre.y);
-  app.scene.addChild(map);
+  const { ui, map } = centredRoots(app.scene);
   const scope = new Node("layer_scope");
   map.addChild(scope);
   const moving = new Node("layer_move_heros");
@@ -136,14 +129,7 @@ export async function opsFixture(terrain: readonly string[], fog?: readonly stri
   app.scene.addChild(owner.node);
   const host = f.host as unknown as Record<string, unknown>;
   Object.assign(host, {
-    screen: {
-      width: 1334,
-      height: 750,
-      canvasUIHeight: 750,
-      orthoHeight: 375,
-      screenToMap: (x: number, y: number) => ({ x: x - Centre.x, y: y - Centre.y }),
-      mapToScreen: (x: number, y: number) => ({ x: x + Centre.x, y: y + Centre.y }),
-    },
+    screen: centredScreen(),
     comMap,
     comHerosSelects: bar,
     comMoveHero: mover,
@@ -184,10 +170,7 @@ export async function opsFixture(terrain: readonly string[], fog?: readonly stri
     confirms,
     answers,
     heard,
-    cellAt: (xn, yn) => {
-      const p = sm.xnynToPos(xn, yn);
-      return { x: p.x + Centre.x, y: p.y + Centre.y };
-    },
+    cellAt: (xn, yn) => cellOnScreen(sm, xn, yn),
     open: async (b) => {
       await app.runFor(200);
       panel.init(f.host, b.getConf()!, b.getId(), b.getIndex());
