@@ -191,8 +191,8 @@ describe.skipIf(!chromium)("the stage's view on the page", { timeout: 120_000 },
     expect(target.hp).toBe(untouched.hp);
     const cell = (await game<CellReading>(page, `cellAt(${target.x}, ${target.y})`))!;
     expect(cell.mask).not.toBe(Black);
+    // (Monsters elsewhere may already be fighting the heroes, so health bars can show before the cast.)
     const before = await game<Monster[]>(page, "monsters()");
-    expect(await isActive(page, `${LAYERS}/comMeshBloods`)).toBe(false);
     await aim(page, cdp, STORM, [cell.x, cell.y]);
     expect(await isActive(page, MARKER)).toBe(true);
     const frame1 = await game<number>(page, "stage().frame");
