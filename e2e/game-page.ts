@@ -278,7 +278,7 @@ export const CONFIRM_OK = "CanvasUI/ui/uiConfirm/box/btn_ok";
  * Unlocks stage 1 for the page's account (the developer command) and reloads: a returning player
  * enters it. Answers in its first day, the camera's day lens arrived and the day's overlay gone.
  */
-export async function enterStage1(page: Page): Promise<void> {
+export async function enterStage1(page: Page, chooseGovOrder = true): Promise<void> {
   await pumpUntil(page, `__game.scene() === "scene/game" && __game.stage().state === ${Building}`);
   expect(await game(page, `gm("add_stage_end", [1])`)).toBe(0);
   await page.reload();
@@ -289,6 +289,46 @@ export async function enterStage1(page: Page): Promise<void> {
   );
   await game(page, "step(90, 1 / 60)");
   await pumpUntil(page, `!__game.find(${JSON.stringify(TRANSITION)})?.active`);
+  if (chooseGovOrder) await chooseFirstGovOrder(page);
+}
+
+/** The government-order choice, its first card and its confirm button. */
+export const GOV_PANEL = "CanvasUI/ui/uiStageRoguelikeGovOrder";
+export const GOV_CARD = (i: number) => `${GOV_PANEL}/box/node_list/card_${i}`;
+export const GOV_CONFIRM = `${GOV_PANEL}/box/node_confirm`;
+/** The science choice and its cards. */
+export const SCIENCE_PANEL = "CanvasUI/ui/uiStageRoguelikeScience";
+export const SCIENCE_CARD = (i: number) => `${SCIENCE_PANEL}/box/node_list/card_${i}`;
+/** ResType.TechPoint, and the points one science card costs. */
+const TechPoint = 5;
+const SciencePrice = 100;
+
+/**
+ * A new run on a stage with government orders opens their choice before the first day: takes
+ * the first card offered by touch, then confirms; answers once the panel is gone.
+ */
+export async function chooseFirstGovOrder(page: Page): Promise<void> {
+  await pumpUntil(page, `__game.find(${JSON.stringify(GOV_CARD(0))})?.active`);
+  await game(page, "step(30, 1 / 60)");
+  await tapNode(page, GOV_CARD(0));
+  await game(page, "step(10, 1 / 60)");
+  await tapNode(page, GOV_CONFIRM);
+  await pumpUntil(page, `!__game.find(${JSON.stringify(GOV_PANEL)})`);
+}
+
+/**
+ * A day that begins with 100 tech points or more opens the science choice, once per 100 points:
+ * takes the first card of each by touch until fewer than 100 points are left.
+ */
+export async function takeScienceCards(page: Page): Promise<void> {
+  while (((await game<Record<number, number>>(page, "res()"))[TechPoint] ?? 0) >= SciencePrice) {
+    const before = (await game<Record<number, number>>(page, "res()"))[TechPoint];
+    await pumpUntil(page, `__game.find(${JSON.stringify(SCIENCE_CARD(0))})?.active`);
+    await game(page, "step(30, 1 / 60)");
+    await tapNode(page, SCIENCE_CARD(0));
+    await pumpUntil(page, `__game.res()[${TechPoint}] !== ${before}`);
+  }
+  await pumpUntil(page, `!__game.find(${JSON.stringify(SCIENCE_PANEL)})`);
 }
 
 /** A tap by touch on the centre of a node of the page. */
@@ -303,6 +343,7 @@ export async function tapNode(page: Page, path: string): Promise<void> {
  */
 export async function askEndOfDay(page: Page): Promise<void> {
   await pumpUntil(page, `!__game.find(${JSON.stringify(TRANSITION)})?.active`);
+  await takeScienceCards(page);
   await pumpUntil(page, `__game.find(${JSON.stringify(NEXT_BUTTON)})?.active`);
   await tapNode(page, NEXT_BUTTON);
   await pumpUntil(page, `__game.find(${JSON.stringify(CONFIRM_OK)})?.active`);

@@ -23,6 +23,7 @@ import { HallMgr } from "../../src/stage/hall-mgr";
 import { HeroAttrsMgr } from "../../src/stage/hero-attrs-mgr";
 import { StageCtl } from "../../src/stage/stage-ctl";
 import { StageMgr } from "../../src/stage/stage-mgr";
+import { govOrderPanelStandIn, scienceStandIn } from "../../src/stage/stand-ins";
 import { GAME_SCENE, registerGameScene } from "../../src/view/scene-game";
 
 export interface StagePage {
@@ -94,6 +95,10 @@ export async function enterStageDay(
   await director.loadScene(GAME_SCENE);
   const ctl = director.find("game")?.getComponent(StageCtl);
   if (!ctl) throw new Error("no stage controller in the game scene");
+  // The run's card choices are the scripted player's, as in the headless runs: no choice panel
+  // covers the map.
+  ctl.UISatgeRoguelikeGovOrder = govOrderPanelStandIn();
+  ctl.comRoguelikeScience = scienceStandIn();
   let next: (() => void) | undefined;
   ctl.player = {
     awaitNext: () =>

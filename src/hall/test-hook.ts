@@ -15,6 +15,7 @@ import { ProgressBar } from "../engine/widgets/progress-bar";
 import { RichText } from "../engine/widgets/rich-text";
 import { Sprite } from "../engine/widgets/sprite";
 import { AudioMgr } from "../framework/audio-mgr";
+import { ResType } from "../gamedata/enums";
 import { toPlain } from "../net/data-class";
 import { DataMgr } from "../net/data-mgr";
 import type { GMRoleEvent } from "../net/protocol/commands";
@@ -171,10 +172,12 @@ export interface GameTestHook {
    */
   heroGroups(): HeroGroupReading[];
   /**
-   * Test only: raises the base one level at no cost, as the base upgrade panel does once paid
-   * (that panel is not built yet); answers the base's new level.
+   * Test only: raises the base one level at no cost, as the base upgrade panel does once paid;
+   * answers the base's new level.
    */
   raiseBase(): number;
+  /** The run's black market: its coins, the visit's offer and the owned techs in the order bought. */
+  market(): { coins: number; offered: number[]; owned: number[]; isOpen: boolean };
   /** The run's factor on upgrade costs of a building kind (`StageMgr.getBuildUpCostMagnification`). */
   upCostFactor(buildType: number, subType: number): number;
   /**
@@ -576,6 +579,16 @@ export function installTestHook(stepOne: (dt: number, draw: boolean) => void): G
       const ctl = StageCtl.ins;
       if (base && ctl) base.onUpgrade(ctl as unknown as BattleCtl);
       return s.getBaseLevel();
+    },
+    market() {
+      const s = StageMgr.getInc();
+      const m = s.roguelike.market;
+      return {
+        coins: s.res.get(ResType.MarketCoin),
+        offered: [...m.currChooseTech.values()].flat(),
+        owned: [...m.haveTechList],
+        isOpen: m.isOpen,
+      };
     },
     upCostFactor(buildType, subType) {
       return StageMgr.getInc().getBuildUpCostMagnification(buildType, subType);

@@ -1,13 +1,13 @@
-// What the stage controller holds of the HUD and the stage panels until they are built: quiet
-// stand-ins for the widgets that only show, and for the three that carry rules (the science
-// offer, the government-order choice, the market's arrival) the rules themselves, with the choice
-// made through the decision port. The headless harness and the game scene use the same ones, so
-// a night on the page is decided by the rules the headless runs check.
+// What a stage controller without the scene's widgets holds (the headless harness, the pages that
+// run a scripted night): quiet stand-ins for the widgets that only show, and for the three that
+// carry rules (the science offer, the government-order choice, the market's arrival) the rules
+// themselves, with the choice made through the decision port. The game scene's panels call the
+// same rules, so a night on the page is decided by the rules the headless runs check.
 
 import type { MapPoint } from "../battle/ports";
 import { ResType } from "../gamedata/enums";
 import { GuideMgr } from "../guide/guide-mgr";
-import type { StageHost, StagePlayer } from "./ports";
+import type { StageHost } from "./ports";
 import { ayncScience, bindMarketRound, offerGovOrder } from "./roguelike/run-rules";
 import type { StageCtl, StageGovOrderPanel, StageInitPort, StagePanelClass } from "./stage-ctl";
 import { StageMgr } from "./stage-mgr";
@@ -36,11 +36,6 @@ export function govOrderPanelStandIn(onOpen: () => void = nothing): StagePanelCl
     }),
   };
 }
-
-/** The run's card offers until their choice panels exist: the first card offered is taken. */
-export const firstCardStandIn: Pick<StagePlayer, "chooseCard"> = {
-  chooseCard: async (_stageCtl, _kind, offers) => offers[0],
-};
 
 /** The market ship: at each build phase of a market round the market comes and draws its offer. */
 export function marketStandIn(onCome: () => void = nothing): StageInitPort {

@@ -25,10 +25,22 @@ import { FitUICamera, UIRoot } from "../engine/widgets/ui-root";
 import { loadMainAtlas, spriteNode, whiteLabel } from "../framework/layouts/atlas-parts";
 import { LoadMgr } from "../framework/load-mgr";
 import { UILoading } from "../framework/ui-loading";
+import { cardPanels } from "../panels/card-choices";
 import { hudPlayer } from "../panels/com-next";
 import { createHud, loadHudAtlas } from "../panels/hud-layout";
+import { createRoguelikeMarket, MARKET_ATLAS, registerMarketLayouts } from "../panels/market-layout";
+import { createRepairMarkers, REPAIR_ATLAS, registerRepairLayouts } from "../panels/repair-layouts";
+import {
+  createGovOrderStrip,
+  createScienceBar,
+  loadRunCardsAtlas,
+  registerRunCardLayouts,
+} from "../panels/run-cards-layout";
 import { createSkillSelects, loadCardAtlas } from "../panels/skill-selects-layout";
 import { createGameControl, loadStageEndAtlas, registerStageEndLayouts } from "../panels/stage-end-layouts";
+import { UISatgeRoguelikeGovOrder } from "../panels/ui-gov-order";
+import { UIStageRoguelikeMarket } from "../panels/ui-market";
+import { UIStageBaseUp } from "../panels/ui-stage-base-up";
 import { UIStageResults } from "../panels/ui-stage-results";
 import { installBuildDragStart } from "../placement/build-drag-start";
 import { createBuildOpInfo } from "../placement/build-op-info-layout";
@@ -43,13 +55,7 @@ import { registerStageBuildingLayout } from "../placement/ui-stage-building-layo
 import { ScreenEffectSample } from "../stage/battle-wiring";
 import { stageSaver } from "../stage/save-stage";
 import { StageCtl } from "../stage/stage-ctl";
-import {
-  firstCardStandIn,
-  govOrderPanelStandIn,
-  marketStandIn,
-  quietHud,
-  scienceStandIn,
-} from "../stage/stand-ins";
+import { quietHud } from "../stage/stand-ins";
 import { createMeshMasks } from "./com-mesh-masks";
 import { createMeshPaths } from "./com-mesh-paths";
 import { stageEffects } from "./effect-kinds";
@@ -161,6 +167,12 @@ export async function buildGameScene(): Promise<Scene> {
   // Under the panel layer, so that a panel's backdrop covers the HUD.
   const stageHud = createHud(await loadHudAtlas(), atlas);
   for (const n of stageHud.nodes) canvasUI.addChild(n);
+  // The run's HUD widgets: held orders down the right edge, the tech-point bar by night.
+  const runCards = await loadRunCardsAtlas();
+  const govOrderStrip = createGovOrderStrip(runCards);
+  const scienceBar = createScienceBar(runCards);
+  canvasUI.addChild(govOrderStrip.node);
+  canvasUI.addChild(scienceBar.node);
   const ui = child(canvasUI, "ui");
   child(ui, "buildParent");
   const buildTip = createBuildingTip(atlas);
@@ -200,8 +212,8 @@ export async function buildGameScene(): Promise<Scene> {
   ctl.comMeshPaths = createMeshPaths(map.comMap.layers!, atlas);
   ctl.comLoding = loadingPort(loading);
   ctl.comNext = stageHud.comNext;
-  // Card choices take the first offer until the run's choice panels exist.
-  ctl.player = hudPlayer(stageHud.comNext, firstCardStandIn);
+  // The run's card offers are chosen in their panels.
+  ctl.player = hudPlayer(stageHud.comNext, cardPanels);
   ctl.comTitle = stageHud.comTitle;
   ctl.comTransition = stageHud.comTransition;
   ctl.comStageWarning = stageHud.comStageWarning;
@@ -212,10 +224,20 @@ export async function buildGameScene(): Promise<Scene> {
   ctl.saver = stageSaver;
   ctl.btn_gm = btnGm;
   ctl.comRess = stageHud.comRess;
-  ctl.comRoguelikeScience = scienceStandIn();
-  ctl.comRoguelikeMarket = marketStandIn();
-  ctl.UISatgeRoguelikeGovOrder = govOrderPanelStandIn();
+  ctl.comRoguelikeScience = scienceBar;
+  ctl.comRoguelikeGovOrder = govOrderStrip;
+  // The market's ship flies over the map plane, drawn after its layers; the end-of-day button
+  // offers the same turn table.
+  const market = createRoguelikeMarket(map.comMap.layers, await loadMainAtlas(MARKET_ATLAS));
+  ctl.comRoguelikeMarket = market.com;
+  stageHud.comNext.UIStageRoguelikeMarket = UIStageRoguelikeMarket;
+  ctl.UISatgeRoguelikeGovOrder = UISatgeRoguelikeGovOrder;
   ctl.UIStageResults = UIStageResults;
+  // The repair markers float among the map's layers; the building operations open the base's panel.
+  const repairs = createRepairMarkers(map.comMap.layers!, await loadMainAtlas(REPAIR_ATLAS));
+  ctl.comGoldRepair = repairs.comGoldRepair;
+  ctl.comLampRepair = repairs.comLampRepair;
+  Object.assign(ctl, { UIStageBaseUp });
   ctl.comGameControl = gameControl.com;
   addTouchTemplates(scene.getChildByName("prefabs")!, atlas);
   ctl.effects = stageEffects();
@@ -241,5 +263,8 @@ export async function buildGameScene(): Promise<Scene> {
 export function registerGameScene(): void {
   registerStageBuildingLayout();
   registerStageEndLayouts();
+  registerRepairLayouts();
+  registerRunCardLayouts();
+  registerMarketLayouts();
   registerScene(GAME_SCENE, buildGameScene);
 }

@@ -38,7 +38,10 @@ import { buildingAtlases } from "./art-buildings";
 import { cardAtlas } from "./art-cards";
 import { effectAtlases } from "./art-effects";
 import { hudAtlas } from "./art-hud";
+import { marketAtlas, singleRewardAtlas } from "./art-market";
+import { repairAtlas } from "./art-repair";
 import { rewardAtlas } from "./art-reward";
+import { runCardsAtlas } from "./art-run-cards";
 import { stageEndAtlas } from "./art-stage-end";
 import { frameworkUiAtlas, guideAtlas, iconTextures, stageAtlas } from "./art-ui";
 import { encodeWav, MUSIC, renderTune } from "./audio";
@@ -192,6 +195,10 @@ export async function buildResBundle(): Promise<ContentBuild> {
   await writeAtlas(buildPanelAtlas());
   await writeAtlas(hudAtlas());
   await writeAtlas(stageEndAtlas());
+  await writeAtlas(marketAtlas(t));
+  await writeAtlas(singleRewardAtlas());
+  await writeAtlas(repairAtlas());
+  await writeAtlas(runCardsAtlas(t));
   for (const spec of effectAtlases(t)) await writeAtlas(spec);
   for (const tex of iconTextures(t, rewardIds(t)))
     res.add(`${tex.path}.png`, encodePng(tex.img.w, tex.img.h, tex.img.data));

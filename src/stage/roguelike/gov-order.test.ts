@@ -93,7 +93,7 @@ describe("government orders", () => {
         f.run.baseUp.addCard(f.rctl, RoguelikeGovOrderCard.of(f.run.tables, c.conf.id, c.conf_sub.id)!, true);
     }
     expect([f.stage.res.get(ResType.Gold), f.run.effectA15.getMedal(ResType.Gold), updates]).toEqual([
-      100, 1.2, 8,
+      100, 1.2, 11,
     ]);
   });
 

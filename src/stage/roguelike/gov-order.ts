@@ -64,5 +64,6 @@ export class RoguelikeBaseUp {
 
   clear(): void {
     this.cards.clear();
+    EventMgr.getInc().emit(BusEvent.UpdateRoguelikeGovOrder);
   }
 }

@@ -5,23 +5,51 @@ import { fileURLToPath } from "node:url";
 import { expect, vi } from "vitest";
 import { FsSource } from "../../engine/assets-fs";
 import { resetAssetManager } from "../../engine/assets-kinds";
+import { Component } from "../../engine/component";
+import { director } from "../../engine/director";
 import { createHeadlessApp, type HeadlessApp } from "../../engine/headless";
+import { Node } from "../../engine/node";
+import { registerScene } from "../../engine/scene";
 import { EventMgr } from "../../framework/event-mgr";
 import { registerFrameworkLayouts } from "../../framework/layouts/framework-layouts";
 import { LoadMgr } from "../../framework/load-mgr";
 import { resetFramework } from "../../framework/reset";
+import { TOUCH_END } from "../../framework/touch";
 import { ConfStage } from "../../gamedata/conf-stage";
 import { GuideMgr } from "../../guide/guide-mgr";
 import { DataMgr } from "../../net/data-mgr";
 import { GDTeam } from "../../net/protocol/classes";
 import { setRuntimeSendAuto } from "../../net/protocol/services";
+import { UISatgeRoguelikeGovOrder } from "../../panels/ui-gov-order";
+import { UIStageRoguelikeScience } from "../../panels/ui-science";
 import { BuildingAttrsMgr } from "../../stage/building-attrs-mgr";
 import { HallMgr } from "../../stage/hall-mgr";
 import { HeroAttrsMgr } from "../../stage/hero-attrs-mgr";
 import { StageMgr } from "../../stage/stage-mgr";
 import { StarterTeam } from "../../stage/testing/harness";
 import { loadTableFile } from "../../stage/testing/load-content";
-import { registerGameScene } from "../scene-game";
+import { buildGameScene, GAME_SCENE, registerGameScene } from "../scene-game";
+
+/**
+ * A player who takes the first card of every card panel the moment it shows (government orders
+ * and science block the screen), so the tests of other widgets play on as before the panels.
+ */
+class FirstCardTaker extends Component {
+  static override className = "FirstCardTaker";
+
+  override update(): void {
+    const gov = director.find("CanvasUI/ui/uiStageRoguelikeGovOrder")?.getComponent(UISatgeRoguelikeGovOrder);
+    const govCard = gov?.node_list?.children.find((c) => c.active);
+    if (gov?.isValid && govCard && !gov.select_card) {
+      govCard.emit(TOUCH_END, {});
+      gov.node_confirm?.emit(TOUCH_END, {});
+    }
+    const science = director
+      .find("CanvasUI/ui/uiStageRoguelikeScience")
+      ?.getComponent(UIStageRoguelikeScience);
+    science?.node_list?.children.find((c) => c.active)?.emit(TOUCH_END, {});
+  }
+}
 
 const BUNDLES = fileURLToPath(new URL("../../../build/bundles/", import.meta.url));
 
@@ -56,6 +84,13 @@ export async function startGameScene(stageId: number): Promise<HeadlessApp> {
   HallMgr.getInc().setStage(stageId);
   HallMgr.getInc().setTeamIds(StarterTeam);
   registerGameScene();
+  registerScene(GAME_SCENE, async () => {
+    const scene = await buildGameScene();
+    const taker = new Node("firstCardTaker");
+    scene.addChild(taker);
+    taker.addComponent(FirstCardTaker);
+    return scene;
+  });
   return app;
 }
 
