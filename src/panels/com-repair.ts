@@ -17,6 +17,7 @@ import { bindTap } from "../placement/map-marker";
 import type { StageHost } from "../stage/ports";
 import { StageMgr } from "../stage/stage-mgr";
 import { refreshScreenRect } from "../view/com-mesh-masks";
+import { setLayerDeep } from "../view/view-layers";
 import { UIStageRepairGold, UIStageRepairLamp } from "./ui-stage-repair";
 
 /** A build position [xn, yn]; markers are filed under it. */
@@ -122,9 +123,7 @@ abstract class RepairMarkers extends Com {
     const node = t.clone();
     node.active = true;
     this.node.addChild(node);
-    node.walk((n) => {
-      n.layer = this.node.layer;
-    });
+    setLayerDeep(node, this.node.layer);
     const p = sm.xnynToPos(uiPos[0] ?? 0, uiPos[1] ?? 0);
     node.setPosition(p.x, p.y, 0);
     const up = { x: p.x, y: p.y + BobHeight, z: 0 };

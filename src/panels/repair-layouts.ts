@@ -20,6 +20,7 @@ import { Sprite } from "../engine/widgets/sprite";
 import { WindowCover } from "../engine/widgets/ui-root";
 import { atlasDeps, atlasOf, atlasSprite, placed, whiteLabel } from "../framework/layouts/atlas-parts";
 import { ComScrollViewContentPos } from "../framework/spare-components";
+import { setLayerDeep } from "../view/view-layers";
 import { ComGoldRepair, ComLampRepair } from "./com-repair";
 import { UI_STAGE_BASE_UP_PATH, UIStageBaseUp } from "./ui-stage-base-up";
 import {
@@ -313,9 +314,6 @@ export function createRepairMarkers(
   const lamp = widget("comLampRepair");
   const comLampRepair = lamp.addComponent(ComLampRepair);
   comLampRepair.lamp_repair = markerTemplate(lamp, "lamp_repair", atlas, "marker/lamp");
-  for (const n of [gold, lamp])
-    n.walk((c) => {
-      c.layer = layers.layer;
-    });
+  for (const n of [gold, lamp]) setLayerDeep(n, layers.layer);
   return { comGoldRepair, comLampRepair };
 }

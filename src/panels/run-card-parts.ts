@@ -6,6 +6,7 @@ import type { SpriteAtlas } from "../engine/atlas";
 import type { Node } from "../engine/node";
 import { Label } from "../engine/widgets/label";
 import type { Sprite } from "../engine/widgets/sprite";
+import { setLayerDeep } from "../view/view-layers";
 
 /** The display fields of a card row (order, science, their sub rows, a market tech). */
 export interface CardFace {
@@ -29,10 +30,7 @@ export function placeItem(template: Node | null, parent: Node | null, name: stri
   const item = template.clone();
   item.name = name;
   parent.addChild(item);
-  const layer = parent.layer;
-  item.walk((n) => {
-    n.layer = layer;
-  });
+  setLayerDeep(item, parent.layer);
   item.active = true;
   return item;
 }

@@ -17,6 +17,7 @@ import { GuideDataNameType, GuideHideType, GuideMgr } from "../guide/guide-mgr";
 import type { StageHost } from "../stage/ports";
 import { StageCtl } from "../stage/stage-ctl";
 import { StageMgr } from "../stage/stage-mgr";
+import { setLayerDeep } from "../view/view-layers";
 import { shortageText } from "./ui-stage-repair";
 
 export const UI_STAGE_BASE_UP_PATH = "prefab/ui/uiStageBaseUp";
@@ -99,9 +100,7 @@ export class UIStageBaseUp extends UIBox {
       while (this.unlockBuildingItemList.length < rows.length) {
         const item = template.clone();
         content.addChild(item);
-        item.walk((n) => {
-          n.layer = content.layer;
-        });
+        setLayerDeep(item, content.layer);
         item.setPosition(0, 0, 0);
         const name = item.getChildByName("lab_building_name") ?? item;
         this.unlockBuildingItemList.push(item);

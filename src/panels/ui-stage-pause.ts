@@ -21,6 +21,7 @@ import { GameService } from "../net/protocol/services";
 import { HallMgr } from "../stage/hall-mgr";
 import { StageCtl } from "../stage/stage-ctl";
 import { StageMgr } from "../stage/stage-mgr";
+import { setLayerDeep } from "../view/view-layers";
 import {
   acceptedReply,
   homeScene,
@@ -29,7 +30,6 @@ import {
   oneAtATime,
   StageScene,
 } from "./scene-switch";
-import { adoptLayer } from "./ui-stage-results";
 
 export const UI_STAGE_PAUSE_PATH = "prefab/ui/uiStagePause";
 
@@ -289,7 +289,7 @@ export class UIStagePause extends UIBox {
       if (!item.isDrop) this.onClickAuto(n, () => this.chooseMonster(i));
     });
     if (items[0] && !items[0].isDrop) this.chooseMonster(0);
-    adoptLayer(this.node);
+    setLayerDeep(this.node, this.node.layer);
   }
 
   chooseMonster(index: number): void {

@@ -17,6 +17,7 @@ import { DataMgr } from "../net/data-mgr";
 import { GameService } from "../net/protocol/services";
 import { HallMgr } from "../stage/hall-mgr";
 import { StageMgr } from "../stage/stage-mgr";
+import { setLayerDeep } from "../view/view-layers";
 import {
   acceptedReply,
   homeScene,
@@ -118,14 +119,6 @@ export function retryRefusedText(error: string, freeCount: number): string {
   return freeCount > 0 ? escapeRichText(error) : ResultsText.noProp;
 }
 
-/** Gives every node below `root` the root's layer. */
-export function adoptLayer(root: Node): void {
-  const layer = root.layer;
-  root.walk((n) => {
-    n.layer = layer;
-  });
-}
-
 export const roundText = (index: number, rounds: number): string => `防守回合:${index + 1}/${rounds}`;
 export const produceText = (gold: number): string => `${Math.floor(gold)}/回合`;
 
@@ -178,7 +171,7 @@ export class UIStageResults extends UIBox {
     this.lab_score?.setNum(Math.floor(sm.scoreInfo.getScoreAll()), this.atlas?.atlas ?? null);
     if (this.labRoundProduce) this.labRoundProduce.string = produceText(sm.currRoundProductGold);
     this.showStars(stars);
-    adoptLayer(this.node);
+    setLayerDeep(this.node, this.node.layer);
 
     const gathered = resultRewards({
       isWin,
@@ -216,7 +209,7 @@ export class UIStageResults extends UIBox {
       await ConfMgr.getInc().loadRewardItems(this, this.rewardList, this.rewards);
     // Items and digits made after the panel joined its canvas carry the default layer, which the
     // stage's cameras neither draw nor touch.
-    if (this.isValid) adoptLayer(this.node);
+    if (this.isValid) setLayerDeep(this.node, this.node.layer);
   }
 
   private showStars(stars: readonly boolean[]): void {

@@ -28,6 +28,7 @@ import { GuideDataNameType, GuideMgr } from "../guide/guide-mgr";
 import type { HeroGroup } from "../stage/hero-group";
 import type { StageHost } from "../stage/ports";
 import { StageMgr } from "../stage/stage-mgr";
+import { setLayerDeep } from "../view/view-layers";
 import {
   backOnScreen,
   bindTap,
@@ -187,10 +188,7 @@ export class ComMoveHero extends Com {
       if (b.getBuildSubType() !== BuildSubType.Tower || !parent || !template) return;
       const tower = b.clone();
       const node = template.clone();
-      node.layer = parent.layer;
-      node.walk((n) => {
-        n.layer = parent.layer;
-      });
+      setLayerDeep(node, parent.layer);
       node.setPosition(tower.getPosX(), tower.getPosY() + TowerMarkerRise, 0);
       parent.addChild(node);
       node.on(TouchEventType.START, (e: EventTouch) => e.stopPropagation(), this);
@@ -261,9 +259,7 @@ export class ComMoveHero extends Com {
     if (!parent || !template) return undefined;
     const node = template.clone();
     node.active = true;
-    node.walk((n) => {
-      n.layer = parent.layer;
-    });
+    setLayerDeep(node, parent.layer);
     const p = StageMgr.getInc().xnynToPos(group.xn, group.yn);
     node.setPosition(p.x, p.y, 0);
     parent.addChild(node);

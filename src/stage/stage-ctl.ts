@@ -22,6 +22,7 @@ import type { ConfStageCtl } from "../gamedata/conf-mgr";
 import { GuideMgr } from "../guide/guide-mgr";
 import { RewardMgr } from "../hall/reward-mgr";
 import { playScreenEffect } from "../view/skill-screen-effect";
+import { setLayerDeep } from "../view/view-layers";
 import { type BattleViewPorts, type BattleWiring, createStageLogic } from "./battle-wiring";
 import type {
   StageBuildOpInfoPort,
@@ -301,10 +302,7 @@ export class StageCtl extends Com implements StageHost, ConfStageCtl {
     if (parent) {
       panel.node.setParent(parent);
       // The layout's nodes carry the default layer, which no stage camera draws or hit-tests.
-      const layer = parent.layer;
-      panel.node.walk((n) => {
-        n.layer = layer;
-      });
+      setLayerDeep(panel.node, parent.layer);
     }
     panel.init(stageCtl);
     // Either flag may have changed while the layout was loading.

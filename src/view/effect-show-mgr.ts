@@ -17,6 +17,7 @@ import { Widget } from "../engine/widgets/widget";
 import { Com } from "../framework/com";
 import { createPanel, UIBox } from "../framework/ui";
 import { ComMap } from "./com-map";
+import { setLayerDeep } from "./view-layers";
 
 export enum EffectShowType {
   UI = 0,
@@ -213,14 +214,6 @@ export class UIEffectShow extends UIBox implements EffectShowHost {
     UIEffectShow.inCreate = false;
   }
 
-  /** Attaches under the UI root, taking the layer of what it joins. */
-  override addToRoot(index: number | null = null): this | null {
-    const ok = super.addToRoot(index);
-    const parent = ok ? this.node.parent : null;
-    if (parent) this.node.walk((n) => void (n.layer = parent.layer));
-    return ok;
-  }
-
   init(): void {}
 
   override update(): void {
@@ -304,7 +297,7 @@ export class ComEffectShow extends Com implements EffectShowHost {
     }
     if (index === null) layers.addChild(this.node);
     else layers.insertChild(this.node, index);
-    this.node.walk((n) => void (n.layer = layers.layer));
+    setLayerDeep(this.node, layers.layer);
   }
 
   init(): void {}
