@@ -234,6 +234,8 @@ describe.skipIf(!chromium)("the stage's pause and result panels on the page", { 
     await endDayByTouch(page);
     expect(await game<number>(page, "stage().state")).toBe(Playing);
     await game(page, "hurtBase()");
+    // The base under attack: the HUD's warning frame blinks over the screen.
+    await pumpUntil(page, `__game.find("CanvasUI/comStageWarning/node_warning")?.active`, 10_000, 1);
     await pumpUntil(page, `__game.find("${RESULTS}/box/btn_home")?.active`, 60_000);
     await game(page, "step(30, 1 / 60)");
     expect(await resultsShown(page)).toMatchObject({
