@@ -15,7 +15,7 @@ import {
   type PageSession,
   screenshot,
 } from "./harness";
-import type { EngineStageState, EngineTestState } from "./pages/engine-test";
+import type { EngineStageState, EngineTestState, EngineWidgetsState } from "./pages/engine-test";
 
 const chromium = findChromium();
 if (!chromium) console.warn(`e2e/engine-page.test.ts skipped: ${NO_CHROMIUM}`);
@@ -472,5 +472,126 @@ describe.skipIf(!chromium)("engine stage case at 1624 × 750, stepped by the tes
       clicksWithModal: blocked.sideClicks,
       maskTaps: blocked.maskTaps,
     }).toEqual({ reachableWithoutModal: 1, dimmed: true, clicksWithModal: 1, maskTaps: 1 });
+  });
+});
+
+// Toggles, a cover-flow collection view and the statistics display, played by a finger on a
+// touch screen with the animation loop running.
+/** The widgets case's list: 20 items of 240 × 240, their middles 216 apart (neighbours at 0.8). */
+const WIDGET_ITEMS = 20;
+const WIDGET_STEP = 216;
+
+describe.skipIf(!chromium)("engine widgets case on a touch screen", () => {
+  let s: PageSession;
+  const read = () =>
+    s.page.evaluate(() => (globalThis as unknown as { __engineWidgets: EngineWidgetsState }).__engineWidgets);
+  const until = (fn: string) => s.page.waitForFunction(fn);
+  const W = "globalThis.__engineWidgets";
+  const colourAt = async (x: number, y: number) => {
+    const c = (await screenshot(s.page)).average(x - 2, down(y) - 2, 5, 5);
+    return [c.r, c.g, c.b];
+  };
+  const frames = (n: number) =>
+    s.page.evaluate(
+      (k) =>
+        new Promise<void>((r) => {
+          let left = k;
+          const next = () => (--left <= 0 ? r() : requestAnimationFrame(next));
+          requestAnimationFrame(next);
+        }),
+      n,
+    );
+
+  beforeAll(async () => {
+    if (!built) {
+      built = await buildPage("e2e/pages/engine-test.ts", "engine test");
+      writeBundle(built.dir);
+    }
+    s = await openPage(chromium!, built, { hasTouch: true, query: "case=widgets" });
+    await until(`${W} && (${W}.error !== null || ${W}.ready)`);
+  });
+
+  afterAll(async () => {
+    await s?.close();
+  });
+
+  it("starts without errors, the first tab checked and the first item centred", async () => {
+    const st = await read();
+    expect([st.error, s.errors, st.checked, st.centre, st.visible]).toEqual([null, [], [0], 0, [0, 1, 2]]);
+  });
+
+  it("switches the tab group by touch, one tab checked at a time", async () => {
+    await s.page.touchscreen.tap(450, down(650));
+    await until(`${W}.toggles.length >= 2`);
+    await frames(2);
+    const st = await read();
+    const marks = [await colourAt(150, 650), await colourAt(450, 650)];
+    // A tap on the checked tab keeps it checked.
+    await s.page.touchscreen.tap(450, down(650));
+    await frames(3);
+    const again = await read();
+    expect({
+      checked: st.checked,
+      events: st.toggles,
+      marks,
+      again: [again.checked, again.toggles.length],
+    }).toEqual({
+      checked: [2],
+      events: ["tab0:off", "tab2:on"],
+      marks: [
+        [0, 0, 255],
+        [0, 255, 0],
+      ],
+      again: [[2], 2],
+    });
+  });
+
+  it("swipes the collection view by touch and settles with the nearest item in the middle", async () => {
+    const cdp = await s.page.context().newCDPSession(s.page);
+    const y = down(300);
+    const at = (x: number) => [{ x, y, id: 1 }];
+    await cdp.send("Input.dispatchTouchEvent", { type: "touchStart", touchPoints: at(867) });
+    // 400 units left: 1.85 items, so item 2 is the nearest when the finger lifts.
+    for (let k = 1; k <= 10; k++) {
+      await cdp.send("Input.dispatchTouchEvent", { type: "touchMove", touchPoints: at(867 - 40 * k) });
+      await frames(1);
+    }
+    await cdp.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
+    await until(`${W}.centre === 2 && !${W}.scrolling`);
+    await frames(2);
+    const st = await read();
+    expect({
+      offset: st.offset,
+      middle: await colourAt(667, 300),
+      right: await colourAt(667 + WIDGET_STEP, 300),
+      selected: st.selected,
+    }).toEqual({ offset: 2 * WIDGET_STEP, middle: [0, 0, 255], right: [255, 0, 0], selected: [] });
+  });
+
+  it("selects the tapped cell and keeps only the cells near the view", async () => {
+    await s.page.touchscreen.tap(667 + WIDGET_STEP, down(300));
+    await until(`${W}.selected.length > 0`);
+    const st = await read();
+    expect({ selected: st.selected, visible: st.visible, few: st.made < WIDGET_ITEMS / 2 }).toEqual({
+      selected: [3],
+      visible: [0, 1, 2, 3, 4],
+      few: true,
+    });
+  });
+
+  it("shows and hides the statistics display at run time", async () => {
+    const readout = () =>
+      s.page.evaluate(() => document.querySelector(".engine-debug-readout")?.textContent ?? null);
+    const before = [(await read()).stats, await readout()];
+    await s.page.touchscreen.tap(1150, down(650));
+    await until(
+      `${W}.stats && /draws \\d+/.test(document.querySelector(".engine-debug-readout")?.textContent ?? "")`,
+    );
+    await s.page.touchscreen.tap(1150, down(650));
+    await until(`!${W}.stats`);
+    expect([before, [(await read()).stats, await readout()]]).toEqual([
+      [false, null],
+      [false, null],
+    ]);
   });
 });

@@ -5,7 +5,8 @@
 // at fixed design coordinates so the test knows where to look; see SCENE below. With
 // "?case=stage" the page shows instead what the stage scene needs (a tiled map, a nine-slice
 // plate, a skeleton, a wide-screen UI root) and keeps its animation loop stopped, stepping frames
-// only when the test asks.
+// only when the test asks. With "?case=widgets" it shows toggles, a cover-flow collection view
+// and a toggle that shows and hides the statistics display.
 
 import { Skeleton } from "../../src/engine/animation/skeleton-component";
 import { getAssetManager } from "../../src/engine/assets-kinds";
@@ -20,12 +21,14 @@ import { MeshRenderer } from "../../src/engine/mesh-renderer";
 import { Node } from "../../src/engine/node";
 import { Scene } from "../../src/engine/scene";
 import type { SpriteFrame } from "../../src/engine/sprite-frame";
+import { hideStats, isStatsShowing, showStats } from "../../src/engine/stats-display";
 import { getStorage } from "../../src/engine/storage";
 import { TiledMapRenderer } from "../../src/engine/tiled-map-renderer";
 import { DESIGN_HEIGHT, DESIGN_WIDTH } from "../../src/engine/view";
 import { WebApp } from "../../src/engine/web/app";
 import { WebAudioBackend } from "../../src/engine/web/web-audio";
 import { BUTTON_CLICK, Button } from "../../src/engine/widgets/button";
+import { CollectionView, CoverFlowLayout } from "../../src/engine/widgets/collection-view";
 import { Color } from "../../src/engine/widgets/color";
 import { Label } from "../../src/engine/widgets/label";
 import { UIOpacity } from "../../src/engine/widgets/opacity";
@@ -33,6 +36,7 @@ import { ProgressBar } from "../../src/engine/widgets/progress-bar";
 import { RichText } from "../../src/engine/widgets/rich-text";
 import { ScrollView } from "../../src/engine/widgets/scroll-view";
 import { Sprite } from "../../src/engine/widgets/sprite";
+import { TOGGLE_EVENT, Toggle, ToggleContainer } from "../../src/engine/widgets/toggle";
 import { UIRoot, WindowCover } from "../../src/engine/widgets/ui-root";
 
 /** Layer of the overlay camera's nodes; the main camera does not see it. */
@@ -393,14 +397,128 @@ async function buildStage(app: WebApp): Promise<void> {
   stage.ready = true;
 }
 
-const stageCase = new URLSearchParams(location.search).get("case") === "stage";
+// ---- "?case=widgets": toggles, a cover-flow collection view and the statistics display ------
+
+export interface EngineWidgetsState {
+  ready: boolean;
+  error: string | null;
+  /** Indices of the checked tabs, and each toggle event as "tab<i>:on" / "tab<i>:off". */
+  checked: number[];
+  toggles: string[];
+  /** The collection view: centred item, offset, whether it moves, items with a cell, cells made. */
+  centre: number | null;
+  offset: number;
+  scrolling: boolean;
+  visible: number[];
+  made: number;
+  selected: number[];
+  /** Whether the statistics display is on, as the engine says. */
+  stats: boolean;
+}
+
+const widgets: EngineWidgetsState = {
+  ready: false,
+  error: null,
+  checked: [],
+  toggles: [],
+  centre: null,
+  offset: 0,
+  scrolling: false,
+  visible: [],
+  made: 0,
+  selected: [],
+  stats: false,
+};
+
+/** Items of the collection view's cover flow: 240 × 240, coloured red, green, blue, red… */
+const WIDGET_ITEMS = 20;
+
+async function buildWidgets(app: WebApp): Promise<void> {
+  (globalThis as unknown as { __engineWidgets: EngineWidgetsState }).__engineWidgets = widgets;
+  const bundle = await getAssetManager().loadBundle("test");
+  const atlas = await bundle.load("ui/test", "atlas");
+  const frame = (name: string): SpriteFrame => {
+    const f = atlas.getFrame(name);
+    if (!f) throw new Error(`atlas has no frame "${name}"`);
+    return f;
+  };
+  const scene = new Scene("engine-widgets");
+  const root = place(scene, "root", 0, 0, DESIGN_WIDTH, DESIGN_HEIGHT);
+  root.setAnchorPoint(0, 0);
+  const cam = place(scene, "camera", DESIGN_WIDTH / 2, DESIGN_HEIGHT / 2, 0, 0).addComponent(Camera);
+  cam.visibility = MAIN;
+  cam.clearColor = { r: 30, g: 30, b: 30, a: 255 };
+
+  // SCENE (design units, centres):
+  //   three blue tabs 120 × 70 at (150, 650), (300, 650), (450, 650) in a container; a checked
+  //   tab shows its green 60 × 30 check mark
+  const tabs = place(root, "tabs", 0, 0, 0, 0);
+  for (let i = 0; i < 3; i++) {
+    const tab = sprite(tabs, `tab${i}`, frame("blue"), 150 + i * 150, 650, 120, 70);
+    sprite(tab.node, "checkmark", frame("green"), 0, 0, 60, 30);
+    const t = tab.node.addComponent(Toggle);
+    t.setIsCheckedWithoutNotify(i === 0);
+    tab.node.on(TOGGLE_EVENT, (tt: Toggle) => widgets.toggles.push(`tab${i}:${tt.isChecked ? "on" : "off"}`));
+  }
+  const group = tabs.addComponent(ToggleContainer);
+
+  //   a white toggle 120 × 70 at (1150, 650) with a red check mark switches the statistics display
+  const statsTab = sprite(root, "stats", frame("white"), 1150, 650, 120, 70);
+  sprite(statsTab.node, "checkmark", frame("red"), 0, 0, 60, 30);
+  const statsToggle = statsTab.node.addComponent(Toggle);
+  statsToggle.setIsCheckedWithoutNotify(isStatsShowing());
+  statsTab.node.on(TOGGLE_EVENT, (t: Toggle) => (t.isChecked ? showStats() : hideStats()));
+
+  //   collection view 900 × 320 at (667, 300) over WIDGET_ITEMS cells of 240 × 240
+  const viewNode = place(root, "stages", 667, 300, 900, 320);
+  const cv = viewNode.addComponent(CollectionView);
+  const layout = new CoverFlowLayout();
+  layout.itemSize = { width: 240, height: 240 };
+  cv.layout = layout;
+  const template = new Node("cell");
+  template.setContentSize(240, 240);
+  template.addComponent(Sprite).sizeMode = "custom";
+  cv.registerCell("cell", template);
+  const made = new Set<Node>();
+  const colours = ["red", "green", "blue"];
+  cv.numberOfItems = () => WIDGET_ITEMS;
+  cv.cellForItem = (view, i) => {
+    const cell = view.dequeueReusableCell("cell");
+    made.add(cell);
+    cell.name = `item${i}`;
+    cell.getComponent(Sprite)!.spriteFrame = frame(colours[i % 3]!);
+    return cell;
+  };
+  cv.onSelectItem = (i) => widgets.selected.push(i);
+  cv.reloadData();
+
+  director.runScene(scene);
+  app.start();
+  const poll = () => {
+    widgets.checked = group.toggleItems.flatMap((t, i) => (t.isChecked ? [i] : []));
+    widgets.centre = cv.itemNearestCentre();
+    widgets.offset = cv.offset;
+    widgets.scrolling = cv.scrollView.isScrolling;
+    widgets.visible = cv.visibleCells().map((c) => Number(c.name.slice(4)));
+    widgets.made = made.size;
+    widgets.stats = isStatsShowing();
+    requestAnimationFrame(poll);
+  };
+  requestAnimationFrame(poll);
+  widgets.ready = true;
+}
+
+const pageCase = new URLSearchParams(location.search).get("case");
 const app = new WebApp({
   debug: new URLSearchParams(location.search).has("debug"),
   preserveDrawingBuffer: true,
 });
-(stageCase ? buildStage(app) : build(app)).catch((e: unknown) => {
-  const msg = e instanceof Error ? e.message : String(e);
-  state.error = msg;
-  stage.error = msg;
-  console.error(msg);
-});
+(pageCase === "stage" ? buildStage(app) : pageCase === "widgets" ? buildWidgets(app) : build(app)).catch(
+  (e: unknown) => {
+    const msg = e instanceof Error ? e.message : String(e);
+    state.error = msg;
+    stage.error = msg;
+    widgets.error = msg;
+    console.error(msg);
+  },
+);

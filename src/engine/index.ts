@@ -53,6 +53,14 @@ export {
 } from "./scene";
 export { type RepeatOptions, Scheduler, scheduler, type TimerId } from "./scheduler";
 export * from "./sprite-frame";
+export {
+  hideStats,
+  isStatsShowing,
+  releaseStatsDisplayBackend,
+  type StatsDisplayBackend,
+  setStatsDisplayBackend,
+  showStats,
+} from "./stats-display";
 export * from "./storage";
 export { buildTileLayerQuads, type TileQuadGroup } from "./tiled-layer-quads";
 export * from "./tiled-map";

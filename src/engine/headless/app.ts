@@ -6,6 +6,7 @@ import type { Vec2 } from "../math";
 import type { Node } from "../node";
 import { random } from "../random";
 import { Scene } from "../scene";
+import { setStatsDisplayBackend } from "../stats-display";
 import { view } from "../view";
 import { type DumpOptions, dumpTree } from "./dump";
 
@@ -72,6 +73,7 @@ export function flushMicrotasks(): Promise<void> {
 function resetEngine(): void {
   director.reset();
   view.reset();
+  setStatsDisplayBackend(null);
 }
 
 export function createHeadlessApp(opts: HeadlessOptions = {}): HeadlessApp {

@@ -12,6 +12,11 @@ import { setAudioBackend } from "../audio";
 import { clock } from "../clock";
 import { director } from "../director";
 import { input } from "../input";
+import {
+  releaseStatsDisplayBackend,
+  type StatsDisplayBackend,
+  setStatsDisplayBackend,
+} from "../stats-display";
 import { setStorage } from "../storage";
 import { view } from "../view";
 import { setTextMeasurer } from "../widgets/text-measure";
@@ -30,7 +35,7 @@ import "./draw-skeleton";
 export interface WebAppOptions {
   /** The canvas to draw into; by default one is made to fill the window. */
   canvas?: HTMLCanvasElement;
-  /** Show the frame-time and draw-call readout. */
+  /** Show the frame-time and draw-call readout from the start (showStats/hideStats change it later). */
   debug?: boolean;
   /** Keep the drawing buffer after each frame so tests can read pixels back. */
   preserveDrawingBuffer?: boolean;
@@ -52,7 +57,17 @@ export class WebApp {
   device: GlDevice;
   renderer: WebRenderer;
   readonly input: DomInput;
-  private readonly readout: DebugReadout | null;
+  private readout: DebugReadout | null = null;
+  /** What showStats/hideStats do while this app is the one running. */
+  private readonly stats: StatsDisplayBackend = {
+    show: () => {
+      this.readout ??= new DebugReadout(document.body);
+    },
+    hide: () => {
+      this.readout?.dispose();
+      this.readout = null;
+    },
+  };
   private readonly maxRatio: number;
   private readonly preserve: boolean;
   private raf = 0;
@@ -98,7 +113,8 @@ export class WebApp {
       },
     };
     this.input = new DomInput(this.canvas, sink);
-    this.readout = opts.debug ? new DebugReadout(document.body) : null;
+    if (opts.debug) this.readout = new DebugReadout(document.body);
+    setStatsDisplayBackend(this.stats, this.readout !== null);
     this.fit();
     director.setRenderer(this.renderer);
   }
@@ -158,6 +174,8 @@ export class WebApp {
     this.canvas.removeEventListener("webglcontextrestored", this.onContextRestored);
     this.input.dispose();
     this.readout?.dispose();
+    this.readout = null;
+    releaseStatsDisplayBackend(this.stats);
     director.setRenderer(null);
   }
 

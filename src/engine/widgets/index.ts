@@ -1,6 +1,7 @@
 // UI widgets, text and colour.
 export { Layout, type LayoutResizeMode, type LayoutType } from "./box-layout";
 export { BUTTON_CLICK, Button, type ButtonTransition } from "./button";
+export { CollectionView, type CollectionViewLayout, CoverFlowLayout } from "./collection-view";
 export { Color } from "./color";
 export { type HorizontalAlign, Label, type LabelOverflow, type VerticalAlign } from "./label";
 export { UIOpacity, worldOpacity } from "./opacity";
@@ -28,6 +29,7 @@ export {
   tableMeasurer,
   wrapText,
 } from "./text-measure";
+export { TOGGLE_EVENT, Toggle, ToggleContainer } from "./toggle";
 export { TOUCH_CANCEL, TOUCH_END, TOUCH_MOVE, TOUCH_START, type TouchEventLike } from "./touch-events";
 export { FitUICamera, UIRoot, WindowCover } from "./ui-root";
 export { type AlignMode, Widget } from "./widget";
