@@ -203,6 +203,11 @@ export class EventWheel extends PropagatingEvent {
   }
 }
 
+/** What the hit test asks of a mask: whether a world point is seen through it. */
+export interface HitMask {
+  admits(world: Readonly<Vec2>): boolean;
+}
+
 interface Capture {
   touch: Touch;
   claimants: Node[];
@@ -232,6 +237,7 @@ export class Input {
   private readonly captures = new Map<number, Capture>();
   private readonly passThrough = new WeakSet<Node>();
   private readonly clips = new WeakSet<Node>();
+  private readonly masks = new WeakMap<Node, HitMask>();
   private readonly global = new Emitter();
   /** When false, raw input is dropped (a modal load, for instance). */
   enabled = true;
@@ -276,6 +282,15 @@ export class Input {
   setHitClip(node: Node, on: boolean): void {
     if (on) this.clips.add(node);
     else this.clips.delete(node);
+  }
+
+  /**
+   * A masking node (Mask) shows its own drawings and its subtree only where it admits the point,
+   * so touches elsewhere must not reach them either. Null removes it.
+   */
+  setHitMask(node: Node, mask: HitMask | null): void {
+    if (mask) this.masks.set(node, mask);
+    else this.masks.delete(node);
   }
 
   /** Listeners of every touch and wheel event, after the nodes have had them. */
@@ -337,6 +352,8 @@ export class Input {
     if (node.width <= 0 || node.height <= 0 || !node.containsWorldPoint(world)) return false;
     for (let a = node.parent; a; a = a.parent)
       if (this.clips.has(a) && !a.containsWorldPoint(world)) return false;
+    for (let a: Node | null = node; a; a = a.parent)
+      if (this.masks.get(a)?.admits(world) === false) return false;
     return true;
   }
 

@@ -62,7 +62,15 @@ describe("the scene switch", () => {
   it("skips what the tutorial does not offer yet, and a clean-up that throws stops nothing", async () => {
     vi.spyOn(console, "error").mockImplementation(() => {});
     const { deps, steps } = recording({
-      tutorial: { guide: () => ({}), dialogue: () => undefined, weakGuide: () => undefined },
+      tutorial: {
+        guide: () => ({
+          QuieGuide: () => {
+            throw new Error("quit failed");
+          },
+        }),
+        dialogue: () => undefined,
+        weakGuide: () => undefined,
+      },
       clearEffects: () => {
         throw new Error("gone");
       },

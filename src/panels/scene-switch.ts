@@ -8,7 +8,9 @@ import { hasScene, type Scene } from "../engine/scene";
 import { escapeRichText } from "../engine/widgets/rich-text-parse";
 import { LoadMgr } from "../framework/load-mgr";
 import { UIMessage } from "../framework/ui-message";
+import { DialogueMgr } from "../guide/dialogue-mgr";
 import { GuideMgr } from "../guide/guide-mgr";
+import { WeakGuideMgr } from "../guide/weak-guide";
 import { StartCtl } from "../hall/start-ctl";
 import { WebSocketDelegate } from "../net/delegates";
 import type { ReceiveMsg } from "../net/protocol/services";
@@ -26,20 +28,17 @@ export function homeScene(): string {
   return hasScene(HallScene) ? HallScene : StartScene;
 }
 
-/**
- * The tutorial's faces the switch ends. The guide engine and the dialogue arrive later; until they
- * do, what is missing is skipped.
- */
+/** The tutorial's faces the switch ends; a test may leave out what it does not watch. */
 export interface SwitchTutorial {
-  guide(): { QuieGuide?(): void } | undefined;
-  dialogue(): { InterruptedDialogue?(): void } | undefined;
-  weakGuide(): { clearWeakPanel?(): void } | undefined;
+  guide(): { QuieGuide(): void };
+  dialogue(): { InterruptedDialogue(): void } | undefined;
+  weakGuide(): { clearWeakPanel(): void } | undefined;
 }
 
 export const switchTutorial: SwitchTutorial = {
-  guide: () => GuideMgr.getInc() as { QuieGuide?(): void },
-  dialogue: () => undefined,
-  weakGuide: () => undefined,
+  guide: () => GuideMgr.getInc(),
+  dialogue: () => DialogueMgr.getInc(),
+  weakGuide: () => WeakGuideMgr.getInc(),
 };
 
 /** What the switch needs of the engine; tests record the order. */
@@ -112,10 +111,10 @@ export async function switchScene(name: string, deps: SceneSwitchDeps = sceneSwi
   }
   deps.log("跳转场景成功:", name);
   const t = deps.tutorial;
-  guarded("QuieGuide", () => t.guide()?.QuieGuide?.());
-  guarded("InterruptedDialogue", () => t.dialogue()?.InterruptedDialogue?.());
+  guarded("QuieGuide", () => t.guide().QuieGuide());
+  guarded("InterruptedDialogue", () => t.dialogue()?.InterruptedDialogue());
   guarded("ClearPanelAndCom", () => deps.clearEffects());
-  guarded("clearWeakPanel", () => t.weakGuide()?.clearWeakPanel?.());
+  guarded("clearWeakPanel", () => t.weakGuide()?.clearWeakPanel());
   guarded("beforeRun", () => deps.beforeRun(name));
   deps.runScene(scene);
   guarded("afterRun", () => deps.afterRun(name));

@@ -260,13 +260,34 @@ export function stageAtlas(t: ContentTables): AtlasSpec {
 /** Dialogue boxes, portraits and the weak guide's arrows. */
 export function guideAtlas(t: ContentTables): AtlasSpec {
   const f: NamedFrame[] = [];
-  f.push({ name: "back/back_1", img: panel(640, 160, "#1e2a38e8", "#6a8aaa") });
-  f.push({ name: "back/back_2", img: panel(640, 160, "#2a2238e8", "#aa8a6a") });
+  // Nine-sliced: the boxes stretch to the length of their text.
+  f.push({ name: "back/back_1", img: panel(640, 160, "#1e2a38e8", "#6a8aaa"), insets: [16, 16, 16, 16] });
+  f.push({ name: "back/back_2", img: panel(640, 160, "#2a2238e8", "#aa8a6a"), insets: [16, 16, 16, 16] });
   const headBack = image(120, 120);
   ellipse(headBack, 60, 60, 59, 59, hex("#6a8aaa"));
   ellipse(headBack, 60, 60, 54, 54, hex("#1e2a38"));
   f.push({ name: "back/head_back_1", img: headBack });
   f.push({ name: "head/head_1", img: iconOnDisc("person", 110, hex("#4a6a8a")) });
+  // The tutorial's two speakers; the dialogue clips portraits round, so they fill the square.
+  for (const [speaker, icon, colour] of [
+    ["commander", "visored-helm", "#8a5a3a"],
+    ["consul", "wizard-face", "#3a6a8a"],
+  ] as const) {
+    const img = image(128, 128);
+    roundRect(img, 0, 0, 128, 128, 4, hex(colour));
+    draw(img, iconImage(icon, 100, "#f4efe2"), { x: 64, y: 70 });
+    f.push({ name: `head/${speaker}`, img });
+  }
+  // A hand pointing down, its fingertip at the bottom middle of the frame.
+  const finger = image(80, 96);
+  const hand = iconImage("pointing", 76, "#ffffff");
+  draw(finger, hand, { x: 41, y: 49, angle: 45, tint: [0, 0, 0, 170] });
+  draw(finger, hand, { x: 40, y: 48, angle: 45, tint: hex("#ffe9b0") });
+  f.push({ name: "finger", img: finger });
+  // Tinted by the spotlight's dimming.
+  const white = image(8, 8);
+  white.data.fill(255);
+  f.push({ name: "white", img: white });
   for (const h of rows(t.Hero)) {
     const [icon, colour] = ROLE_LOOK[h.animID] ?? ["person", "#6ab0e0"];
     f.push({ name: `head/${h.id}`, img: iconOnDisc(icon, 110, shade(hex(colour), -0.35)) });
@@ -277,9 +298,11 @@ export function guideAtlas(t: ContentTables): AtlasSpec {
   ] as const) {
     const img = image(64, 64);
     const arrow = iconImage("plain-arrow", 60, "#ffffff");
-    // Pointing down: the guides place arrows above the thing they point at.
-    draw(img, arrow, { x: 33, y: 33, angle: 90, tint: [0, 0, 0, 170] });
-    draw(img, arrow, { x: 32, y: 32, angle: 90, tint: hex(colour) });
+    // The icon points down unturned: "arrow_1" stands above the cell it points at; the edge
+    // arrow "arrow_2" is drawn pointing up and turned towards its target.
+    const angle = name === "arrow_1" ? 0 : 180;
+    draw(img, arrow, { x: 33, y: 33, angle, tint: [0, 0, 0, 170] });
+    draw(img, arrow, { x: 32, y: 32, angle, tint: hex(colour) });
     f.push({ name, img });
   }
   return { path: "atlas/guide/atlas_guide", frames: f };

@@ -187,6 +187,9 @@ describe("the built atlases", () => {
       "back/head_back_1",
       "head/10101",
       "head/head_1",
+      "head/commander",
+      "head/consul",
+      "finger",
       "arrow_1",
       "arrow_2",
     ];

@@ -16,6 +16,7 @@ import {
   type BatchCommand,
   type ClipRect,
   type MaterialState,
+  NO_STENCIL,
   type QuadBatcher,
   type Transform2,
   VERTEX_BYTES,
@@ -304,6 +305,9 @@ export class GlDevice {
     let boundTexture: WebGLTexture | null = null;
     let material: MaterialState | null = null;
     let clip: ClipRect | null | undefined;
+    // The stencil value draws are limited to (NO_STENCIL: none); UNKNOWN after a stencil write.
+    const UNKNOWN = -2;
+    let stencil = UNKNOWN;
     let depthTest: boolean | null = null;
     let depthWrite: boolean | null = null;
     let viewport: ClipRect | null = null;
@@ -342,6 +346,70 @@ export class GlDevice {
           clip = undefined;
         }
         continue;
+      }
+      if (cmd.kind === "stencil") {
+        // Only the stencil changes: no colour, no depth, whatever program was bound.
+        if (cmd.clip !== clip) {
+          clip = cmd.clip;
+          const r = clip ?? viewport;
+          if (r) {
+            gl.enable(gl.SCISSOR_TEST);
+            gl.scissor(r.x, r.y, Math.max(0, r.width), Math.max(0, r.height));
+          } else {
+            gl.disable(gl.SCISSOR_TEST);
+          }
+        }
+        gl.enable(gl.STENCIL_TEST);
+        gl.stencilMask(0xff);
+        gl.stencilFunc(gl.EQUAL, cmd.ref, 0xff);
+        gl.stencilOp(gl.KEEP, gl.KEEP, cmd.op === "incr" ? gl.INCR : gl.DECR);
+        stencil = UNKNOWN;
+        gl.colorMask(false, false, false, false);
+        if (depthTest !== false) {
+          depthTest = false;
+          gl.disable(gl.DEPTH_TEST);
+        }
+        if (depthWrite !== false) {
+          depthWrite = false;
+          gl.depthMask(false);
+        }
+        if (program !== this.plain) {
+          program = this.plain;
+          gl.useProgram(program.program);
+        }
+        // The next draw binds its own program and uniforms again.
+        material = null;
+        const ps = sent.get(program)!;
+        if (vao !== this.vao) {
+          vao = this.vao;
+          gl.bindVertexArray(vao);
+        }
+        if (ps.viewProj !== viewProj && viewProj) {
+          ps.viewProj = viewProj;
+          ps.world = null;
+          gl.uniformMatrix4fv(program.viewProj, false, viewProj);
+        }
+        if (ps.alpha !== 1) {
+          ps.alpha = 1;
+          gl.uniform1f(program.alpha, 1);
+        }
+        if (boundTexture !== this.white) {
+          boundTexture = this.white;
+          gl.bindTexture(gl.TEXTURE_2D, boundTexture);
+        }
+        gl.drawElements(gl.TRIANGLES, cmd.count, gl.UNSIGNED_INT, cmd.first * 4);
+        gl.colorMask(true, true, true, true);
+        continue;
+      }
+      if (cmd.stencil !== stencil) {
+        stencil = cmd.stencil;
+        if (stencil === NO_STENCIL) {
+          gl.disable(gl.STENCIL_TEST);
+        } else {
+          gl.enable(gl.STENCIL_TEST);
+          gl.stencilFunc(gl.EQUAL, stencil, 0xff);
+          gl.stencilOp(gl.KEEP, gl.KEEP, gl.KEEP);
+        }
       }
       if (cmd.clip !== clip) {
         clip = cmd.clip;

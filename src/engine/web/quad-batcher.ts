@@ -19,6 +19,8 @@
 import type { QuadMesh } from "../mesh";
 
 export const VERTEX_WORDS = 6;
+/** A draw's stencil value when no mask limits it. */
+export const NO_STENCIL = -1;
 export const VERTEX_BYTES = VERTEX_WORDS * 4;
 
 /** What a draw needs from a material: the tint multiplies texture and vertex colour. */
@@ -54,6 +56,8 @@ export interface DrawCommand<T> {
   readonly texture: T;
   readonly material: MaterialState;
   readonly clip: ClipRect | null;
+  /** The stencil value the draw is limited to (set by the masks around it); NO_STENCIL: none. */
+  readonly stencil: number;
   /** First index: into the stream's quad pattern, or into the mesh's own indices. */
   readonly first: number;
   /** Number of indices. */
@@ -66,7 +70,20 @@ export interface DrawCommand<T> {
   readonly alpha: number;
 }
 
-export type BatchCommand<T> = PassCommand | DrawCommand<T>;
+/**
+ * Quads of the stream drawn into the stencil buffer only: where the stencil equals `ref`, it goes
+ * up by one ("incr") or down by one ("decr"). This is how a mask opens and closes.
+ */
+export interface StencilCommand {
+  readonly kind: "stencil";
+  readonly op: "incr" | "decr";
+  readonly ref: number;
+  readonly clip: ClipRect | null;
+  readonly first: number;
+  readonly count: number;
+}
+
+export type BatchCommand<T> = PassCommand | DrawCommand<T> | StencilCommand;
 
 /** Packs 0..255 channels into the uint32 whose little-endian bytes are r, g, b, a. */
 export function packRgba(r: number, g: number, b: number, a: number): number {
@@ -97,6 +114,7 @@ export class QuadBatcher<T> {
   /** Frames begun so far; a kept drawing must have been written in the frame before this one. */
   frame = 0;
   private clip: ClipRect | null = null;
+  private stencilRef = NO_STENCIL;
   private open: DrawCommand<T> | null = null;
   // Vertices [changedLo, changedHi) differ from what the device last uploaded.
   private changedLo = Number.POSITIVE_INFINITY;
@@ -121,6 +139,7 @@ export class QuadBatcher<T> {
     this.indexCount = 0;
     this.commands.length = 0;
     this.clip = null;
+    this.stencilRef = NO_STENCIL;
     this.open = null;
     this.frame++;
   }
@@ -129,6 +148,7 @@ export class QuadBatcher<T> {
   beginPass(pass: Omit<PassCommand, "kind">): void {
     this.open = null;
     this.clip = null;
+    this.stencilRef = NO_STENCIL;
     this.commands.push({ kind: "pass", ...pass });
   }
 
@@ -149,6 +169,56 @@ export class QuadBatcher<T> {
 
   get currentClip(): ClipRect | null {
     return this.clip;
+  }
+
+  /** Limits the following draws to where the stencil holds `ref` (NO_STENCIL: everywhere). */
+  setStencil(ref: number): void {
+    if (ref === this.stencilRef) return;
+    this.stencilRef = ref;
+    this.open = null;
+  }
+
+  get currentStencil(): number {
+    return this.stencilRef;
+  }
+
+  /**
+   * Quads written into the stream (corners TL, BL, BR, TR per quad in `positions`, mapped by m)
+   * that only change the stencil where it equals `ref`. They take their place in the stream like
+   * any quads, so drawings after them keep theirs from frame to frame.
+   */
+  stencil(
+    op: "incr" | "decr",
+    ref: number,
+    m: Transform2,
+    positions: ArrayLike<number>,
+    quadCount: number,
+  ): void {
+    const n = Math.max(0, Math.min(quadCount, Math.floor(positions.length / 8)));
+    if (n === 0) return;
+    this.open = null;
+    this.reserve(n * 4);
+    this.commands.push({ kind: "stencil", op, ref, clip: this.clip, first: this.indexCount, count: n * 6 });
+    const f = this.f32;
+    const u = this.u32;
+    const { a, b, c, d, tx, ty } = m;
+    const base = this.vertexCount;
+    let o = base * VERTEX_WORDS;
+    let same = true;
+    const white = 0xffffffff;
+    for (let k = 0; k < n * 4; k++) {
+      const x = positions[k * 2]!;
+      const y = positions[k * 2 + 1]!;
+      same = put(f, o, a * x + c * y + tx, b * x + d * y + ty, m.tz, 0, 0) && same;
+      if (u[o + 3] !== white) {
+        u[o + 3] = white;
+        same = false;
+      }
+      o += VERTEX_WORDS;
+    }
+    if (!same || base + n * 4 > this.uploaded) this.changed(base, base + n * 4);
+    this.vertexCount += n * 4;
+    this.indexCount += n * 6;
   }
 
   /** Number of draw commands so far: the draw calls this frame will cost. */
@@ -344,6 +414,7 @@ export class QuadBatcher<T> {
       texture,
       material,
       clip: this.clip,
+      stencil: this.stencilRef,
       first: 0,
       count: n * 6,
       mesh,
@@ -369,6 +440,7 @@ export class QuadBatcher<T> {
       texture,
       material,
       clip: this.clip,
+      stencil: this.stencilRef,
       first: this.indexCount,
       count,
       mesh: null,

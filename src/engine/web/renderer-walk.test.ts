@@ -79,6 +79,7 @@ function drawn(r: WebRenderer): string[] {
   r.draw(app.scene, 0);
   return r.batch.commands.map((c) => {
     if (c.kind === "pass") return "pass";
+    if (c.kind === "stencil") return `stencil ${c.op} ${c.ref} ×${c.count / 6}`;
     const clip = c.clip ? ` [${c.clip.x},${c.clip.y} ${c.clip.width}×${c.clip.height}]` : "";
     return `${(c.texture as unknown as { name: string }).name} ×${c.count / 6}${clip}`;
   });

@@ -8,7 +8,10 @@
 // buffers the device keeps for it and placed by its node's transform on the GPU.
 //
 // Opacity multiplies down the tree (UIOpacity) and into each quad's vertex colour. A scroll view
-// that clips narrows the scissor rectangle for its subtree to its own rectangle on screen.
+// that clips narrows the scissor rectangle for its subtree to its own rectangle on screen. A Mask
+// clips its node and subtree to its shape through the stencil buffer: opening it raises the
+// stencil inside its shape, its drawings are limited to the raised value (inverted: to the value
+// around the shape), and closing it takes the shape back down.
 //
 // The walk's result is kept: per camera, the list of drawable components in draw order, each with
 // the opacity and clip group it falls in. While the tree's structure stays put (node.ts raises a
@@ -26,10 +29,11 @@ import { MeshRenderer } from "../mesh-renderer";
 import { _structureVersion, type Node } from "../node";
 import type { Scene } from "../scene";
 import type { Texture } from "../sprite-frame";
+import { MASK_ELLIPSE_SEGMENTS, Mask } from "../widgets/mask";
 import { UIOpacity } from "../widgets/opacity";
 import { ScrollView } from "../widgets/scroll-view";
 import type { FrameStats, GlDevice, TextureSource } from "./gl-device";
-import { type ClipRect, type MaterialState, QuadBatcher } from "./quad-batcher";
+import { type ClipRect, type MaterialState, NO_STENCIL, QuadBatcher } from "./quad-batcher";
 import { TextTextureCache } from "./text-canvas";
 
 /** What a component's draw function gets: where its node is and how to emit quads. */
@@ -144,6 +148,26 @@ interface Entry {
   retain: boolean;
 }
 
+/** Where a mask opens (before entry `at`) or closes (before entry `at`, after its subtree). */
+interface MaskMark {
+  readonly at: number;
+  readonly mask: Mask;
+  /** The opening mark of a closing one; null on an opening mark. */
+  readonly opening: MaskMark | null;
+  /** The group the mask's node falls in: its clip applies to the stencil writes. */
+  readonly group: number;
+  /** On an opening mark: where its closing mark stands (set by the walk). */
+  closeAt: number;
+  /** Set per frame on an opening mark: whether it went into the stencil. */
+  applied: boolean;
+  /** Set per frame on an opening mark: the stencil value around it, and the draws' test before it. */
+  base: number;
+  before: number;
+}
+
+/** The highest value the 8-bit stencil holds; masks that would need more do not clip. */
+const MAX_STENCIL = 255;
+
 /** What one camera draws, as the last walk found it. */
 interface DrawList {
   version: number;
@@ -152,6 +176,8 @@ interface DrawList {
   scene: Scene;
   readonly groups: Group[];
   readonly entries: Entry[];
+  /** In order of `at`; an opening mark precedes its closing one. */
+  readonly marks: MaskMark[];
 }
 
 const NO_GROUP = -1;
@@ -177,6 +203,10 @@ export class WebRenderer implements Renderer {
   /** The last list's entries by component, while a walk makes the next. */
   private readonly previous = new Map<Component, Entry>();
   private entry: Entry | null = null;
+  /** The stencil value draws are limited to at this point of the replay; NO_STENCIL outside masks. */
+  private stencilRef = NO_STENCIL;
+  private readonly rectQuad = new Float64Array(8);
+  private readonly ellipseQuads = new Float64Array(ELLIPSE_QUADS * 8);
   private lastTexture: Texture | null = null;
   private lastGl: WebGLTexture | null = null;
 
@@ -270,6 +300,7 @@ export class WebRenderer implements Renderer {
       scene,
       groups: [],
       entries: [],
+      marks: [],
     };
     for (const child of scene.children) this.visit(child, NO_GROUP, cam, list);
     prev.clear();
@@ -281,12 +312,28 @@ export class WebRenderer implements Renderer {
     let group = parentGroup;
     let opacity: UIOpacity | null = null;
     let scroll: ScrollView | null = null;
+    let mask: Mask | null = null;
     const comps = node.components;
     for (let i = 0; i < comps.length; i++) {
       const c = comps[i]!;
       // The first live one of each, as getComponent finds it.
       if (opacity === null && c instanceof UIOpacity && c.isValid) opacity = c;
       else if (scroll === null && c instanceof ScrollView && c.isValid) scroll = c;
+      else if (mask === null && c instanceof Mask && c.isValid) mask = c;
+    }
+    let opening: MaskMark | null = null;
+    if (mask) {
+      opening = {
+        at: list.entries.length,
+        mask,
+        opening: null,
+        group,
+        closeAt: -1,
+        applied: false,
+        base: 0,
+        before: NO_STENCIL,
+      };
+      list.marks.push(opening);
     }
     if (opacity) {
       list.groups.push({ parent: group, node, opacity, scroll: null, alpha: 1, clip: null });
@@ -325,12 +372,27 @@ export class WebRenderer implements Renderer {
       }
     }
     const children = node.children;
-    if (children.length === 0) return;
-    if (scroll) {
-      list.groups.push({ parent: group, node, opacity: null, scroll, alpha: 1, clip: null });
-      group = list.groups.length - 1;
+    if (children.length > 0) {
+      if (scroll) {
+        list.groups.push({ parent: group, node, opacity: null, scroll, alpha: 1, clip: null });
+        group = list.groups.length - 1;
+      }
+      for (let i = 0; i < children.length; i++) this.visit(children[i]!, group, cam, list);
     }
-    for (let i = 0; i < children.length; i++) this.visit(children[i]!, group, cam, list);
+    if (opening) {
+      const at = list.entries.length;
+      opening.closeAt = at;
+      list.marks.push({
+        at,
+        mask: opening.mask,
+        opening,
+        group: opening.group,
+        closeAt: at,
+        applied: false,
+        base: 0,
+        before: NO_STENCIL,
+      });
+    }
   }
 
   /** Draws the camera's list: groups first (parents precede children), then each drawing. */
@@ -353,7 +415,11 @@ export class WebRenderer implements Renderer {
     const batch = this.batch;
     const f = this.frame;
     const entries = list.entries;
+    const marks = list.marks;
+    let mi = 0;
+    this.stencilRef = NO_STENCIL;
     for (let i = 0; i < entries.length; i++) {
+      while (mi < marks.length && marks[mi]!.at === i) this.applyMark(marks[mi++]!, groups);
       const e = entries[i]!;
       const comp = e.comp;
       if (!comp.enabled) continue;
@@ -374,6 +440,83 @@ export class WebRenderer implements Renderer {
       e.fn(comp, f);
       if (e.retain) this.noteWritten(e, before);
     }
+    while (mi < marks.length) this.applyMark(marks[mi++]!, groups);
+    batch.setStencil(NO_STENCIL);
+  }
+
+  /**
+   * Opens or closes a mask. Around it the stencil holds b (0 outside every mask). Opening raises
+   * the shape from b to b + 1 and limits the drawings to b + 1; an inverted mask raises it to
+   * b + 2 and limits them to b, so what lies in the hole is left out while masks nested under it
+   * still count up from b and never meet the hole's value. Closing takes the shape back down the
+   * same steps. A mask with nothing drawn under it, disabled, or nested too deep clips nothing.
+   */
+  private applyMark(mark: MaskMark, groups: Group[]): void {
+    const batch = this.batch;
+    const open = mark.opening ?? mark;
+    const m = mark.mask;
+    if (mark.opening === null) {
+      const base = this.stencilRef === NO_STENCIL ? 0 : this.stencilRef;
+      const top = base + (m.inverted ? 2 : 1);
+      mark.applied = mark.closeAt > mark.at && m.enabled && m.isValid && top <= MAX_STENCIL;
+      if (!mark.applied) return;
+      mark.base = base;
+      mark.before = this.stencilRef;
+    } else if (!open.applied) {
+      return;
+    }
+    const g = mark.group === NO_GROUP ? null : groups[mark.group]!;
+    const clip = g ? g.clip : null;
+    if (clip !== batch.currentClip) batch.setClip(clip);
+    const shape = this.shapeOf(open.mask);
+    const quads = open.mask.type === "rect" ? 1 : ELLIPSE_QUADS;
+    const world = open.mask.node._worldMatrix();
+    const b = open.base;
+    const inverted = open.mask.inverted;
+    if (mark.opening === null) {
+      batch.stencil("incr", b, world, shape, quads);
+      if (inverted) batch.stencil("incr", b + 1, world, shape, quads);
+      this.stencilRef = inverted ? b : b + 1;
+    } else {
+      if (inverted) batch.stencil("decr", b + 2, world, shape, quads);
+      batch.stencil("decr", b + 1, world, shape, quads);
+      this.stencilRef = open.before;
+    }
+    batch.setStencil(this.stencilRef);
+  }
+
+  /** The mask's shape as stencil quads in its node's space (scratch, rewritten per call). */
+  private shapeOf(m: Mask): Float64Array {
+    const r = m.node.getLocalRect();
+    if (m.type === "rect") {
+      const q = this.rectQuad;
+      q[0] = r.x;
+      q[1] = r.y + r.height;
+      q[2] = r.x;
+      q[3] = r.y;
+      q[4] = r.x + r.width;
+      q[5] = r.y;
+      q[6] = r.x + r.width;
+      q[7] = r.y + r.height;
+      return q;
+    }
+    // A fan around the centre, two segments a quad: TL the centre, then three rim points.
+    const cx = r.x + r.width / 2;
+    const cy = r.y + r.height / 2;
+    const rx = r.width / 2;
+    const ry = r.height / 2;
+    const out = this.ellipseQuads;
+    for (let k = 0; k < ELLIPSE_QUADS; k++) {
+      const o = k * 8;
+      out[o] = cx;
+      out[o + 1] = cy;
+      for (let j = 0; j < 3; j++) {
+        const a = ((2 * k + j) * 2 * Math.PI) / MASK_ELLIPSE_SEGMENTS;
+        out[o + 2 + j * 2] = cx + rx * Math.cos(a);
+        out[o + 3 + j * 2] = cy + ry * Math.sin(a);
+      }
+    }
+    return out;
   }
 
   /** After a drawer wrote anew: where its quads went, if all of them extend one draw. */
@@ -487,6 +630,7 @@ export class WebRenderer implements Renderer {
 }
 
 const IDENTITY: Affine = Object.freeze({ a: 1, b: 0, c: 0, d: 1, tx: 0, ty: 0, sz: 1, tz: 0 });
+const ELLIPSE_QUADS = MASK_ELLIPSE_SEGMENTS / 2;
 const IDENTITY_4 = new Float32Array([1, 0, 0, 0, 0, 1, 0, 0, 0, 0, 1, 0, 0, 0, 0, 1]);
 
 /**

@@ -4,6 +4,7 @@ export { BUTTON_CLICK, Button, type ButtonTransition } from "./button";
 export { CollectionView, type CollectionViewLayout, CoverFlowLayout } from "./collection-view";
 export { Color } from "./color";
 export { type HorizontalAlign, Label, type LabelOverflow, type VerticalAlign } from "./label";
+export { MASK_ELLIPSE_SEGMENTS, Mask, type MaskType } from "./mask";
 export { UIOpacity, worldOpacity } from "./opacity";
 export { ProgressBar, type ProgressBarMode } from "./progress-bar";
 export { type RichSegment, RichText } from "./rich-text";

@@ -141,15 +141,9 @@ export class RichText extends Component {
   clickAt(x: number, y: number, event: unknown = null): boolean {
     const node = this.node;
     if (!node?.isValid) return false;
-    const r = node.getLocalRect();
-    const line = Math.floor((r.y + r.height - y) / this.lineHeight);
-    const seg = this._segments.find((s) => {
-      if (s.line !== line || !s.click) return false;
-      const left = r.x + this.lineOffset(s.line, r.width) + s.x;
-      return x >= left && x <= left + s.width;
-    });
-    if (!seg?.click) return false;
-    const { handler, param } = seg.click;
+    const mark = this.clickMarkAt(x, y);
+    if (!mark) return false;
+    const { handler, param } = mark;
     let called = false;
     for (const c of node.components) {
       const fn = (c as unknown as Record<string, unknown>)[handler];
@@ -159,6 +153,20 @@ export class RichText extends Component {
       }
     }
     return called;
+  }
+
+  /** The click markup of the segment at a point of this node's space, or null. */
+  clickMarkAt(x: number, y: number): ClickMark | null {
+    const node = this.node;
+    if (!node?.isValid) return null;
+    const r = node.getLocalRect();
+    const line = Math.floor((r.y + r.height - y) / this.lineHeight);
+    const seg = this._segments.find((s) => {
+      if (s.line !== line || !s.click) return false;
+      const left = r.x + this.lineOffset(s.line, r.width) + s.x;
+      return x >= left && x <= left + s.width;
+    });
+    return seg?.click ?? null;
   }
 
   private lineOffset(line: number, boxWidth: number): number {
