@@ -24,6 +24,7 @@ import {
   pageOf,
   pageSuite,
   pumpUntil,
+  resumeFromHall,
   TABLE_FILE,
   touchHold,
   touchRelease,
@@ -427,14 +428,15 @@ describe.skipIf(!chromium)("drag-to-build on the page", { timeout: 180_000 }, ()
     for (const b of placed.filter((p) => p.confId === GATE || p.confId === WALL))
       expect(saved, "a building placed by day").toContain(standing(b));
 
-    // Reloaded, the start-up resumes the saved run: the same buildings on the same cells.
+    // Reloaded, the hall offers the saved run and resumes it: the same buildings on the same cells.
     await page.reload();
     await page.waitForFunction(() => window.__game !== undefined);
+    await resumeFromHall(page, 1);
     await pumpUntil(
       page,
       `__game.scene() === "scene/game" && __game.stage().stage === 1 && __game.stage().state === ${Building}`,
     );
-    expect((await game<StartReading>(page, "start()")).entered).toEqual({ stageId: 1, isLoad: true });
+    expect((await game<StartReading>(page, "start()")).hallStage).toBe(1);
     expect(await game<number>(page, "stage().round")).toBe(round);
     expect((await buildings(page)).map(standing).sort()).toEqual(saved);
     expect(session.errors).toEqual([]);

@@ -199,7 +199,7 @@ describe.skipIf(!chromium)("the stage's pause and result panels on the page", { 
     // Home reports the end; the server stores in the role what the panel listed.
     const before = storedRole(dataDir, roleId);
     await tapNode(page, `${RESULTS}/box/btn_home`);
-    await pumpUntil(page, `__game.scene() === "scene/start"`, 30_000, 2);
+    await pumpUntil(page, `__game.scene() === "scene/hall"`, 30_000, 2);
     const after = storedRole(dataDir, roleId);
     const listed = (type: number) =>
       shown.rewards.filter((r) => r.type === type).reduce((a, r) => a + r.num, 0);
@@ -221,8 +221,9 @@ describe.skipIf(!chromium)("the stage's pause and result panels on the page", { 
       maxStage: 2,
     });
 
-    // Home is the start-up until the hall exists: it enters the next stage.
-    await pumpUntil(page, `__game.scene() === "scene/game" && __game.stage().stage === 2`, 60_000);
+    // Home is the hall.
+    await game(page, "step(30, 1 / 60)");
+    expect(await game<string | null>(page, "scene()")).toBe("scene/hall");
     expect(s.errors).toEqual([]);
   });
 
@@ -248,7 +249,7 @@ describe.skipIf(!chromium)("the stage's pause and result panels on the page", { 
     });
     const before = storedRole(dataDir, roleId);
     await tapNode(page, `${RESULTS}/box/btn_home`);
-    await pumpUntil(page, `__game.scene() === "scene/start"`, 30_000, 2);
+    await pumpUntil(page, `__game.scene() === "scene/hall"`, 30_000, 2);
     const after = storedRole(dataDir, roleId);
     expect([
       after.gold,
@@ -256,7 +257,6 @@ describe.skipIf(!chromium)("the stage's pause and result panels on the page", { 
       after.stageInfo.maxStage,
       after.stageInfo.stages[1]?.isFirstWin,
     ]).toEqual([before.gold, before.diamond, 1, false]);
-    await pumpUntil(page, `__game.scene() === "scene/game" && __game.stage().stage === 1`, 60_000);
     expect(s.errors).toEqual([]);
   });
 });

@@ -274,15 +274,81 @@ export const NEXT_BUTTON = "CanvasUI/btn_next";
 export const TRANSITION = "CanvasUI/comTransition/node_transition";
 export const CONFIRM_OK = "CanvasUI/ui/uiConfirm/box/btn_ok";
 
+/** The hall's stage button, the stage list, its carousel's cells and its start button. */
+export const HALL_STAGE_BUTTON = "CanvasUI/btn_stage";
+export const STAGE_LIST = "CanvasUI/ui/uiStageList";
+export const STAGE_CELLS = `${STAGE_LIST}/box/listComp/content`;
+export const STAGE_START = `${STAGE_LIST}/box/btn_start`;
+
+/** Answers once the hall is on screen with its buttons bound (their start hooks ran). */
+export async function inHall(page: Page): Promise<void> {
+  await pumpUntil(page, `__game.scene() === "scene/hall" && __game.find("${HALL_STAGE_BUTTON}")?.active`);
+  await game(page, "step(10, 1 / 60)");
+}
+
 /**
- * Unlocks stage 1 for the page's account (the developer command) and reloads: a returning player
- * enters it. Answers in its first day, the camera's day lens arrived and the day's overlay gone.
+ * Opens the hall's stage list by touch and brings stage `stageId` to the carousel's centre by
+ * tapping the cells beside the centre, each tap scrolling the tapped one there; answers with the
+ * list open and that stage chosen.
+ */
+export async function chooseStageInHall(page: Page, stageId: number): Promise<void> {
+  await inHall(page);
+  if (!(await isActive(page, STAGE_START))) {
+    await tapNode(page, HALL_STAGE_BUTTON);
+    await pumpUntil(page, `__game.stageList() && __game.find("${STAGE_START}")?.active`);
+    await game(page, "step(30, 1 / 60)");
+  }
+  for (let i = 0; i < 20; i++) {
+    const list = await game<{ chosen: number }>(page, "stageList()");
+    if (list.chosen === stageId) return;
+    const cells = await game<{ x: number; y: number; texts: string[] }[]>(
+      page,
+      `childrenOnPage(${JSON.stringify(STAGE_CELLS)})`,
+    );
+    // Cells just beyond the page's edges exist too; only those on it can be tapped.
+    const numbered = cells
+      .filter((c) => c.x > 20 && c.x < W - 20)
+      .map((c) => ({
+        ...c,
+        id: Number.parseInt(c.texts.find((t) => /^\d+\. /.test(t)) ?? "", 10) - 1,
+      }));
+    const target =
+      numbered.find((c) => c.id === stageId) ??
+      numbered.sort((a, b) => (stageId > list.chosen ? b.id - a.id : a.id - b.id))[0];
+    expect(target, "a cell of the stage list").toBeDefined();
+    await page.touchscreen.tap(target!.x, target!.y);
+    await game(page, "step(45, 1 / 60)");
+  }
+  throw new Error(`stage ${stageId} was not chosen in the stage list`);
+}
+
+/** From the hall: the stage list, stage `stageId` chosen, started by its button; answers once the stage scene runs it. */
+export async function startStageFromHall(page: Page, stageId: number): Promise<void> {
+  await chooseStageInHall(page, stageId);
+  await tapNode(page, STAGE_START);
+  await pumpUntil(page, `__game.scene() === "scene/game" && __game.stage().stage === ${stageId}`);
+}
+
+/** The hall's offer of a saved run taken by touch (OK); answers once the stage scene runs the run's stage. */
+export async function resumeFromHall(page: Page, stageId: number): Promise<void> {
+  await inHall(page);
+  await pumpUntil(page, `__game.find(${JSON.stringify(CONFIRM_OK)})?.active`);
+  await game(page, "step(30, 1 / 60)");
+  await tapNode(page, CONFIRM_OK);
+  await pumpUntil(page, `__game.scene() === "scene/game" && __game.stage().stage === ${stageId}`);
+}
+
+/**
+ * Unlocks stage 1 for the page's account (the developer command) and reloads: the returning player
+ * comes to the hall and starts stage 1 from its stage list. Answers in its first day, the camera's
+ * day lens arrived and the day's overlay gone.
  */
 export async function enterStage1(page: Page, chooseGovOrder = true): Promise<void> {
   await pumpUntil(page, `__game.scene() === "scene/game" && __game.stage().state === ${Building}`);
   expect(await game(page, `gm("add_stage_end", [1])`)).toBe(0);
   await page.reload();
   await page.waitForFunction(() => window.__game !== undefined);
+  await startStageFromHall(page, 1);
   await pumpUntil(
     page,
     `__game.scene() === "scene/game" && __game.stage().stage === 1 && __game.stage().state === ${Building}`,

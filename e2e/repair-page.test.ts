@@ -21,6 +21,7 @@ import {
   pageOf,
   pageSuite,
   pumpUntil,
+  startStageFromHall,
   TABLE_FILE,
   TRANSITION,
   tapNode,
@@ -184,6 +185,7 @@ describe.skipIf(!chromium)("repairs and the base upgrade on the page", { timeout
     expect(await game(page, `gm("add_stage_end", [5])`)).toBe(0);
     await page.reload();
     await page.waitForFunction(() => window.__game !== undefined);
+    await startStageFromHall(page, 5);
     await inDay(page, 5);
     await chooseOrder(page);
     const t = tables();

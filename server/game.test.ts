@@ -70,6 +70,49 @@ describe("energy over time", () => {
     expect(x.energyInfo).toEqual({ energy: wantEnergy, useTime: wantUse, endTime: wantEnd });
   });
 
+  // A full bar banks no time: a spend from full starts the clock there, whatever the clock said.
+  it.each<[string, number, number, [number, number][]]>([
+    [
+      "a full bar, spent",
+      60,
+      0,
+      [
+        [100 * P, 55],
+        [101 * P - 1, 55],
+        [101 * P, 56],
+      ],
+    ],
+    [
+      "a bar that filled up long ago unread",
+      58,
+      0,
+      [
+        [100 * P, 55],
+        [101 * P - 1, 55],
+        [101 * P, 56],
+      ],
+    ],
+    [
+      "a bar above the limit, spent below it",
+      63,
+      0,
+      [
+        [100 * P, 58],
+        [101 * P - 1, 58],
+        [101 * P, 59],
+      ],
+    ],
+  ])("%s recovers from the spend on", (_, energy, useTime, readings) => {
+    const x = role();
+    x.energyInfo = { energy, useTime, endTime: 0 };
+    expect(runCommand("game_reqstagestart", { stageId: 0 }, x, ctx({ now: 100 * P })).code).toBe(0);
+    const read = readings.map(([now]) => {
+      runCommand("game_reqenergyupdate", {}, x, ctx({ now }));
+      return [now, x.energyInfo.energy];
+    });
+    expect(read).toEqual(readings);
+  });
+
   it("a start spends energy and refuses without enough", () => {
     const x = role();
     x.energyInfo.energy = 6;
@@ -181,6 +224,29 @@ describe("retries of a saved run", () => {
     expect(runCommand("game_reqstageload", { stageId: 0 }, x, ctx({ save })).error).toBe("道具不足");
     expect(runCommand("game_reqstageload", { stageId: 0 }, x, ctx({ save, now: 11 * DAY })).code).toBe(0);
     expect(x.stageInfo.freeCount).toBe(1);
+  });
+});
+
+describe("a hero's level-up", () => {
+  const up = (x: RoleData) => runCommand("game_reqteamseatup", { seat: 3 }, x, ctx());
+
+  it("pays the level's gold and the hero type's item", () => {
+    const x = role();
+    x.props[301] = 3;
+    expect(up(x).code).toBe(0);
+    expect([x.gold, x.props[301], x.cards[10101]?.lv, x.teams[3]?.cardLv]).toEqual([900, 2, 2, 2]);
+  });
+
+  it.each<[string, (x: RoleData) => void, string]>([
+    ["gold", (x) => (x.gold = 99), "金币不足"],
+    ["the item", (x) => (x.props[301] = 0), "道具不足"],
+    ["the item, with another type's at hand", (x) => Object.assign(x.props, { 301: 0, 302: 9 }), "道具不足"],
+  ])("is refused for want of %s and changes nothing", (_, spoil, error) => {
+    const x = role();
+    spoil(x);
+    const before = JSON.stringify(x);
+    expect(up(x)).toMatchObject({ code: 1, error });
+    expect(JSON.stringify(x)).toBe(before);
   });
 });
 

@@ -75,6 +75,11 @@ export interface RoleData {
 export const STARTER_HEROES: readonly number[] = [10101, 10501, 10301, 10401];
 export const STARTER_GOLD = 1000;
 export const STARTER_DIAMOND = 100;
+/**
+ * Items by prop id: one level-up material of each troop type (the first level-up of every seated
+ * hero) and one research chip (the first building unlock).
+ */
+export const STARTER_PROPS: Readonly<Record<string, number>> = { 201: 1, 301: 1, 302: 1, 303: 1, 304: 1 };
 export const HERO_MAX_LV = 50;
 export const HERO_MAX_STAR = 5;
 
@@ -150,7 +155,7 @@ export function starterRole(
     scienceInfo: { unLockAttrMaxId: 0, unLockBuildMaxId: 0 },
     cards,
     teams,
-    props: {},
+    props: { ...STARTER_PROPS },
     items: {},
   };
 }

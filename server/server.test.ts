@@ -147,6 +147,7 @@ describe("a stage run", () => {
     ok(star);
     expect((star.rawData as { role: { rewards: unknown[] } }).role.rewards).toEqual([
       { type: 1, id: 0, num: 30 },
+      ...[301, 302, 303, 304].map((id) => ({ type: 3, id, num: 1 })),
     ]);
     expect(body(await GameService.reqStageRewardStar({ stageId: 0, starIndex: 0 })).error).toBe("奖励已领取");
     expect(body(await GameService.reqStageRewardStar({ stageId: 0, starIndex: 2 })).error).toBe("星级未达成");
@@ -236,8 +237,9 @@ describe("heroes", () => {
     ok(await gm("add_props", [301, 3]));
     ok(await GameService.reqTeamSeatUp({ seat: 3 }));
     const role = dm().role;
+    // the starter's one item and the three added, less the one the level-up took
     expect([role.cards.get(10101)?.lv, role.teams.get(3)?.cardLv, role.gold, role.props.get(301)]).toEqual([
-      2, 2, 900, 2,
+      2, 2, 900, 3,
     ]);
 
     ok(await gm("add_hero", [10102, 0]));
@@ -273,7 +275,8 @@ describe("tech and building unlocks", () => {
       { type: 5, id: 10102, num: 1 },
     ]);
     expect(dm().role.cards.get(10102)).toMatchObject({ num: 0 });
-    expect([dm().role.scienceInfo.unLockBuildMaxId, dm().role.props.get(201)]).toEqual([3, 0]);
+    // the starter's chip and the three added, less one for each row
+    expect([dm().role.scienceInfo.unLockBuildMaxId, dm().role.props.get(201)]).toEqual([3, 1]);
   });
 });
 
@@ -358,6 +361,8 @@ describe("bad input", () => {
 
   it("is answered with an error and leaves the role as it was", async () => {
     const roleId = await login();
+    // Without the starter's research chip, so that the building unlock lacks its props.
+    ok(await gm("add_props", [201, -1]));
     const stored = JSON.stringify(storedRole(roleId));
     const held = JSON.stringify(dm().role.toJSON());
     for (const [what, send] of cases) {

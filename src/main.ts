@@ -9,6 +9,7 @@ import { installConfWidgets } from "./framework/conf-widgets";
 import "./framework/layouts/framework-layouts";
 import "./hall/hall-layouts";
 import { installMgrSceneHost } from "./hall/mgr-scene-host";
+import { registerHallScene } from "./hall/scene-hall";
 import { buildLaunchScene, registerStartScene } from "./hall/scene-start";
 import { installTestHook } from "./hall/test-hook";
 import { registerGameScene } from "./view/scene-game";
@@ -23,6 +24,7 @@ const app = new WebApp({ debug: debugBuild || query.has("debug") });
 installMgrSceneHost();
 installConfWidgets();
 registerStartScene();
+registerHallScene();
 registerGameScene();
 
 director.runScene(buildLaunchScene());

@@ -396,7 +396,11 @@ export const Stage = keyed<config.Stage>(
       primeHeroType: l.primeHeroes.map(([t]) => t),
       primeHeroPos: l.primeHeroes.map(([, c]) => c),
       firstPassReward: [reward(RW.Diamond, 0, 100 + 50 * l.id), reward(RW.Gold, 0, 1000 + 500 * l.id)],
-      oneStarReward: [reward(RW.Diamond, 0, 30 + 10 * l.id)],
+      // The first star of a stage pays the next level-up of every seated hero in items.
+      oneStarReward: [
+        reward(RW.Diamond, 0, 30 + 10 * l.id),
+        ...TYPE_PROPS.map((id) => reward(RW.Prop, id, 1 + l.id)),
+      ],
       twoStarReward: [reward(RW.Prop, TYPE_PROPS[l.id % 4]!, 5 + l.id), reward(RW.Prop, 201, 2)],
       threeStarReward: [reward(RW.Diamond, 0, 80 + 20 * l.id), reward(RW.Prop, 401, 1)],
       primeMapPos: baseCentre(l),

@@ -32,7 +32,7 @@ import { GameScene, HallMgr } from "../stage/hall-mgr";
 import { HeroAttrsMgr } from "../stage/hero-attrs-mgr";
 import { RewardMgr } from "./reward-mgr";
 import { buildStartScene } from "./scene-start";
-import { StartCtl, TableFileText } from "./start-ctl";
+import { HallSceneName, StartCtl, TableFileText } from "./start-ctl";
 import { ScriptedServer } from "./testing/scripted-server";
 
 const debugEnv = new Proxy({} as PlatformEnv, { get: (_, k) => k === "isDebug" });
@@ -106,11 +106,13 @@ beforeEach(() => {
     return joinStage.call(this, id, isLoad, save);
   });
   registerScene(GameScene, () => new Scene(GameScene));
+  registerScene(HallSceneName, () => new Scene(HallSceneName));
 });
 
 afterEach(() => {
   StartCtl.ins?.node.destroy();
   unregisterScene(GameScene);
+  unregisterScene(HallSceneName);
   const d = WebSocketDelegate.current;
   if (d instanceof WebSocketDelegate) {
     d.close();
@@ -199,45 +201,27 @@ describe("the start-up", () => {
       "a player with no progress",
       { maxStage: 0, maxSaveStage: 0, maxSaveRound: 0 },
       ["joinStage 0", "game_reqstagestart"],
-      "",
+      GameScene,
     ],
-    [
-      // Not the new-player road, though until the hall exists both end in stage 0.
-      "maxStage 0 but a saved round",
-      { maxStage: 0, maxSaveStage: 0, maxSaveRound: 2 },
-      ["joinStage 0", "game_reqstagestart"],
-      "",
-    ],
+    ["maxStage 0 but a saved round", { maxStage: 0, maxSaveStage: 0, maxSaveRound: 2 }, [], HallSceneName],
     [
       "a returning player without a save",
       { maxStage: 3, maxSaveStage: 2, maxSaveRound: 1 },
-      ["joinStage 3", "game_reqstagestart"],
-      "",
+      [],
+      HallSceneName,
     ],
     [
+      // The hall offers the saved run; the start-up loads nothing itself.
       "a returning player with a save",
       { maxStage: 3, maxSaveStage: 2, maxSaveRound: 1, saveStageId: 2, saveStageRound: 1 },
-      ["game_reqstageload", "joinStage 2 resume"],
-      "",
+      [],
+      HallSceneName,
     ],
-    [
-      "a save the server will not load",
-      { maxStage: 3, maxSaveStage: 2, maxSaveRound: 1, saveStageId: 2 },
-      ["game_reqstageload", "toast 道具不足", "joinStage 3", "game_reqstagestart"],
-      "refuse",
-    ],
-  ])("enters: %s", async (_n, stageInfo, want, refuse) => {
+  ])("enters: %s", async (_n, stageInfo, want, scene) => {
     server.defaults.set("game_rolelogin", { body: { role: { id: 9, stageInfo }, code: 0 } });
-    server.defaults.set("game_reqstageload", {
-      body:
-        refuse === "refuse"
-          ? { code: 3, error: "道具不足" }
-          : { code: 0, stageData: { stageId: 2, teamIds: [10101] } },
-    });
     const ctl = await start();
-    await until(() => ctl.sceneLoad !== "none");
-    expect(only(["game_reqstage", "joinStage", "toast"])).toEqual(want);
-    if (want.includes("joinStage 2 resume")) expect(HallMgr.getInc().getTeamIds()).toEqual([10101]);
+    await until(() => ctl.sceneLoad === "loaded");
+    expect([only(["game_reqstage", "joinStage", "toast"]), director.getScene()?.name]).toEqual([want, scene]);
   });
 
   it("waits after a failed first login: the reconnect loop runs until a login succeeds, then the tables", async () => {

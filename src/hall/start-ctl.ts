@@ -12,9 +12,9 @@
 //                screen and retried, never carried on with empty tables
 //   loginLogin   `reqLoginLogin`, once the session is up (after a loop that may run meanwhile)
 //   heroAttrs    the hero attributes from the role
-//   guides       registered by the guide engine (not wired yet)
+//   guides       every tutorial guide registered with the guide engine, once
 //   rewards      `UpdateServerRewards` goes to the reward queue
-//   enter        stage 0 for a new player; else the saved run, or the highest unlocked stage
+//   enter        stage 0 for a new player; else the hall, which offers a saved run
 
 import { director } from "../engine/director";
 import type { Label } from "../engine/widgets/label";
@@ -27,6 +27,7 @@ import { UILoading } from "../framework/ui-loading";
 import { UIMessage } from "../framework/ui-message";
 import { plainSleep } from "../framework/utils/utils-time";
 import { decodeConfig } from "../gamedata/config";
+import { registerGuides } from "../guide/guide-list";
 import { startup } from "../net/core";
 import { syncData } from "../net/data-class";
 import { dm } from "../net/data-mgr";
@@ -35,7 +36,6 @@ import { chooseServerAddress, env } from "../net/env";
 import type { EmitEvent } from "../net/event-emitter";
 import { LoginMgr } from "../net/login-mgr";
 import { NetworkManager } from "../net/network-manager";
-import type { GDStageSave } from "../net/protocol/classes";
 import { GameService } from "../net/protocol/services";
 import type { ReceiveMsgImpl } from "../net/receive-msg";
 import { checkTableFileOnce } from "../stage/battle-wiring";
@@ -46,6 +46,9 @@ import { ReconnectLoop } from "./reconnect-loop";
 import { type RewardEntry, RewardMgr } from "./reward-mgr";
 import { rewardPopups } from "./reward-popups";
 import { loadConfigJson } from "./table-file";
+
+/** The scene every player who has played before enters. */
+export const HallSceneName = "scene/hall";
 
 export const StartStep = {
   login: "login",
@@ -234,7 +237,7 @@ export class StartCtl extends Com {
     this.advance(StartStep.heroAttrs);
 
     HeroAttrsMgr.getInc().init();
-    // Guide registration arrives with the guide engine.
+    registerGuides();
     const rewards = RewardMgr.getInc();
     rewards.popups ??= rewardPopups;
     EventMgr.getInc().on(
@@ -269,38 +272,23 @@ export class StartCtl extends Com {
     }
   }
 
-  /** The first-stage rule; until the hall exists, everyone else resumes or enters a stage. */
+  /** The first-stage rule: a player who never played goes straight into stage 0, everyone else to the hall. */
   private async enter(): Promise<void> {
     const info = dm().role.stageInfo;
-    const hall = HallMgr.getInc();
     if (info.maxSaveStage === 0 && info.maxSaveRound === 0 && info.maxStage === 0) {
       this.entered = { stageId: 0, isLoad: false };
-      void hall.joinStage(0);
+      void HallMgr.getInc().joinStage(0);
       return;
     }
-    if (info.saveStageId > 0) {
-      const save = await this.loadSave(info.saveStageId);
-      if (save) {
-        this.entered = { stageId: info.saveStageId, isLoad: true };
-        void hall.joinStage(info.saveStageId, true, save);
-        return;
-      }
+    this.sceneLoad = "loading";
+    try {
+      if (!(await LoadMgr.loadMainBundle("res"))) throw new Error('bundle "res" not loaded');
+      await director.loadScene(HallSceneName);
+      this.sceneLoad = "loaded";
+      this.deps.log.info("跳转场景成功:", HallSceneName);
+    } catch (e) {
+      this.sceneLoad = "failed";
+      this.deps.log.error("加载场景失败!!!", e instanceof Error ? e.message : String(e));
     }
-    this.entered = { stageId: info.maxStage, isLoad: false };
-    void hall.joinStage(info.maxStage);
-  }
-
-  private async loadSave(stageId: number): Promise<GDStageSave | undefined> {
-    const reply = await GameService.reqStageLoad({ stageId });
-    if (reply.code !== 0) {
-      this.toast(escapeRichText(reply.error ?? ""));
-      return undefined;
-    }
-    const data = reply.getData();
-    if (data?.code !== 0) {
-      this.toast(escapeRichText(data?.error ?? ""));
-      return undefined;
-    }
-    return data.stageData;
   }
 }

@@ -10,12 +10,17 @@ import type { Camera } from "../engine/camera";
 import { getCameras } from "../engine/camera";
 import { director } from "../engine/director";
 import type { Node } from "../engine/node";
+import { random } from "../engine/random";
 import { Label } from "../engine/widgets/label";
 import { ProgressBar } from "../engine/widgets/progress-bar";
 import { RichText } from "../engine/widgets/rich-text";
 import { Sprite } from "../engine/widgets/sprite";
 import { AudioMgr } from "../framework/audio-mgr";
 import { ResType } from "../gamedata/enums";
+import { DialogueMgr } from "../guide/dialogue-mgr";
+import { Dialogue, SentenceGenerator } from "../guide/dialogue-model";
+import { DialogueUIComGroup } from "../guide/dialogue-widgets";
+import { UIWidgetHorizontalType, UIWidgetVerticalType, WeakGuideMgr } from "../guide/weak-guide";
 import { toPlain } from "../net/data-class";
 import { DataMgr } from "../net/data-mgr";
 import type { GMRoleEvent } from "../net/protocol/commands";
@@ -26,6 +31,7 @@ import { SaveStage } from "../stage/save-stage";
 import { StageCtl } from "../stage/stage-ctl";
 import { StageMgr } from "../stage/stage-mgr";
 import { StartCtl } from "./start-ctl";
+import { UIStageList } from "./ui-stage-list";
 
 export interface FoundNode {
   name: string;
@@ -108,6 +114,18 @@ export interface GameTestHook {
   setActive(path: string, active: boolean): boolean;
   /** The role as the client holds it. */
   role(): { energy: number; maxStage: number; id: number };
+  /** A hero's card as the client holds it, the seat it holds (null for none), the role's gold and a prop's count. */
+  heroCard(
+    heroId: number,
+    propId?: number,
+  ): { lv: number; star: number; num: number; seat: number | null; gold: number; prop: number } | null;
+  /**
+   * The active children of `path`: name, centre in CSS pixels of the page, the texts below each and
+   * the names of its own active children.
+   */
+  childrenOnPage(path: string): { name: string; x: number; y: number; texts: string[]; shown: string[] }[];
+  /** The open stage list: the stage chosen and the item nearest the carousel's centre; null when closed. */
+  stageList(): { chosen: number; nearest: number | null; offset: number } | null;
   /** Holds the battle still (the stage's pause): frames then only draw what the batches hold. */
   pause(on: boolean): void;
   /** The main map camera's ortho height, or null outside the stage. */
@@ -181,10 +199,27 @@ export interface GameTestHook {
   /** The run's factor on upgrade costs of a building kind (`StageMgr.getBuildUpCostMagnification`). */
   upCostFactor(buildType: number, subType: number): number;
   /**
+   * Test only: restarts the process's random source from `seed`, so that the next offer or draw
+   * of the run's cards is the same on every run of a test.
+   */
+  seed(seed: number): void;
+  /**
    * The standing buildings in store order: table id, anchor cell, rotation, and the cells of the
    * cell store that carry the building (by its record id and store index).
    */
   buildings(): BuildingReading[];
+  /**
+   * Test only: plays a dialogue of tell sentences, one per [speaker, text], each with the portrait
+   * "head/<speaker>" and the typewriter, as the tutorial's are.
+   */
+  showDialogue(lines: [string, string][]): void;
+  /** The dialogue manager: whether a dialogue plays, the id of its sentence, and the dialogues ended. */
+  dialogue(): { inDialogue: boolean; sentence: number | null; ended: number };
+  /**
+   * Test only: the weak guide's finger on the end-of-day button's place (right 223, bottom 205) and
+   * its spotlight on the node at `path`; answers whether the spotlight shows.
+   */
+  pointAt(path: string): Promise<boolean>;
 }
 
 export interface HeroGroupReading {
@@ -272,6 +307,9 @@ function stageReading(): StageReading {
   };
 }
 
+/** Dialogues the test hook started that have ended. */
+let dialoguesEnded = 0;
+
 /** Installs `window.__game`; the caller has stopped the page's frame loop. */
 export function installTestHook(stepOne: (dt: number, draw: boolean) => void): GameTestHook {
   const hook: GameTestHook = {
@@ -332,6 +370,35 @@ export function installTestHook(stepOne: (dt: number, draw: boolean) => void): G
       if (!n) return false;
       n.active = active;
       return true;
+    },
+    childrenOnPage(path) {
+      const dpr = globalThis.devicePixelRatio || 1;
+      return (director.find(path)?.children ?? [])
+        .filter((c) => c.activeInHierarchy)
+        .map((c) => {
+          const cam = getCameras().find((k) => k.canSee(c));
+          const p = cam ? cam.worldToScreen(c.worldPosition) : { x: Number.NaN, y: Number.NaN };
+          const texts: string[] = [];
+          c.walk((n) => {
+            const t = n.activeInHierarchy ? textOf(n) : undefined;
+            if (t) texts.push(t);
+          });
+          const shown = c.children.filter((k) => k.activeInHierarchy).map((k) => k.name);
+          return { name: c.name, x: p.x / dpr, y: globalThis.innerHeight - p.y / dpr, texts, shown };
+        });
+    },
+    stageList() {
+      const list = director.find("CanvasUI/ui/uiStageList")?.getComponent(UIStageList);
+      const view = list?.listComp;
+      if (!list || !view) return null;
+      return { chosen: list.chooseStage, nearest: view.itemNearestCentre(), offset: view.offset };
+    },
+    heroCard(heroId, propId = 0) {
+      const r = DataMgr.ins.role;
+      const c = r.cards.get(heroId);
+      if (!c) return null;
+      const seat = [...r.teams].find(([, t]) => t.cardId === heroId)?.[0] ?? null;
+      return { lv: c.lv, star: c.star, num: c.num, seat, gold: r.gold, prop: DataMgr.ins.getPropNum(propId) };
     },
     role() {
       const r = DataMgr.ins.role;
@@ -592,6 +659,48 @@ export function installTestHook(stepOne: (dt: number, draw: boolean) => void): G
     },
     upCostFactor(buildType, subType) {
       return StageMgr.getInc().getBuildUpCostMagnification(buildType, subType);
+    },
+    seed(seed) {
+      random.seed(seed);
+    },
+    showDialogue(lines) {
+      const d = new Dialogue();
+      d.setID(900);
+      lines.forEach(([speaker, text], i) => {
+        const s = SentenceGenerator.GetNormal(i + 1, i + 2, 50, false, null);
+        s.addUIComs(
+          "head1",
+          ...DialogueUIComGroup.HeadStyleOne(text, null, `head/${speaker}`, { width: 110, height: 110 }),
+        );
+        d.addSentences(s);
+      });
+      d.setFirstSentenceID(1);
+      d.addCallback(() => {
+        dialoguesEnded++;
+      });
+      DialogueMgr.getInc().AddDialogue(d);
+    },
+    dialogue() {
+      const m = DialogueMgr.getInc();
+      return {
+        inDialogue: m.isInDialogue,
+        sentence: m.dialoguePanel?.currSentence?.getID() ?? null,
+        ended: dialoguesEnded,
+      };
+    },
+    async pointAt(path) {
+      const w = WeakGuideMgr.getInc();
+      await w.replaceFinger(
+        "test",
+        "guide",
+        { x: 0, y: 0, z: 0 },
+        0,
+        UIWidgetHorizontalType.Right,
+        { x: 223, y: 0 },
+        UIWidgetVerticalType.Bottom,
+        { x: 205, y: 0 },
+      );
+      return w.addSpotlight("test", "guide", path);
     },
     async gm(event, params) {
       const reply = await GameService.reqGMRoleUpdate({ roleId: 0, event, params });

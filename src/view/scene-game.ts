@@ -25,6 +25,7 @@ import { FitUICamera, UIRoot } from "../engine/widgets/ui-root";
 import { loadMainAtlas, spriteNode, whiteLabel } from "../framework/layouts/atlas-parts";
 import { LoadMgr } from "../framework/load-mgr";
 import { UILoading } from "../framework/ui-loading";
+import { registerGuideLayouts } from "../guide/guide-layouts";
 import { cardPanels } from "../panels/card-choices";
 import { hudPlayer } from "../panels/com-next";
 import { createHud, loadHudAtlas } from "../panels/hud-layout";
@@ -266,5 +267,6 @@ export function registerGameScene(): void {
   registerRepairLayouts();
   registerRunCardLayouts();
   registerMarketLayouts();
+  registerGuideLayouts();
   registerScene(GAME_SCENE, buildGameScene);
 }

@@ -37,6 +37,7 @@ import { buildPanelAtlas } from "./art-build-panel";
 import { buildingAtlases } from "./art-buildings";
 import { cardAtlas } from "./art-cards";
 import { effectAtlases } from "./art-effects";
+import { hallAtlases } from "./art-hall";
 import { hudAtlas } from "./art-hud";
 import { marketAtlas, singleRewardAtlas } from "./art-market";
 import { repairAtlas } from "./art-repair";
@@ -64,6 +65,7 @@ const INPUTS = [
   "src/gamedata",
   "src/devtools/frame-bake.ts",
   "src/engine/atlas.ts",
+  "src/hall/hall-atlas.ts",
   "src/engine/sprite-frame.ts",
   "src/engine/tiled-map.ts",
   "src/view/stage-bg.ts",
@@ -199,6 +201,7 @@ export async function buildResBundle(): Promise<ContentBuild> {
   await writeAtlas(singleRewardAtlas());
   await writeAtlas(repairAtlas());
   await writeAtlas(runCardsAtlas(t));
+  for (const spec of hallAtlases(t)) await writeAtlas(spec);
   for (const spec of effectAtlases(t)) await writeAtlas(spec);
   for (const tex of iconTextures(t, rewardIds(t)))
     res.add(`${tex.path}.png`, encodePng(tex.img.w, tex.img.h, tex.img.data));

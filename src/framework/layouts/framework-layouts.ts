@@ -78,7 +78,8 @@ export const uiConfirmLayout: LayoutDef = {
     const retry = child(box, node("retryNode", 560, 60, 0, -40));
     retry.active = false;
     child(retry, label("lab_freeRetryCnt", "", 24, -140, 0, 260, 40));
-    child(retry, node("retryPropNode", 260, 60, 140, 0));
+    const prop = child(retry, node("retryPropNode", 260, 60, 140, 0));
+    child(prop, label("lab_cnt", "", 24, 0, 0, 200, 40));
     return root;
   },
   bind: [
