@@ -86,29 +86,34 @@ function realSave(tableFile: string): unknown {
 // ---- timing ---------------------------------------------------------------------------------
 
 const sink: unknown[] = [];
-function nsPerOp(fn: () => unknown, minMs = 300): number {
-  for (let i = 0; i < 200; i++) sink[i & 7] = fn();
-  let n = 0;
+
+/** ns per call of `fn` over `calls` calls. */
+function turn(fn: () => unknown, calls: number): number {
   const start = process.hrtime.bigint();
-  let elapsed = 0n;
-  const limit = BigInt(minMs) * 1_000_000n;
-  while (elapsed < limit) {
-    for (let i = 0; i < 100; i++) sink[i & 7] = fn();
-    n += 100;
-    elapsed = process.hrtime.bigint() - start;
-  }
-  return Number(elapsed) / n;
+  for (let i = 0; i < calls; i++) sink[i & 7] = fn();
+  return Number(process.hrtime.bigint() - start) / calls;
 }
 
-/** Runs the contenders in turns (so a noisy neighbour hurts all alike) and keeps each one's best. */
-function race(fns: Record<string, () => unknown>, rounds = 5): Record<string, number> {
+/**
+ * Runs the contenders in short turns (about 0.2 ms each), one after the other, over and over for
+ * `ms` in all, and keeps each one's fastest turn. A neighbour on the machine can only make a turn
+ * slower, and on a busy machine most long runs are slowed somewhere, while most short turns are
+ * not; taking turns gives every contender the same chances of a quiet one.
+ */
+function race(fns: Record<string, () => unknown>, ms = 1500): Record<string, number> {
+  const entries = Object.entries(fns);
+  const calls = entries.map(([, fn]) => {
+    turn(fn, 2000);
+    return Math.max(1, Math.round(200_000 / turn(fn, 200)));
+  });
   const bestOf: Record<string, number> = {};
-  for (let r = 0; r < rounds; r++) {
-    for (const [name, fn] of Object.entries(fns)) {
-      (globalThis as { gc?: () => void }).gc?.();
-      const t = nsPerOp(fn, 150);
-      bestOf[name] = Math.min(bestOf[name] ?? Number.POSITIVE_INFINITY, t);
-    }
+  const limit = BigInt(ms) * 1_000_000n;
+  const start = process.hrtime.bigint();
+  while (process.hrtime.bigint() - start < limit) {
+    entries.forEach(([name, fn], i) => {
+      const t = turn(fn, calls[i]!);
+      if (t < (bestOf[name] ?? Number.POSITIVE_INFINITY)) bestOf[name] = t;
+    });
   }
   return bestOf;
 }

@@ -20,8 +20,10 @@
 // literal or, when it stops short of the shape's last members, by the shape's builder; member
 // names are matched from the bytes against the shapes' own names, the likeliest one first, and
 // never turned into code. The encoder follows the same shapes to each name's encoded form, which
-// it keeps for every short text it has written and copies, and writes small documents straight
-// into a pool that it hands out views of.
+// it keeps for every short text it has written and copies; a record whose names are those of the
+// shape written in the same place last time has its values taken by that shape's reader (member
+// by member by name, from code generated from our own classes) rather than by names in a
+// variable. It writes small documents straight into a pool that it hands out views of.
 
 const TAG_NULL = 0;
 const TAG_INT = 1;
@@ -80,10 +82,10 @@ function varintSize(n: number): number {
 // `encode` and `decode` run on module-level state (write position, read buffer and position,
 // string tables) rather than on instance fields: these are the calls made for every message,
 // and V8 keeps module bindings in registers far better than `this.x` across a recursive walk.
+// The record walk, where most of the time goes, keeps its write position and buffer in locals
+// and hands them back only around the calls it makes.
 
 let wpos = 0;
-// A `BonEncoder`'s own table, or null for `encode`'s, which is kept below across documents.
-let wstrings: Map<string, number> | null = null;
 
 // `encode`'s string table. Short texts (member names, keys, enumerations) keep one id for the
 // life of the process (up to MAX_TEXT_IDS of them), and an id counts as entered in this document
@@ -112,13 +114,6 @@ let newTextId = -1;
 /** `s`'s index in this document's table, or, when it is new there, -1 - the index it now gets. */
 function wLookup(s: string): number {
   newTextId = -1;
-  if (wstrings !== null) {
-    const index = wstrings.get(s);
-    if (index !== undefined) return index;
-    const added = wstrings.size;
-    wstrings.set(s, added);
-    return -1 - added;
-  }
   const id = textIdFor(s);
   if (id < 0) {
     const index = overflow.get(s);
@@ -151,7 +146,6 @@ function keepText(id: number, from: number): void {
 
 /** Starts `encode`'s table for a new document. */
 function newTable(): void {
-  wstrings = null;
   if (stamp === 0x7fffffff) {
     textStamp.fill(0);
     stamp = 0;
@@ -172,6 +166,13 @@ function growScratch(need: number): void {
   scratchView = new DataView(grown.buffer);
 }
 
+/** Room for `need` bytes at write position `p`; returns the buffer to go on writing in. */
+function roomAt(p: number, need: number): typeof scratch {
+  wpos = p;
+  growScratch(p + need);
+  return scratch;
+}
+
 function wVarint(v: number): void {
   if (wpos + 5 > scratch.length) growScratch(wpos + 5);
   const b = scratch;
@@ -183,7 +184,8 @@ function wVarint(v: number): void {
   b[wpos++] = v;
 }
 
-function wValue(v: unknown): void {
+/** `hint`: the shape member `v` is the value of, if known, for a record there to follow. */
+function wValue(v: unknown, hint: Place | undefined): void {
   switch (typeof v) {
     case "number":
       wNumber(v);
@@ -198,7 +200,7 @@ function wValue(v: unknown): void {
       return;
     case "object":
       if (v !== null) {
-        wObject(v);
+        wObject(v, hint);
         return;
       }
       break;
@@ -267,14 +269,7 @@ function wNewString(s: string): void {
   if (id >= 0) {
     const at = textAt[id]!;
     if (at >= 0) {
-      // a kept text's form (tag, a one-byte length, at most 96 bytes), copied by whole words
-      // into the room made above
-      const src = textView;
-      const dst = scratchView;
-      const len = 2 + textBytes[at + 1]!;
-      const p = wpos;
-      for (let i = 0; i < len; i += 4) dst.setUint32(p + i, src.getUint32(at + i));
-      wpos = p + len;
+      wpos = copyKept(scratchView, wpos, at);
       return;
     }
   }
@@ -299,23 +294,51 @@ function wNewString(s: string): void {
   wpos += len;
 }
 
-function wObject(v: object): void {
-  // plain records first: they are most of every document
-  if (Object.getPrototypeOf(v) === Object.prototype) {
-    wRecord(v as Record<string, unknown>, false);
-    return;
-  }
-  if (Array.isArray(v)) {
-    if (wpos + 6 > scratch.length) growScratch(wpos + 6);
-    scratch[wpos++] = TAG_ARRAY;
-    const n = v.length;
-    wVarint(n);
-    // records in a list are most likely alike, each the value of the list's member
-    const hint = wHint;
-    for (let i = 0; i < n; i++) {
-      wHint = hint;
-      wValue(v[i]);
+/**
+ * Copies the kept form at `at` (a tag, a one-byte length, at most 96 bytes) to `p` by whole
+ * words: the kept forms are padded to whole words, and the caller has made room for 100 bytes
+ * (the bytes written past the form are covered by the next write). Returns the end of the form.
+ */
+function copyKept(dst: DataView, p: number, at: number): number {
+  const src = textView;
+  const len = 2 + textBytes[at + 1]!;
+  for (let i = 0; i < len; i += 4) dst.setUint32(p + i, src.getUint32(at + i));
+  return p + len;
+}
+
+/**
+ * Kept text `s` of id `id` at `p`, 112 bytes of room made: a reference when this document has it,
+ * else its kept form (made on its first sight). Returns the end of what was written.
+ */
+function wKeptText(p: number, id: number, s: string): number {
+  if (textStamp[id] === stamp) {
+    const buf = scratch;
+    let index = textIndex[id]!;
+    buf[p++] = TAG_STRING_REF;
+    while (index >= 0x80) {
+      buf[p++] = (index & 0x7f) | 0x80;
+      index >>>= 7;
     }
+    buf[p++] = index;
+    return p;
+  }
+  textStamp[id] = stamp;
+  textIndex[id] = tableSize++;
+  const at = textAt[id]!;
+  if (at >= 0) return copyKept(scratchView, p, at);
+  wpos = p;
+  newTextId = id;
+  wNewString(s);
+  return wpos;
+}
+
+function wObject(v: object, hint: Place | undefined): void {
+  const proto = Object.getPrototypeOf(v);
+  // plain records first: they are most of every document
+  if (proto === Object.prototype) {
+    wRecord(v as Record<string, unknown>, false, hint);
+  } else if (Array.isArray(v)) {
+    wArray(v, hint);
   } else if (v instanceof Uint8Array) {
     if (wpos + 6 + v.length > scratch.length) growScratch(wpos + 6 + v.length);
     scratch[wpos++] = TAG_BYTES;
@@ -345,15 +368,45 @@ function wObject(v: object): void {
     scratch[wpos++] = TAG_MAP;
     wVarint(v.size);
     for (const [k, x] of v) {
-      wHint = undefined;
-      wValue(k);
-      wHint = undefined;
-      wValue(x);
+      wValue(k, undefined);
+      wValue(x, undefined);
     }
   } else {
-    const proto = Object.getPrototypeOf(v);
-    wRecord(v as Record<string, unknown>, proto !== Object.prototype && proto !== null);
+    wRecord(v as Record<string, unknown>, proto !== null, hint);
   }
+}
+
+/** A list; records in it are most likely alike, each the value of the list's member `hint`. */
+function wArray(v: readonly unknown[], hint: Place | undefined): void {
+  let buf = scratch;
+  let p = wpos;
+  if (p + 6 > buf.length) buf = roomAt(p, 6);
+  buf[p++] = TAG_ARRAY;
+  const n = v.length;
+  let x = n;
+  while (x >= 0x80) {
+    buf[p++] = (x & 0x7f) | 0x80;
+    x >>>= 7;
+  }
+  buf[p++] = x;
+  for (let i = 0; i < n; i++) {
+    const e = v[i];
+    if (typeof e === "number" && (e | 0) === e) {
+      if (p + 5 > buf.length) buf = roomAt(p, 5);
+      buf[p] = TAG_INT;
+      buf[p + 1] = e;
+      buf[p + 2] = e >> 8;
+      buf[p + 3] = e >> 16;
+      buf[p + 4] = e >> 24;
+      p += 5;
+    } else {
+      wpos = p;
+      wValue(e, hint);
+      p = wpos;
+      buf = scratch;
+    }
+  }
+  wpos = p;
 }
 
 // A member name's kept text id comes without a hash lookup most of the time. While a record's
@@ -365,19 +418,20 @@ function wObject(v: object): void {
 // record in the next document mostly share them. Ids live as long as the process, so lines and
 // shapes stay valid from one document to the next.
 const LINES_PER_DEPTH = 8;
+const NO_IDS: number[] = [];
 const lineNames: (string | undefined)[][] = [];
 const lineIds: number[][] = [];
+/** the place of each line's values: the entries of one dictionary are most likely alike */
+const linePlaces: Place[] = [];
 let wdepth = 0;
-/** the shape member the record being written is the value of, if known */
-let wParent: ShapeNode | undefined;
-/** the shape member last written in the record being written, while its names follow a shape */
-let wNode: ShapeNode | undefined;
-let wOnShape = true;
-/** this record's line, made on its first name off the shapes */
-let wNames: (string | undefined)[] | undefined;
-let wIds: number[] = [];
-/** the shape member whose value is written next, for a record there to take as its parent */
-let wHint: ShapeNode | undefined;
+// Whether Object.prototype has no enumerable members, so that for-in over a plain record visits
+// exactly its own; looked at once per document.
+let protoClean = true;
+
+function protoHasNoMembers(): boolean {
+  for (const _ in Object.prototype) return false;
+  return true;
+}
 /** the first member of the last record written at each depth without a known parent */
 const firstAtDepth: (ShapeNode | undefined)[] = [];
 
@@ -405,146 +459,15 @@ function textIdFor(s: string): number {
   return id;
 }
 
-function wRef(index: number): void {
-  if (wpos + 6 > scratch.length) growScratch(wpos + 6);
-  scratch[wpos++] = TAG_STRING_REF;
-  if (index < 0x80) scratch[wpos++] = index;
-  else wVarint(index);
-}
-
-// Whether Object.prototype has no enumerable members, so that for-in over a plain record visits
-// exactly its own; looked at once per document.
-let protoClean = true;
-
-function protoHasNoMembers(): boolean {
-  for (const _ in Object.prototype) return false;
-  return true;
-}
-
-/** Starts a document's walk. */
-function startWalk(): void {
-  protoClean = protoHasNoMembers();
-  wdepth = 0;
-  wParent = undefined;
-  wNode = undefined;
-  wOnShape = true;
-  wNames = undefined;
-  wHint = undefined;
-}
-
-/** Writes one member unless it holds no value or a function; returns the members written. */
-function wMember(k: string, v: unknown, count: number): number {
-  if (v === undefined || typeof v === "function") return count;
-  if (wstrings !== null) {
-    // a `BonEncoder`'s own table has no text ids
-    wString(k);
-    wHint = undefined;
-    wValue(v);
-    return count + 1;
-  }
-  // The name's text id: from the shapes while the names follow one, else from this record's line.
-  let kid: ShapeNode | undefined;
-  if (wOnShape) {
-    const node = wNode;
-    const hot = node === undefined ? undefined : node.wHot;
-    kid = hot !== undefined && hot.name === k ? hot : wKid(node, k);
-  }
-  let id: number;
-  if (kid !== undefined) {
-    wNode = kid;
-    id = kid.textId;
-  } else {
-    id = wLineId(k, count);
-  }
-  // Then a reference when this document has the name already, else its kept form. Room for the
-  // longest of these (a kept text is at most 98 bytes) and an Int.
-  if (wpos + 112 > scratch.length) growScratch(wpos + 112);
-  if (id >= 0 && textStamp[id] === stamp) {
-    const index = textIndex[id]!;
-    if (index < 0x80) {
-      scratch[wpos] = TAG_STRING_REF;
-      scratch[wpos + 1] = index;
-      wpos += 2;
-    } else {
-      wRef(index);
-    }
-  } else {
-    wName(k, id);
-  }
-  // the value; most often a small integer, written here rather than through the dispatch
-  // (a long name written whole may have used up the room made above)
-  if (typeof v === "number" && (v | 0) === v && wpos + 5 <= scratch.length) {
-    const p = wpos;
-    scratch[p] = TAG_INT;
-    scratchView.setInt32(p + 1, v, true);
-    wpos = p + 5;
-  } else {
-    wHint = kid;
-    if (typeof v === "object" && v !== null && Object.getPrototypeOf(v) === Object.prototype) {
-      wRecord(v as Record<string, unknown>, false);
-    } else {
-      wValue(v);
-    }
-  }
-  return count + 1;
-}
-
-/** The shape member `k` is after `node` (or first, without a node), leaving the shapes if none. */
-function wKid(node: ShapeNode | undefined, k: string): ShapeNode | undefined {
-  const kid = node === undefined ? wFirstKid(k) : wNextKid(node, k);
-  if (kid === undefined) wOnShape = false;
-  return kid;
-}
-
-/** The text id of name `k`, off the shapes, through this record's line. */
-function wLineId(k: string, count: number): number {
-  let names = wNames;
-  if (names === undefined) {
-    const line = lineOf(wdepth, k);
-    names = wNames = lineNames[line] ?? (lineNames[line] = []);
-    wIds = lineIds[line] ?? (lineIds[line] = []);
-  }
-  if (names[count] === k) return wIds[count]!;
-  const id = textIdFor(k);
-  names[count] = k;
-  wIds[count] = id;
-  return id;
-}
-
-/** A name new to this document, of text id `id` (-1 for a text that is not kept). */
-function wName(k: string, id: number): void {
-  if (id < 0) {
-    wString(k);
-    return;
-  }
-  textStamp[id] = stamp;
-  textIndex[id] = tableSize++;
-  const at = textAt[id]!;
-  if (at >= 0) {
-    // four bytes at a time: the kept forms are padded to whole words, and the room the caller
-    // made takes the few bytes written past the form (the next write covers them)
-    const src = textView;
-    const dst = scratchView;
-    const len = 2 + textBytes[at + 1]!;
-    const p = wpos;
-    for (let i = 0; i < len; i += 4) dst.setUint32(p + i, src.getUint32(at + i));
-    wpos = p + len;
-  } else {
-    newTextId = id;
-    wNewString(k);
-  }
-}
-
 /** The shape member a record's first member `k` is, most likely the one it was last time. */
-function wFirstKid(k: string): ShapeNode | undefined {
-  const parent = wParent;
-  const last = parent !== undefined ? parent.wInner : firstAtDepth[wdepth];
+function wFirstKid(k: string, parent: Place | undefined, depth: number): ShapeNode | undefined {
+  const last = parent !== undefined ? parent.wInner : firstAtDepth[depth];
   if (last !== undefined && last.name === k) return last;
   if (parent !== undefined && parent.wOther === k) return undefined;
   const id = knownIds.get(k);
   const kid = id === undefined ? undefined : firstMembers[id];
   if (parent === undefined) {
-    firstAtDepth[wdepth] = kid;
+    firstAtDepth[depth] = kid;
   } else if (kid === undefined) {
     parent.wOther = k;
   } else {
@@ -556,8 +479,6 @@ function wFirstKid(k: string): ShapeNode | undefined {
 
 /** The shape member after `node` named `k`, if a shape has one. */
 function wNextKid(node: ShapeNode, k: string): ShapeNode | undefined {
-  const hot = node.wHot;
-  if (hot !== undefined && hot.name === k) return hot;
   const kids = node.kids;
   for (let i = 0; i < kids.length; i++) {
     const kid = kids[i]!;
@@ -569,53 +490,287 @@ function wNextKid(node: ShapeNode, k: string): ShapeNode | undefined {
   return undefined;
 }
 
+function newPlace(): Place {
+  return { wInner: undefined, wOther: undefined, wText: undefined, wTextId: -1, wShape: undefined };
+}
+
 function lineOf(depth: number, first: string): number {
   return depth * LINES_PER_DEPTH + ((first.length + first.charCodeAt(0)) & (LINES_PER_DEPTH - 1));
 }
 
-function wRecord(obj: Record<string, unknown>, isClass: boolean): void {
-  if (wpos + 2 > scratch.length) growScratch(wpos + 2);
-  scratch[wpos++] = TAG_MAP;
-  // The count comes first but is known only at the end: reserve one byte and widen it in the
-  // rare record of 128 members or more.
-  const countAt = wpos++;
-  let count = 0;
-  // the outer record's walk, taken up again at the end
-  const depth = wdepth++;
-  const outerParent = wParent;
-  const outerNode = wNode;
-  const outerOnShape = wOnShape;
-  const outerNames = wNames;
-  const outerIds = wIds;
-  const parent = wHint;
-  wParent = parent;
-  wNode = undefined;
-  wOnShape = true;
-  wNames = undefined;
-  // Object.keys for a dictionary (what was written here last time was no shape): for-in is slower
-  // over whole-number names, and no faster over other names off the shapes
-  if (isClass || !protoClean || (parent !== undefined && parent.wOther !== undefined)) {
-    const keys = Object.keys(obj);
-    for (let ki = 0; ki < keys.length; ki++) {
-      const k = keys[ki]!;
-      if (isClass && k.charCodeAt(0) === 36) continue;
-      count = wMember(k, obj[k], count);
+/**
+ * A record: its own enumerable members in member order, without those holding a function or no
+ * value, and for a class instance (`isClass`) without those whose names begin with "$". `parent`
+ * is the shape member it is the value of, if known.
+ */
+function wRecord(obj: Record<string, unknown>, isClass: boolean, parent: Place | undefined): void {
+  const depth = wdepth;
+  // most likely the shape of the record last written in the same place
+  const last = parent !== undefined ? parent.wShape : shapeAtDepth[depth];
+  if (last !== undefined && !isClass && protoClean) {
+    // A plain record's own names are all that for-in visits while Object.prototype has none of
+    // its own (checked per document); for-in over a record of known names makes no key array.
+    const names = last.names;
+    let n = 0;
+    for (const k in obj) {
+      if (k !== names[n]) {
+        n = -1;
+        break;
+      }
+      n++;
     }
-  } else {
-    // A plain record's own members are all that for-in visits while Object.prototype has none
-    // of its own (checked per document), and for-in spares the key array Object.keys allocates.
-    for (const k in obj) count = wMember(k, obj[k], count);
+    if (n > 0) {
+      wShaped(obj, false, last, n);
+      return;
+    }
   }
-  wdepth = depth;
-  wParent = outerParent;
-  wNode = outerNode;
-  wOnShape = outerOnShape;
-  wNames = outerNames;
-  wIds = outerIds;
-  if (count < 0x80) {
-    scratch[countAt] = count;
+  // Object.keys rather than for-in: for-in over whole-number names (dictionaries) is slower
+  const keys = Object.keys(obj);
+  const n = keys.length;
+  if (last !== undefined && isClass && isShape(keys, last.names)) {
+    wShaped(obj, true, last, n);
     return;
   }
+  let p = wpos;
+  if (p + 2 > scratch.length) roomAt(p, 2);
+  scratch[p] = TAG_MAP;
+  // The count comes first but is known only at the end: one byte is reserved, widened in the
+  // rare record of 128 members or more.
+  const countAt = p + 1;
+  p += 2;
+  let count = 0;
+  wdepth = depth + 1;
+  // the shape member last written, while the names follow a shape
+  let node: ShapeNode | undefined;
+  let onShape = true;
+  // this record's line, taken on its first name off the shapes
+  let names: (string | undefined)[] | undefined;
+  let ids: number[] = NO_IDS;
+  let linePlace: Place | undefined;
+  let buf = scratch;
+  let view = scratchView;
+  for (let i = 0; i < n; i++) {
+    const k = keys[i]!;
+    const v = obj[k];
+    if (v === undefined || typeof v === "function" || (isClass && k.charCodeAt(0) === 36)) {
+      // a record read in one step has only a shape's names
+      onShape = false;
+      continue;
+    }
+    // the name's text id: from the shapes while the names follow one, else from the line
+    let kid: ShapeNode | undefined;
+    if (onShape) {
+      if (node === undefined) {
+        kid = wFirstKid(k, parent, depth);
+      } else {
+        const hot = node.wHot;
+        kid = hot !== undefined && hot.name === k ? hot : wNextKid(node, k);
+      }
+    }
+    let id: number;
+    if (kid !== undefined) {
+      node = kid;
+      id = kid.textId;
+    } else {
+      onShape = false;
+      if (names === undefined) {
+        const line = lineOf(depth, k);
+        names = lineNames[line] ?? (lineNames[line] = []);
+        ids = lineIds[line] ?? (lineIds[line] = []);
+        linePlace = linePlaces[line] ?? (linePlaces[line] = newPlace());
+      }
+      if (names[count] === k) {
+        id = ids[count]!;
+      } else {
+        id = textIdFor(k);
+        names[count] = k;
+        ids[count] = id;
+      }
+    }
+    count++;
+    // as in wShaped
+    if (p + 112 > buf.length) {
+      buf = roomAt(p, 112);
+      view = scratchView;
+    }
+    if (id >= 0 && textStamp[id] === stamp && textIndex[id]! < 0x80) {
+      buf[p] = TAG_STRING_REF;
+      buf[p + 1] = textIndex[id]!;
+      p += 2;
+    } else if (id >= 0 && textStamp[id] !== stamp && textAt[id]! >= 0) {
+      textStamp[id] = stamp;
+      textIndex[id] = tableSize++;
+      const at = textAt[id]!;
+      const src = textView;
+      const len = 2 + textBytes[at + 1]!;
+      for (let j = 0; j < len; j += 4) view.setUint32(p + j, src.getUint32(at + j));
+      p += len;
+    } else {
+      p = wNameAt(p, id, k);
+      buf = scratch;
+      view = scratchView;
+    }
+    if (typeof v === "number" && (v | 0) === v) {
+      buf[p] = TAG_INT;
+      view.setInt32(p + 1, v, true);
+      p += 5;
+    } else if (typeof v === "boolean") {
+      buf[p] = TAG_BOOLEAN;
+      buf[p + 1] = v ? 1 : 0;
+      p += 2;
+    } else if (v === null) {
+      buf[p++] = TAG_NULL;
+    } else {
+      p = wValueAt(p, v, kid ?? linePlace);
+      buf = scratch;
+      view = scratchView;
+    }
+  }
+  wdepth = depth;
+  // remembered when all its names were a shape's first ones, for the next record written here
+  // to be read in one step
+  const shape = onShape && node !== undefined ? node.through : undefined;
+  if (parent !== undefined) parent.wShape = shape;
+  else shapeAtDepth[depth] = shape;
+  wpos = p;
+  if (count < 0x80) scratch[countAt] = count;
+  else widenCount(countAt, count);
+}
+
+/** Whether `keys` are the first of `names` (or all of them), in order. */
+function isShape(keys: readonly string[], names: readonly string[]): boolean {
+  const n = keys.length;
+  if (n > names.length || n === 0) return false;
+  for (let i = 0; i < n; i++) if (keys[i] !== names[i]) return false;
+  return true;
+}
+
+// The values of the shaped records being written, innermost last; each let go of once written.
+const shapeValues: unknown[] = [];
+let wsp = 0;
+/** the whole shape last written at each depth without a known parent */
+const shapeAtDepth: (Shape | undefined)[] = [];
+
+/** A record whose own names are the first `n` of `shape`'s, in order. */
+function wShaped(obj: Record<string, unknown>, isClass: boolean, shape: Shape, n: number): void {
+  const nodes = shape.nodes;
+  const base = wsp;
+  wsp = base + n;
+  const values = shapeValues;
+  shape.read(obj, values, base, n);
+  let p = wpos;
+  if (p + 2 > scratch.length) roomAt(p, 2);
+  scratch[p] = TAG_MAP;
+  const countAt = p + 1;
+  p += 2;
+  let count = 0;
+  const skipDollar = isClass && shape.dollar;
+  wdepth++;
+  // the walk most documents spend their time in, written out with its state in locals: each
+  // call out hands the write position over and takes the buffer back
+  let buf = scratch;
+  let view = scratchView;
+  for (let i = 0; i < n; i++) {
+    const v = values[base + i];
+    values[base + i] = undefined;
+    const kid = nodes[i]!;
+    if (v === undefined || typeof v === "function" || (skipDollar && kid.name.charCodeAt(0) === 36)) continue;
+    count++;
+    // room for the longest kept name (98 bytes, copied as 100) and any value written here
+    if (p + 112 > buf.length) {
+      buf = roomAt(p, 112);
+      view = scratchView;
+    }
+    const id = kid.textId;
+    if (id >= 0 && textStamp[id] === stamp && textIndex[id]! < 0x80) {
+      buf[p] = TAG_STRING_REF;
+      buf[p + 1] = textIndex[id]!;
+      p += 2;
+    } else if (id >= 0 && textStamp[id] !== stamp && textAt[id]! >= 0) {
+      // new to this document: its kept form, by whole words (see copyKept)
+      textStamp[id] = stamp;
+      textIndex[id] = tableSize++;
+      const at = textAt[id]!;
+      const src = textView;
+      const len = 2 + textBytes[at + 1]!;
+      for (let j = 0; j < len; j += 4) view.setUint32(p + j, src.getUint32(at + j));
+      p += len;
+    } else {
+      p = wNameAt(p, id, kid.name);
+      buf = scratch;
+      view = scratchView;
+    }
+    if (typeof v === "number" && (v | 0) === v) {
+      buf[p] = TAG_INT;
+      view.setInt32(p + 1, v, true);
+      p += 5;
+    } else if (typeof v === "boolean") {
+      buf[p] = TAG_BOOLEAN;
+      buf[p + 1] = v ? 1 : 0;
+      p += 2;
+    } else if (v === null) {
+      buf[p++] = TAG_NULL;
+    } else {
+      p = wValueAt(p, v, kid);
+      buf = scratch;
+      view = scratchView;
+    }
+  }
+  wdepth--;
+  wsp = base;
+  wpos = p;
+  if (count < 0x80) scratch[countAt] = count;
+  else widenCount(countAt, count);
+}
+
+/** A name that is new to this document (or past the one-byte indexes) at `p`, with room after. */
+function wNameAt(p: number, id: number, k: string): number {
+  if (id >= 0) {
+    p = wKeptText(p, id, k);
+  } else {
+    wpos = p;
+    wString(k);
+    p = wpos;
+  }
+  // the shared buffer may have grown, or the pool been left; room for a small value
+  if (p + 12 > scratch.length) roomAt(p, 12);
+  return p;
+}
+
+/** A member's value other than a small integer, a boolean or null at `p`; returns its end. */
+function wValueAt(p: number, v: unknown, kid: Place | undefined): number {
+  if (typeof v === "object") {
+    wpos = p;
+    // plain records first: they are most of every document
+    if (v !== null && Object.getPrototypeOf(v) === Object.prototype)
+      wRecord(v as Record<string, unknown>, false, kid);
+    else wValue(v, kid);
+    return wpos;
+  }
+  if (typeof v === "string") {
+    // a member's text is most likely the one it held last time
+    let sid: number;
+    if (kid !== undefined && kid.wText === v) {
+      sid = kid.wTextId;
+    } else {
+      sid = textIdFor(v);
+      if (kid !== undefined && sid >= 0) {
+        kid.wText = v;
+        kid.wTextId = sid;
+      }
+    }
+    if (sid >= 0) {
+      if (p + 112 > scratch.length) roomAt(p, 112);
+      return wKeptText(p, sid, v);
+    }
+  }
+  wpos = p;
+  wValue(v, kid);
+  return wpos;
+}
+
+/** Writes a count of 128 or more in the place of the one byte reserved at `countAt`. */
+function widenCount(countAt: number, count: number): void {
   const extra = varintSize(count) - 1;
   if (wpos + extra > scratch.length) growScratch(wpos + extra);
   scratch.copyWithin(countAt + 1 + extra, countAt + 1, wpos);
@@ -945,8 +1100,40 @@ export type ShapePart = (this: Record<string, unknown>, v: unknown[], b: number,
 
 type PartBuilder = new (v: unknown[], b: number, n: number) => Record<string, unknown>;
 
+/** Sets `v[b]`, `v[b + 1]`, ... to the record's values of the shape's first `n` members, in order. */
+export type ShapeReader = (o: Record<string, unknown>, v: unknown[], b: number, n: number) => void;
+
+/**
+ * A shape, for the encoder: a record whose own names are these or their first ones, in order, is
+ * read in one step.
+ */
+interface Shape {
+  readonly names: readonly string[];
+  /** the shape's members, in order */
+  readonly nodes: readonly ShapeNode[];
+  readonly read: ShapeReader;
+  /** whether a member's name begins with "$" (one a class instance's record leaves out) */
+  readonly dollar: boolean;
+}
+
+/**
+ * A place a value is written in, for the encoder's guesses at what comes there next: a shape
+ * member, or the members of one dictionary (see `lineOf`).
+ */
+interface Place {
+  /** the first member of the record last written here */
+  wInner: ShapeNode | undefined;
+  /** the first name of the record last written here, when it is in no shape */
+  wOther: string | undefined;
+  /** the last kept text written here, and its text id */
+  wText: string | undefined;
+  wTextId: number;
+  /** the shape of the record last written here, when it followed one */
+  wShape: Shape | undefined;
+}
+
 /** A member of one or more shapes, reached through the members before it. */
-interface ShapeNode {
+interface ShapeNode extends Place {
   readonly id: number;
   readonly name: string;
   /**
@@ -967,10 +1154,8 @@ interface ShapeNode {
   readonly textId: number;
   /** the encoder's `hot` */
   wHot: ShapeNode | undefined;
-  /** the encoder's `inner` */
-  wInner: ShapeNode | undefined;
-  /** the first name of the record last written as this member's value, when it is in no shape */
-  wOther: string | undefined;
+  /** a shape that has this member, and those before it, as its first members */
+  through: Shape | undefined;
   /** builds a record whose members are this one and those before it, when a shape ends here */
   make: ShapeMaker | undefined;
   /** else builds it as the first members of a longer shape, up to this one */
@@ -1013,17 +1198,23 @@ function formWords(form: Uint8Array): Int32Array {
 }
 
 /**
- * Registers record shapes: each is its member names in order, the maker of such a record and
- * the builder of a record of its first members (one sent without its trailing members). A
- * builder's records are plain records: their prototype is Object.prototype. Deleting the lacking
- * members from a whole record instead costs about as much as building thirty records whole, and
- * leaves it slow to walk. Meant for the program's own protocol, registered once when it loads;
- * names that are not plain member names are refused.
+ * Registers record shapes: each is its member names in order, the maker of such a record, the
+ * builder of a record of its first members (one sent without its trailing members) and the
+ * reader of a record's values. A builder's records are plain records: their prototype is
+ * Object.prototype. Deleting the lacking members from a whole record instead costs about as much
+ * as building thirty records whole, and leaves it slow to walk. The reader takes each member by
+ * its own name, which is much cheaper than by a name in a variable. Meant for the program's own
+ * protocol, registered once when it loads; names that are not plain member names are refused.
  */
 export function registerShapes(
-  list: readonly (readonly [names: readonly string[], make: ShapeMaker, part: ShapePart])[],
+  list: readonly (readonly [
+    names: readonly string[],
+    make: ShapeMaker,
+    part: ShapePart,
+    read: ShapeReader,
+  ])[],
 ): void {
-  for (const [names, make, part] of list) {
+  for (const [names, make, part, read] of list) {
     names.forEach((name, i) => {
       // a repeated name would have a record built with fewer members than it was sent with
       if (name === "__proto__" || isIndexName(name) || names.indexOf(name) !== i) {
@@ -1035,6 +1226,8 @@ export function registerShapes(
     if (typeof withProto.prototype !== "object") throw new BonError("a shape's builder is no plain function");
     withProto.prototype = Object.prototype;
     const builder = part as unknown as PartBuilder;
+    if (typeof read !== "function") throw new BonError("a shape's reader is no function");
+    const nodes: ShapeNode[] = [];
     let node: ShapeNode | undefined;
     for (let p = 0; p < names.length; p++) {
       const name = names[p]!;
@@ -1056,6 +1249,10 @@ export function registerShapes(
           wHot: undefined,
           wInner: undefined,
           wOther: undefined,
+          wText: undefined,
+          wTextId: -1,
+          wShape: undefined,
+          through: undefined,
           make: whole,
           part: builder,
         };
@@ -1070,7 +1267,15 @@ export function registerShapes(
         next.make = whole;
       }
       node = next;
+      nodes.push(next);
     }
+    const shape: Shape = {
+      names: [...names],
+      nodes,
+      read,
+      dollar: names.some((n) => n.charCodeAt(0) === 36),
+    };
+    for (const at of nodes) at.through ??= shape;
   }
   // cached keys were matched against the names known then
   keyCache.fill(undefined);
@@ -1458,15 +1663,36 @@ export class BonEncoder extends DataWriter {
     if (this.strings.size > 0) this.strings = new Map();
   }
 
+  /** One value, written through this encoder's own methods and table. */
   encode(value: unknown): void {
-    wpos = this.position;
-    wstrings = this.strings;
-    startWalk();
-    try {
-      wValue(value);
-    } finally {
-      this.position = wpos;
+    switch (typeof value) {
+      case "number":
+        this.encodeNumber(value);
+        return;
+      case "string":
+        this.encodeString(value);
+        return;
+      case "boolean":
+        this.encodeBoolean(value);
+        return;
+      case "object":
+        if (value !== null) {
+          this.encodeObjectValue(value);
+          return;
+        }
+        break;
     }
+    // undefined, functions, symbols and bigints have no form of their own
+    this.encodeNull();
+  }
+
+  private encodeObjectValue(v: object): void {
+    if (Array.isArray(v)) this.encodeArray(v);
+    else if (v instanceof Uint8Array) this.encodeBinary(v);
+    else if (v instanceof Date) this.encodeDateTime(v);
+    else if (v instanceof Int64) this.encodeLong(v);
+    else if (v instanceof Map) this.encodeMap(v);
+    else this.encodeObject(v);
   }
 
   encodeNull(): void {
@@ -1796,10 +2022,12 @@ function endDecode(): void {
 /** One value to BON. `copy` false returns a view of the shared buffer, valid until the next encode. */
 export function encode(value: unknown, copy = true): Uint8Array {
   newTable();
-  startWalk();
+  wdepth = 0;
+  wsp = 0;
+  protoClean = protoHasNoMembers();
   if (!copy) {
     wpos = 0;
-    wValue(value);
+    wValue(value, undefined);
     return scratch.subarray(0, wpos);
   }
   // Written straight into the pool of copies, where most documents fit, and left there.
@@ -1814,7 +2042,7 @@ export function encode(value: unknown, copy = true): Uint8Array {
   wpos = start;
   let pooled = false;
   try {
-    wValue(value);
+    wValue(value, undefined);
   } finally {
     poolMain = null;
     // unless the document outgrew the pool and went on in the shared buffer (see leavePool)

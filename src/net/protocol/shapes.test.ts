@@ -31,6 +31,10 @@ function partA(this: Record<string, unknown>, v: unknown[], b: number): void {
   this.a = v[b];
 }
 
+function readA(o: Record<string, unknown>, v: unknown[], b: number): void {
+  v[b] = o.a;
+}
+
 describe("record shapes", () => {
   it("the generated file is up to date (npx tsx tools/protocol/shapes.ts rewrites it)", () => {
     expect(squeeze(readFileSync(SHAPES_FILE, "utf8"))).toBe(squeeze(shapesSource()));
@@ -92,12 +96,12 @@ describe("record shapes", () => {
   });
 
   it.each([["__proto__"], ["0"], ["42"], ["a"]])("a shape with the member %s is refused", (name) => {
-    expect(() => registerShapes([[["a", name], (v, b) => ({ a: v[b] }), partA]])).toThrow(BonError);
+    expect(() => registerShapes([[["a", name], (v, b) => ({ a: v[b] }), partA, readA]])).toThrow(BonError);
   });
 
   it("a shape whose builder cannot be called as a constructor is refused", () => {
     const arrow = (() => {}) as unknown as typeof partA;
-    expect(() => registerShapes([[["a"], (v, b) => ({ a: v[b] }), arrow]])).toThrow(BonError);
+    expect(() => registerShapes([[["a"], (v, b) => ({ a: v[b] }), arrow, readA]])).toThrow(BonError);
   });
 });
 
@@ -147,6 +151,69 @@ describe("shape-led reading and writing", () => {
       }),
       { numRuns: 1000 },
     );
+  });
+
+  // Records written in turn in one place: the encoder reads a record in one step when its names
+  // are those of the shape written there last time, and must write what it would member by member.
+  class Holder {
+    name = "n";
+    img = "i";
+    $history: unknown = { name: "x" };
+  }
+  class Near {
+    name = "n";
+    imh = "i";
+  }
+  let getterCalls = 0;
+  class LateSex {
+    name = "n";
+    img = "i";
+    get sex(): number {
+      getterCalls++;
+      return 9;
+    }
+  }
+  it.each<[string, () => unknown[]]>([
+    ["one more member", () => [userInfo, { ...userInfo, extra: 2 }]],
+    ["fewer members", () => [userInfo, { name: "n", img: "i" }, userInfo]],
+    [
+      "the names in another order",
+      () => [userInfo, { img: "i", name: "n", sex: 1, province: "p", city: "c" }],
+    ],
+    [
+      "a member with no value or a function",
+      () => [userInfo, { ...userInfo, sex: undefined, city: () => 1 }],
+    ],
+    ["a whole-number member before them", () => [userInfo, { 3: 1, ...userInfo }]],
+    [
+      "a class instance that leaves out its $ member",
+      () => [new Holder(), new Holder(), new Near(), { name: "n", img: "i" }, new Near()],
+    ],
+    ["a class whose prototype has the next member", () => [userInfo, new LateSex(), new LateSex()]],
+  ])("%s: the bytes are those of the encoder without shapes", (_, docs) => {
+    getterCalls = 0;
+    for (const doc of docs()) {
+      for (const sent of [doc, { wrap: doc }, [doc, doc]]) {
+        const own = new BonEncoder();
+        own.encode(sent);
+        expect(Buffer.from(encode(sent)).toString("hex")).toBe(Buffer.from(own.getBytes()).toString("hex"));
+      }
+    }
+    // a member past a record's own ones is never read
+    expect(getterCalls).toBe(0);
+  });
+
+  it("a member Object.prototype has is no member of a plain record", () => {
+    encode(userInfo);
+    const proto = Object.prototype as Record<string, unknown>;
+    proto.sex = 5;
+    try {
+      const own = new BonEncoder();
+      own.encode({ name: "n", img: "i" });
+      expect(encode({ name: "n", img: "i" })).toEqual(own.getBytes());
+    } finally {
+      delete proto.sex;
+    }
   });
 
   it("cut or changed protocol records decode or fail with BonError only", () => {
