@@ -22,6 +22,14 @@ describe("a star condition's line", () => {
       "拥有3支英雄小队 (<color=#e7615b>1</color>/3)",
     ],
     ["met: its text alone", "拥有3支英雄小队", true, 3, 3, "拥有3支英雄小队"],
+    [
+      "a score kept with fractions shows whole",
+      "总积分达到2500",
+      false,
+      1171.6666666666667,
+      2500,
+      "总积分达到2500 (<color=#e7615b>1171</color>/2500)",
+    ],
     ["a table text with markup shows as it stands", "<b>x</b>", true, 1, 1, "&lt;b&gt;x&lt;/b&gt;"],
   ])("%s", (_n, des, met, cur, max, line) => {
     expect(starLine(des, met, cur, max)).toBe(line);

@@ -14,11 +14,12 @@ import { StageMgr } from "../stage/stage-mgr";
 
 /**
  * One condition's line: its text alone once met, else the text with the current value in red
- * over the target. The text comes from the tables and is shown as it stands.
+ * over the target, in whole numbers (the score is kept with its fractions). The text comes from the
+ * tables and is shown as it stands.
  */
 export function starLine(des: string, met: boolean, cur: number, max: number): string {
   const text = escapeRichText(des);
-  return met ? text : `${text} (<color=#e7615b>${cur}</color>/${max})`;
+  return met ? text : `${text} (<color=#e7615b>${Math.floor(cur)}</color>/${max})`;
 }
 
 export class ComTask extends Com {
