@@ -3,11 +3,13 @@
 // with "?test": its frame loop stands still and a test steps it through `window.__game`, faster
 // than real time.
 
-import { mkdtempSync, rmSync } from "node:fs";
+import { mkdtempSync, readFileSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
 import type { CDPSession, Page } from "playwright-core";
 import { afterAll, beforeAll, expect } from "vitest";
+import type { RoleData } from "../server/role-data";
+import { GameStore } from "../server/store";
 import type { FoundNode, GameTestHook } from "../src/hall/test-hook";
 import {
   type BuiltPage,
@@ -424,4 +426,61 @@ export async function endDayByTouch(page: Page): Promise<void> {
   await askEndOfDay(page);
   await tapNode(page, CONFIRM_OK);
   await pumpUntil(page, `__game.stage().state === ${Playing} && __game.stage().monsters > 0`);
+}
+
+/** Reloads the page and answers once the hall is on screen: the returning player's start-up. */
+export async function reloadIntoHall(page: Page): Promise<void> {
+  await page.reload();
+  await page.waitForFunction(() => window.__game !== undefined);
+  await inHall(page);
+}
+
+/**
+ * Makes the page's new account a returning one, stages up to `passed` passed (the developer
+ * command), and reloads it into the hall; answers the role's id.
+ */
+export async function returningInHall(page: Page, passed = 1): Promise<number> {
+  await pumpUntil(page, `__game.scene() === "scene/game" && __game.stage().state === ${Building}`);
+  expect(await game(page, `gm("add_stage_end", [${passed}])`)).toBe(0);
+  await reloadIntoHall(page);
+  return (await game<{ id: number }>(page, "role()")).id;
+}
+
+/** One table of the table file as its rows, whether it is stored as a list or keyed by id. */
+export function tableRows<T>(name: string): T[] {
+  const doc = JSON.parse(readFileSync(TABLE_FILE, "utf8")) as Record<string, Record<string, T> | T[]>;
+  const t = doc[name]!;
+  return Array.isArray(t) ? t : Object.values(t);
+}
+
+/** The role as the server has stored it. */
+export function storedRole(dataDir: string, roleId: number): RoleData {
+  const store = new GameStore(dataDir);
+  try {
+    return store.role(roleId)!;
+  } finally {
+    store.close();
+  }
+}
+
+/** Toasts on screen: the texts of the toast panels under the UI layer. */
+export async function toastsShown(page: Page): Promise<string[]> {
+  const kids = await game<{ name: string; texts: string[] }[]>(page, `childrenOnPage("CanvasUI/ui")`);
+  return kids.filter((k) => k.name === "uiMessage").flatMap((k) => k.texts);
+}
+
+/** Steps the page until a check made in the test answers something truthy, and answers it. */
+export async function stepUntil<T>(
+  page: Page,
+  check: () => Promise<T>,
+  maxMs = 30_000,
+): Promise<NonNullable<T>> {
+  const end = Date.now() + maxMs;
+  for (;;) {
+    const v = await check();
+    if (v) return v as NonNullable<T>;
+    if (Date.now() > end) throw new Error(`not reached: ${check.toString()}`);
+    await game(page, "run(5, 1 / 60)");
+    await page.waitForTimeout(5);
+  }
 }

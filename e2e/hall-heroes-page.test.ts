@@ -5,27 +5,26 @@
 // put into the soldier's seat. On a second account the same commands are refused for want of gold
 // and of fragments: the server's toast, and neither the screen nor the stored role changes.
 
-import { readFileSync } from "node:fs";
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
-import type { RoleData } from "../server/role-data";
-import { GameStore } from "../server/store";
 import {
   chromiumFor,
   findNode,
   game,
-  inHall,
   isActive,
   pageSuite,
   pumpUntil,
-  TABLE_FILE,
+  reloadIntoHall,
+  returningInHall,
+  stepUntil,
+  storedRole,
+  tableRows,
   tapNode,
+  toastsShown,
 } from "./game-page";
 
 const chromium = chromiumFor("e2e/hall-heroes-page.test.ts");
 
-/** StageState.Building of src/gamedata/conf-stage.ts. */
-const Building = 2;
 /** The starter team's soldier (hero type 3, seat 3), levelled with the material 301. */
 const SOLDIER = 10101;
 const SOLDIER_PROP = 301;
@@ -50,53 +49,20 @@ const DIALOG = `${DETAIL}/starUpDialog/starUpCard`;
 const STAR_UP = `${DIALOG}/card/notFullStarNode/starUpBtn`;
 const STAR_COUNT = `${DIALOG}/card/notFullStarNode/starUpHasCount`;
 
-function storedRole(dataDir: string, roleId: number): RoleData {
-  const store = new GameStore(dataDir);
-  try {
-    return store.role(roleId)!;
-  } finally {
-    store.close();
-  }
-}
-
 /** The rows of the table file the screens price with. */
-const TABLES = (() => {
-  const doc = JSON.parse(readFileSync(TABLE_FILE, "utf8")) as Record<string, unknown>;
-  const rows = <T>(name: string): T[] => {
-    const t = doc[name] as Record<string, T> | T[];
-    return Array.isArray(t) ? t : Object.values(t);
-  };
-  return {
-    lvUp: new Map(
-      rows<{ level: number; costCoinNum: number; costPropNum: number }>("HeroLvUpCost").map((r) => [
-        r.level,
-        r,
-      ]),
-    ),
-    starUp: new Map(rows<{ star: number; cost: number }>("HeroStarUpCost").map((r) => [r.star, r.cost])),
-  };
-})();
+const TABLES = {
+  lvUp: new Map(
+    tableRows<{ level: number; costCoinNum: number; costPropNum: number }>("HeroLvUpCost").map((r) => [
+      r.level,
+      r,
+    ]),
+  ),
+  starUp: new Map(tableRows<{ star: number; cost: number }>("HeroStarUpCost").map((r) => [r.star, r.cost])),
+};
 
 type Card = { lv: number; star: number; num: number; seat: number | null; gold: number; prop: number };
 const cardOf = (page: Page, id: number) => game<Card | null>(page, `heroCard(${id}, ${SOLDIER_PROP})`);
 const framesOf = (page: Page, path: string) => game<string[]>(page, `frames(${JSON.stringify(path)})`);
-
-async function toasts(page: Page): Promise<string[]> {
-  const kids = await game<{ name: string; texts: string[] }[]>(page, `childrenOnPage("CanvasUI/ui")`);
-  return kids.filter((k) => k.name === "uiMessage").flatMap((k) => k.texts);
-}
-
-/** Steps the page until a check made in the test answers something truthy, and answers it. */
-async function until<T>(page: Page, check: () => Promise<T>, maxMs = 30_000): Promise<NonNullable<T>> {
-  const end = Date.now() + maxMs;
-  for (;;) {
-    const v = await check();
-    if (v) return v as NonNullable<T>;
-    if (Date.now() > end) throw new Error(`not reached: ${check.toString()}`);
-    await game(page, "run(5, 1 / 60)");
-    await page.waitForTimeout(5);
-  }
-}
 
 /** Taps a node by touch once it shows, then lets its panel's pop-in finish. */
 async function tapWhenShown(page: Page, path: string): Promise<void> {
@@ -121,12 +87,7 @@ describe.skipIf(!chromium)("the hero screens of the hall on the page", { timeout
   async function returning() {
     const { s, dataDir } = await pages.openGame();
     const page = s.page;
-    await pumpUntil(page, `__game.scene() === "scene/game" && __game.stage().state === ${Building}`);
-    expect(await game(page, `gm("add_stage_end", [1])`)).toBe(0);
-    await page.reload();
-    await page.waitForFunction(() => window.__game !== undefined);
-    await inHall(page);
-    const roleId = (await game<{ id: number }>(page, "role()")).id;
+    const roleId = await returningInHall(page);
     return { s, page, dataDir, roleId };
   }
 
@@ -156,7 +117,7 @@ describe.skipIf(!chromium)("the hero screens of the hall on the page", { timeout
     });
 
     await tapNode(page, UPGRADE);
-    await until(page, async () => (await framesOf(page, LEVEL)).join() === `lvl/${before.lv + 1}`);
+    await stepUntil(page, async () => (await framesOf(page, LEVEL)).join() === `lvl/${before.lv + 1}`);
     const stored = storedRole(dataDir, roleId);
     expect([
       stored.cards[SOLDIER]!.lv,
@@ -193,7 +154,7 @@ describe.skipIf(!chromium)("the hero screens of the hall on the page", { timeout
       `<color=#FFFFFF>${before.num + starCost}</color>/<color=#FFFFFF>${starCost}</color>`,
     );
     await tapNode(page, STAR_UP);
-    await until(page, () => isActive(page, star(before.star)));
+    await stepUntil(page, () => isActive(page, star(before.star)));
     const starred = storedRole(dataDir, roleId).cards[SOLDIER]!;
     expect([starred.star, starred.num, (await cardOf(page, SOLDIER))!.star]).toEqual([
       before.star + 1,
@@ -202,19 +163,19 @@ describe.skipIf(!chromium)("the hero screens of the hall on the page", { timeout
     ]);
     // The dialog goes with a tap beside its card, the panel with its close button.
     await page.touchscreen.tap(100, 375);
-    await until(page, async () => !(await isActive(page, DIALOG)));
+    await stepUntil(page, async () => !(await isActive(page, DIALOG)));
     await tapNode(page, `${INFO}/box/btn_close`);
-    await until(page, async () => (await findNode(page, INFO)) === null);
+    await stepUntil(page, async () => (await findNode(page, INFO)) === null);
 
     // A new soldier, deployed from its own info panel, takes the soldier's seat and the first tower.
     expect(await game(page, `gm("add_hero", [${SOLDIER_2}, 0])`)).toBe(0);
     await tapNode(page, `${LIST}/box/btn_close`);
-    await until(page, async () => (await findNode(page, LIST)) === null);
+    await stepUntil(page, async () => (await findNode(page, LIST)) === null);
     await openHero(page, SOLDIER_2);
     expect([await isActive(page, DEPLOY), await isActive(page, DEPLOYED)]).toEqual([true, false]);
     await tapNode(page, DEPLOY);
-    await until(page, () => isActive(page, DEPLOYED));
-    await until(page, async () =>
+    await stepUntil(page, () => isActive(page, DEPLOYED));
+    await stepUntil(page, async () =>
       (await game<{ children: string[] } | null>(page, `find("${TOWER1}")`))?.children.includes(
         `prefab_${SOLDIER_2}_tower`,
       ),
@@ -229,9 +190,9 @@ describe.skipIf(!chromium)("the hero screens of the hall on the page", { timeout
     ]).toEqual([SOLDIER_2, 3, null, false, true, false]);
     // Closing the panels lets the hall's hero badge recount: nobody can level up.
     await tapNode(page, `${INFO}/box/btn_close`);
-    await until(page, async () => (await findNode(page, INFO)) === null);
+    await stepUntil(page, async () => (await findNode(page, INFO)) === null);
     await tapNode(page, `${LIST}/box/btn_close`);
-    await until(page, async () => (await findNode(page, LIST)) === null);
+    await stepUntil(page, async () => (await findNode(page, LIST)) === null);
     expect(await isActive(page, `${HERO_BUTTON}/redpoint`)).toBe(false);
     expect(s.errors).toEqual([]);
   });
@@ -248,7 +209,7 @@ describe.skipIf(!chromium)("the hero screens of the hall on the page", { timeout
     const level = await framesOf(page, LEVEL);
 
     await tapNode(page, UPGRADE);
-    await until(page, async () => (await toasts(page)).includes("金币不足"));
+    await stepUntil(page, async () => (await toastsShown(page)).includes("金币不足"));
     expect([await framesOf(page, LEVEL), await cardOf(page, SOLDIER)]).toEqual([level, before]);
 
     await tapNode(page, STAR_BUTTON);
@@ -256,7 +217,7 @@ describe.skipIf(!chromium)("the hero screens of the hall on the page", { timeout
     await game(page, "step(10, 1 / 60)");
     const count = (await findNode(page, STAR_COUNT))?.text;
     await tapNode(page, STAR_UP);
-    await until(page, async () => (await toasts(page)).includes("碎片不足"));
+    await stepUntil(page, async () => (await toastsShown(page)).includes("碎片不足"));
     expect([
       count,
       (await findNode(page, STAR_COUNT))?.text,
@@ -276,9 +237,7 @@ describe.skipIf(!chromium)("the hero screens of the hall on the page", { timeout
       storedBefore.teams,
     ]);
     // A fresh login reads the same role back.
-    await page.reload();
-    await page.waitForFunction(() => window.__game !== undefined);
-    await inHall(page);
+    await reloadIntoHall(page);
     expect(await cardOf(page, SOLDIER)).toEqual(before);
     expect(s.errors).toEqual([]);
   });

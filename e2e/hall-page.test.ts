@@ -15,7 +15,6 @@ import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import { startServer } from "../server/main";
 import type { RoleData } from "../server/role-data";
-import { GameStore } from "../server/store";
 import {
   BUNDLES,
   CONFIRM_OK,
@@ -31,13 +30,19 @@ import {
   inHall,
   pageSuite,
   pumpUntil,
+  reloadIntoHall,
+  returningInHall,
   STAGE_CELLS,
   STAGE_LIST,
   STAGE_START,
   startStageFromHall,
+  stepUntil,
+  storedRole,
   TABLE_FILE,
   TRANSITION,
+  tableRows,
   tapNode,
+  toastsShown,
   touchDrag,
   W,
 } from "./game-page";
@@ -52,15 +57,6 @@ const HEAD = "CanvasUI/comHallPlayerHeadInfo";
 const RESULTS = "CanvasUI/ui/uiStageResults";
 const CONFIRM = "CanvasUI/ui/uiConfirm";
 const chest = (t: number) => `${STAGE_LIST}/box/btn_reward_${t}`;
-
-function storedRole(dataDir: string, roleId: number): RoleData {
-  const store = new GameStore(dataDir);
-  try {
-    return store.role(roleId)!;
-  } finally {
-    store.close();
-  }
-}
 
 /** A number drawn in digit sprites, as its frames read. */
 async function digits(page: Page, path: string): Promise<string> {
@@ -92,10 +88,9 @@ async function bars(page: Page): Promise<Bars> {
 /** The table file's Lv rows and the energy limit. */
 const TABLES = (() => {
   const doc = JSON.parse(readFileSync(TABLE_FILE, "utf8")) as {
-    Lv: Record<string, { lv: number; exp: number }> | { lv: number; exp: number }[];
     Config: { energyLimit: number; energyPerStage: number };
   };
-  const lv = Array.isArray(doc.Lv) ? doc.Lv : Object.values(doc.Lv);
+  const lv = tableRows<{ lv: number; exp: number }>("Lv");
   return { lv: new Map(lv.map((r) => [r.lv, r.exp])), config: doc.Config };
 })();
 
@@ -111,23 +106,8 @@ function barsOf(r: RoleData): Omit<Bars, "name"> {
   };
 }
 
-/** Steps the page until a check made in the test answers something truthy, and answers it. */
-async function until<T>(page: Page, check: () => Promise<T>, maxMs = 60_000): Promise<NonNullable<T>> {
-  const end = Date.now() + maxMs;
-  for (;;) {
-    const v = await check();
-    if (v) return v as NonNullable<T>;
-    if (Date.now() > end) throw new Error(`not reached: ${check.toString()}`);
-    await game(page, "run(5, 1 / 60)");
-    await page.waitForTimeout(5);
-  }
-}
-
-/** Toasts on screen: the texts of the toast panels under the UI layer. */
-async function toasts(page: Page): Promise<string[]> {
-  const kids = await game<{ name: string; texts: string[] }[]>(page, `childrenOnPage("CanvasUI/ui")`);
-  return kids.filter((k) => k.name === "uiMessage").flatMap((k) => k.texts);
-}
+/** The hall's checks wait on server round trips and a stage's run: a minute at the most. */
+const until = <T>(page: Page, check: () => Promise<T>) => stepUntil(page, check, 60_000);
 
 /**
  * The reward popups that open over the hall (they come as the server's rewards arrive, one batch
@@ -191,12 +171,7 @@ describe.skipIf(!chromium)("the hall on the page", { timeout: 400_000 }, () => {
     );
     const page = s.page;
     await page.waitForFunction(() => window.__game !== undefined);
-    await pumpUntil(page, `__game.scene() === "scene/game" && __game.stage().state === ${Building}`);
-    expect(await game(page, `gm("add_stage_end", [${n}])`)).toBe(0);
-    await page.reload();
-    await page.waitForFunction(() => window.__game !== undefined);
-    await inHall(page);
-    const roleId = (await game<{ id: number }>(page, "role()")).id;
+    const roleId = await returningInHall(page, n);
     return { s, page, dataDir, roleId, clock, settings };
   }
 
@@ -220,7 +195,7 @@ describe.skipIf(!chromium)("the hall on the page", { timeout: 400_000 }, () => {
     expect(await drawnBy(page, HALL_STAGE_BUTTON, [W - 300, H - 230, 220, 200])).toBeGreaterThan(0.2);
     // The screens that are not built answer only with a toast.
     await tapNode(page, "CanvasUI/btn_shop");
-    await until(page, async () => (await toasts(page)).includes("暂未开放"));
+    await until(page, async () => (await toastsShown(page)).includes("暂未开放"));
     expect(s.errors).toEqual([]);
   });
 
@@ -332,9 +307,7 @@ describe.skipIf(!chromium)("the hall on the page", { timeout: 400_000 }, () => {
       await game(page, "run(6, 1 / 60)");
       await page.waitForTimeout(100);
     }
-    await page.reload();
-    await page.waitForFunction(() => window.__game !== undefined);
-    await inHall(page);
+    await reloadIntoHall(page);
     await pumpUntil(page, `__game.find(${JSON.stringify(CONFIRM_OK)})?.active`);
     await game(page, "step(30, 1 / 60)");
     const asked = await game<string[]>(page, `texts("${CONFIRM}")`);
@@ -360,7 +333,7 @@ describe.skipIf(!chromium)("the hall on the page", { timeout: 400_000 }, () => {
     const before = storedRole(dataDir, roleId);
     const shown = await bars(page);
     await tapNode(page, STAGE_START);
-    await until(page, async () => (await toasts(page)).includes("当前关卡未解锁"));
+    await until(page, async () => (await toastsShown(page)).includes("当前关卡未解锁"));
 
     // Energy spent down to below a stage's cost: the server refuses the start.
     expect(await game(page, `gm("add_energy", [${-(before.energyInfo.energy - 2)}])`)).toBe(0);
@@ -368,7 +341,7 @@ describe.skipIf(!chromium)("the hall on the page", { timeout: 400_000 }, () => {
     expect(low.energyInfo.energy).toBe(2);
     await chooseStageInHall(page, 1);
     await tapNode(page, STAGE_START);
-    await until(page, async () => (await toasts(page)).includes("体力不足"));
+    await until(page, async () => (await toastsShown(page)).includes("体力不足"));
     await game(page, "step(30, 1 / 60)");
     const after = storedRole(dataDir, roleId);
     expect([

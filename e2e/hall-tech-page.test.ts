@@ -5,12 +5,19 @@
 // in order, its gold paid and its badge passed on to the next; and the next, once the gold is
 // gone, is refused for want of it. Each refusal changes neither the screen nor the stored role.
 
-import { readFileSync } from "node:fs";
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
-import type { RoleData } from "../server/role-data";
-import { GameStore } from "../server/store";
-import { chromiumFor, findNode, game, inHall, pageSuite, pumpUntil, TABLE_FILE, tapNode } from "./game-page";
+import {
+  chromiumFor,
+  findNode,
+  game,
+  pageSuite,
+  pumpUntil,
+  reloadIntoHall,
+  storedRole,
+  tableRows,
+  tapNode,
+} from "./game-page";
 
 const chromium = chromiumFor("e2e/hall-tech-page.test.ts");
 
@@ -26,27 +33,11 @@ const build = (id: number) => `${ROWS}/buildContent/build_${id}`;
 const TECH_DIALOG = `${PANEL}/box/techUnlockContent/techDialog`;
 const BUILD_DIALOG = `${PANEL}/buildUnlockContent/buildUnlockDialog`;
 
-function storedRole(dataDir: string, roleId: number): RoleData {
-  const store = new GameStore(dataDir);
-  try {
-    return store.role(roleId)!;
-  } finally {
-    store.close();
-  }
-}
-
 /** The rows of the table file the timeline draws. */
-const TABLES = (() => {
-  const doc = JSON.parse(readFileSync(TABLE_FILE, "utf8")) as Record<string, unknown>;
-  const rows = <T>(name: string): T[] => {
-    const t = doc[name] as Record<string, T> | T[];
-    return Array.isArray(t) ? t : Object.values(t);
-  };
-  return {
-    techs: rows<{ id: number; unlockLv: number; costs: { num: number }[] }>("ScienceUnlockAttr"),
-    builds: rows<{ id: number; unlockLv: number }>("ScienceUnlockBuild"),
-  };
-})();
+const TABLES = {
+  techs: tableRows<{ id: number; unlockLv: number; costs: { num: number }[] }>("ScienceUnlockAttr"),
+  builds: tableRows<{ id: number; unlockLv: number }>("ScienceUnlockBuild"),
+};
 
 /** What the rows show: per tech and per unlock row, which of its marks are on. */
 async function rowsShown(page: Page): Promise<string[]> {
@@ -110,9 +101,7 @@ describe.skipIf(!chromium)("the tech research timeline on the page", { timeout: 
     expect(TABLES.techs.slice(0, 2).map((r) => r.unlockLv <= 2)).toEqual([true, true]);
     expect(TABLES.builds[1]!.unlockLv).toBeLessThanOrEqual(2);
 
-    await page.reload();
-    await page.waitForFunction(() => window.__game !== undefined);
-    await inHall(page);
+    await reloadIntoHall(page);
     await tapNode(page, TECH_BUTTON);
     await pumpUntil(
       page,

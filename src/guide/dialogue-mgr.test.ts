@@ -6,24 +6,19 @@ import { view } from "../engine/view";
 import { RichText } from "../engine/widgets/rich-text";
 import { EventMgr } from "../framework/event-mgr";
 import { EventType } from "../framework/event-type";
-import { addUiLayer, disposeFixture, type Fixture, makeFixture } from "../framework/testing/fixtures";
+import { disposeFixture, type Fixture } from "../framework/testing/fixtures";
 import { TOUCH_END, TOUCH_START } from "../framework/touch";
 import { UIMgr } from "../framework/ui-mgr";
 import { DialogueTest } from "./dialogue-demo";
 import { DialogueMgr, UIDialogue } from "./dialogue-mgr";
 import { Dialogue, type Sentence, SentenceGenerator, SentenceType } from "./dialogue-model";
 import { DialogueUIComGroup, type DialogueUITextCom } from "./dialogue-widgets";
-import { registerGuideLayouts } from "./guide-layouts";
+import { openGuideFixture } from "./testing/guide-fixture";
 
 let f: Fixture;
 let ui: Node;
 beforeEach(() => {
-  f = makeFixture();
-  UIMgr.reset();
-  EventMgr.reset();
-  DialogueMgr.reset();
-  registerGuideLayouts();
-  ui = addUiLayer(f);
+  ({ f, ui } = openGuideFixture(() => DialogueMgr.reset()));
 });
 afterEach(() => disposeFixture(f));
 

@@ -362,46 +362,44 @@ interface BoxStyle {
   line: number;
 }
 
+/** What the text boxes share: their margins, text offset and type size. */
+const BOX_TEXT = {
+  margin: { x: 80, y: 56 },
+  textOffset: { x: 0, y: 0 },
+  font: 22,
+  line: 25,
+} as const;
+
 const STYLES = {
   SimpleStyleOne: {
+    ...BOX_TEXT,
     widget: DialogueUIWidget.DM,
     frame: "back/back_1",
     position: { x: 25, y: 150 },
     width: 710,
-    margin: { x: 80, y: 56 },
-    textOffset: { x: 0, y: 0 },
-    font: 22,
-    line: 25,
   },
   SimpleStyleTwo: {
+    ...BOX_TEXT,
     widget: DialogueUIWidget.DM,
     frame: "back/back_1",
     position: { x: 25, y: 25 },
     width: 710,
-    margin: { x: 80, y: 56 },
-    textOffset: { x: 0, y: 0 },
-    font: 22,
-    line: 25,
   },
   SimpleStyleThree: {
+    ...BOX_TEXT,
     widget: DialogueUIWidget.ML,
     frame: "back/back_2",
     position: { x: 25, y: 80 },
     width: 300,
-    margin: { x: 80, y: 56 },
-    textOffset: { x: 0, y: 0 },
-    font: 22,
-    line: 25,
   },
   HeadStyleOne: {
+    ...BOX_TEXT,
     widget: DialogueUIWidget.DM,
     frame: "back/back_1",
     position: { x: 25, y: 25 },
     width: 710,
     margin: { x: 100, y: 56 },
     textOffset: { x: 40, y: 0 },
-    font: 22,
-    line: 25,
   },
 } as const satisfies Record<string, BoxStyle>;
 

@@ -2,23 +2,17 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { Node } from "../engine/node";
 import { EventMgr } from "../framework/event-mgr";
 import { EventType } from "../framework/event-type";
-import { addUiLayer, disposeFixture, type Fixture, makeFixture } from "../framework/testing/fixtures";
+import { disposeFixture, type Fixture } from "../framework/testing/fixtures";
 import { TOUCH_END, TOUCH_START } from "../framework/touch";
-import { UIMgr } from "../framework/ui-mgr";
 import type { HeroGroup } from "../stage/hero-group";
 import { StageMgr } from "../stage/stage-mgr";
-import { registerGuideLayouts } from "./guide-layouts";
+import { openGuideFixture } from "./testing/guide-fixture";
 import { placeArrow, UIWidgetHorizontalType, UIWidgetVerticalType, WeakGuideMgr } from "./weak-guide";
 
 let f: Fixture;
 let ui: Node;
 beforeEach(() => {
-  f = makeFixture();
-  UIMgr.reset();
-  EventMgr.reset();
-  WeakGuideMgr.reset();
-  registerGuideLayouts();
-  ui = addUiLayer(f);
+  ({ f, ui } = openGuideFixture(() => WeakGuideMgr.reset()));
 });
 afterEach(() => disposeFixture(f));
 

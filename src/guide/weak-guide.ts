@@ -408,6 +408,34 @@ export function placeArrow(
   return { onScreen, x, y, angle };
 }
 
+/** Files keys under a tag; a key may stand under several tags. */
+function tagKeys(tags: Map<string, string[]>, tag: string, keys: readonly string[]): void {
+  const list = tags.get(tag) ?? [];
+  list.push(...keys);
+  tags.set(tag, list);
+}
+
+/** Takes keys out of every tag; a tag left with no keys goes. */
+function untagKeys(tags: Map<string, string[]>, keys: readonly string[]): void {
+  for (const [tag, list] of tags) {
+    const rest = list.filter((k) => !keys.includes(k));
+    if (rest.length > 0) tags.set(tag, rest);
+    else tags.delete(tag);
+  }
+}
+
+function fingerArt(finger: Node): Node | null {
+  return finger.getChildByName("finger")?.getChildByName("finger_Anim") ?? null;
+}
+
+function arrowArt(arrow: Node): Node | null {
+  return arrow.getChildByName("arrow_anim");
+}
+
+function stopBob(art: Node | null): void {
+  if (art) tweens.stopAllByTarget(art);
+}
+
 export class UIWeakGuide extends UIBox {
   static override readonly className: string = "UIWeakGuide";
 
@@ -480,7 +508,7 @@ export class UIWeakGuide extends UIBox {
       verticalOffset,
     );
     const finger = node.getChildByName("finger");
-    const art = finger?.getChildByName("finger_Anim");
+    const art = fingerArt(node);
     finger?.setPosition(fingerPosition.x, fingerPosition.y, fingerPosition.z);
     if (art) startBob(art, { x: 0, y: 0 });
     if (finger) finger.angle = rotation;
@@ -497,8 +525,7 @@ export class UIWeakGuide extends UIBox {
     for (const key of keys) {
       const node = this.fingerList.get(key);
       if (!node) continue;
-      const art = node.getChildByName("finger")?.getChildByName("finger_Anim");
-      if (art) tweens.stopAllByTarget(art);
+      stopBob(fingerArt(node));
       node.active = false;
       this.unUsedFingerList.push(node);
       this.fingerList.delete(key);
@@ -528,17 +555,11 @@ export class UIWeakGuide extends UIBox {
   }
 
   addFingerTag(tag: string, ...keys: string[]): void {
-    const list = this.fingerTagList.get(tag) ?? [];
-    list.push(...keys);
-    this.fingerTagList.set(tag, list);
+    tagKeys(this.fingerTagList, tag, keys);
   }
 
   removeFingerInTag(...keys: string[]): void {
-    for (const [tag, list] of this.fingerTagList) {
-      const rest = list.filter((k) => !keys.includes(k));
-      if (rest.length > 0) this.fingerTagList.set(tag, rest);
-      else this.fingerTagList.delete(tag);
-    }
+    untagKeys(this.fingerTagList, keys);
   }
 
   getTag(key: string): string | null {
@@ -576,8 +597,7 @@ export class UIWeakGuide extends UIBox {
     for (const key of keys) {
       const e = this.arrowList.get(key);
       if (!e) continue;
-      const art = e.node.getChildByName("arrow_anim");
-      if (art) tweens.stopAllByTarget(art);
+      stopBob(arrowArt(e.node));
       e.node.active = false;
       this.unUsedArrowList.push(e.node);
       this.arrowList.delete(key);
@@ -607,17 +627,11 @@ export class UIWeakGuide extends UIBox {
   }
 
   addArrowTag(tag: string, ...keys: string[]): void {
-    const list = this.arrowTagList.get(tag) ?? [];
-    list.push(...keys);
-    this.arrowTagList.set(tag, list);
+    tagKeys(this.arrowTagList, tag, keys);
   }
 
   removeArrowInTag(...keys: string[]): void {
-    for (const [tag, list] of this.arrowTagList) {
-      const rest = list.filter((k) => !keys.includes(k));
-      if (rest.length > 0) this.arrowTagList.set(tag, rest);
-      else this.arrowTagList.delete(tag);
-    }
+    untagKeys(this.arrowTagList, keys);
   }
 
   /** Places every arrow by the camera; arrows whose cell the manager forgot go. */
@@ -640,24 +654,20 @@ export class UIWeakGuide extends UIBox {
       const mid = s.screenMidPos(ctl);
       const onScreen = s.isInScreen(target.x, target.y, 0, 0);
       const d = { x: target.x - mid.x, y: target.y - mid.y };
-      const art = e.node.getChildByName("arrow_anim");
+      const art = arrowArt(e.node);
       const sprite = art?.getComponent(Sprite);
       const cam = ctl.camera25D as Camera | null;
       const half = (ctl.canvasUI?.height ?? view.visibleSize.height) / 2;
       const scale = cam?.orthoHeight ? half / cam.orthoHeight : 1;
       const at = placeArrow(d, onScreen, scale, view.visibleSize);
+      if (sprite) {
+        sprite.atlas = this.atlas;
+        sprite.setFrameByName(onScreen ? "arrow_1" : "arrow_2");
+      }
       if (onScreen) {
-        if (sprite) {
-          sprite.atlas = this.atlas;
-          sprite.setFrameByName("arrow_1");
-        }
         if (art) startBob(art, e.offset);
         console.log("弱引导pos", cell.xn, cell.yn, target.x, target.y);
       } else {
-        if (sprite) {
-          sprite.atlas = this.atlas;
-          sprite.setFrameByName("arrow_2");
-        }
         if (art) {
           tweens.stopAllByTarget(art);
           art.setPosition(0, 0, 0);
@@ -734,14 +744,8 @@ export class UIWeakGuide extends UIBox {
   }
 
   override onDestroy(): void {
-    for (const n of this.fingerList.values()) {
-      const art = n.getChildByName("finger")?.getChildByName("finger_Anim");
-      if (art) tweens.stopAllByTarget(art);
-    }
-    for (const e of this.arrowList.values()) {
-      const art = e.node.getChildByName("arrow_anim");
-      if (art) tweens.stopAllByTarget(art);
-    }
+    for (const n of this.fingerList.values()) stopBob(fingerArt(n));
+    for (const e of this.arrowList.values()) stopBob(arrowArt(e.node));
     EventMgr.getInc().offInOneCom(this);
     super.onDestroy();
   }

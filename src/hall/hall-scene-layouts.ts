@@ -5,6 +5,7 @@
 // the badge dots come from the hall atlas, the pictures from the stage-picture atlas.
 
 import type { SpriteAtlas } from "../engine/atlas";
+import type { ComponentClass } from "../engine/component";
 import { type LayoutContext, registerLayout } from "../engine/layout";
 import type { Node } from "../engine/node";
 import { Layout } from "../engine/widgets/box-layout";
@@ -12,11 +13,9 @@ import { CollectionView, CoverFlowLayout } from "../engine/widgets/collection-vi
 import { Color } from "../engine/widgets/color";
 import { Label } from "../engine/widgets/label";
 import { RichText } from "../engine/widgets/rich-text";
-import { Sprite } from "../engine/widgets/sprite";
+import type { Sprite } from "../engine/widgets/sprite";
 import { atlasDeps, atlasOf, atlasSprite, placed, whiteLabel } from "../framework/layouts/atlas-parts";
 import {
-  backdrop,
-  body,
   button,
   child,
   DESIGN_H,
@@ -28,7 +27,9 @@ import {
   type Skin,
   skinOf,
 } from "../framework/layouts/parts";
+import type { UIBox } from "../framework/ui";
 import { HALL_ATLAS, HALL_STAGE_ATLAS, hallFrame } from "./hall-atlas";
+import { boxedPanel } from "./hall-panel";
 import {
   CELL_STARS,
   STAGE_CELL,
@@ -53,6 +54,23 @@ function plate(n: Node, skin: Skin, color: Color): Sprite {
   s.spriteFrame = skin(SKIN.white);
   s.color = color;
   return s;
+}
+
+/**
+ * A panel's root and class over the whole canvas, with the backdrop, its box and the box's "×"
+ * button (square, `close.size` wide) that its base opens and closes by.
+ */
+function closablePanel<T extends UIBox>(
+  skin: Skin,
+  name: string,
+  type: ComponentClass<T>,
+  w: number,
+  h: number,
+  close: { size: number; x: number; y: number },
+): { root: Node; panel: T; box: Node } {
+  return boxedPanel(skin, name, type, { w, h, color: BODY }, (box) =>
+    child(box, button("btn_close", "×", close.size, close.size, CLOSE, close.x, close.y, skin(SKIN.small))),
+  );
 }
 
 /** The cell template: picture, name, stars reached, lock cover, selection frame and badge. */
@@ -85,11 +103,11 @@ function buildStageList(ctx: LayoutContext): Node {
   const skin = skinOf(ctx);
   const hall = atlasOf(ctx, HALL_ATLAS);
   const pictures = atlasOf(ctx, HALL_STAGE_ATLAS);
-  const root = placed(null, "uiStageList", DESIGN_W, DESIGN_H);
-  const panel = root.addComponent(UIStageList);
-  const mask = child(root, backdrop(skin));
-  const box = child(root, body("box", DESIGN_W, DESIGN_H, BODY, 0, 0, skin(SKIN.panel)));
-  const close = child(box, button("btn_close", "×", 72, 72, CLOSE, 620, 330, skin(SKIN.small)));
+  const { root, panel, box } = closablePanel(skin, "uiStageList", UIStageList, DESIGN_W, DESIGN_H, {
+    size: 72,
+    x: 620,
+    y: 330,
+  });
   child(box, label("lab_title", "关卡选择", 34, 0, 340, 300, 44));
 
   // The carousel: the middle item full size, its neighbours smaller and closer.
@@ -148,9 +166,6 @@ function buildStageList(ctx: LayoutContext): Node {
   energy.horizontalAlign = "left";
   const start = child(box, button("btn_start", "开始", 220, 76, OK, 460, -320, skin(SKIN.button)));
 
-  panel.mask = mask.getComponent(Sprite);
-  panel.box = box.getComponent(Sprite);
-  panel.btn_close = close;
   panel.btn_start = start;
   panel.content = content;
   panel.prefabi_temp = temp;
@@ -171,11 +186,14 @@ function buildStageList(ctx: LayoutContext): Node {
 function buildStarRewards(ctx: LayoutContext): Node {
   const skin = skinOf(ctx);
   const hall = atlasOf(ctx, HALL_ATLAS);
-  const root = placed(null, "uiHallStageListStarRewards", DESIGN_W, DESIGN_H);
-  const panel = root.addComponent(UIHallStageListStarRewards);
-  const mask = child(root, backdrop(skin));
-  const box = child(root, body("box", 760, 520, BODY, 0, 0, skin(SKIN.panel)));
-  const close = child(box, button("btn_close", "×", 64, 64, CLOSE, 350, 226, skin(SKIN.small)));
+  const { root, panel, box } = closablePanel(
+    skin,
+    "uiHallStageListStarRewards",
+    UIHallStageListStarRewards,
+    760,
+    520,
+    { size: 64, x: 350, y: 226 },
+  );
   const name = whiteLabel(box, "lab_stage_name", "", 32, 600, 44, 0, 210);
   name.color = Gold;
   const layers: Node[] = [];
@@ -199,9 +217,6 @@ function buildStarRewards(ctx: LayoutContext): Node {
     mark.active = false;
     claimed.push(mark);
   }
-  panel.mask = mask.getComponent(Sprite);
-  panel.box = box.getComponent(Sprite);
-  panel.btn_close = close;
   panel.lab_stage_name = name;
   panel.layer_rewards = layers;
   panel.sp_is_rewards = claimed;

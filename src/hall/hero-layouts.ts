@@ -5,6 +5,7 @@
 // sprites keep so the code switches frames by name.
 
 import type { SpriteAtlas } from "../engine/atlas";
+import type { ComponentClass } from "../engine/component";
 import {
   hasLayout,
   type LayoutContext,
@@ -18,7 +19,7 @@ import { Color } from "../engine/widgets/color";
 import { Label } from "../engine/widgets/label";
 import { RichText } from "../engine/widgets/rich-text";
 import { ScrollView } from "../engine/widgets/scroll-view";
-import { Sprite } from "../engine/widgets/sprite";
+import type { Sprite } from "../engine/widgets/sprite";
 import { Toggle, ToggleContainer } from "../engine/widgets/toggle";
 import { ComSpriteNum } from "../framework/com-sprite-num";
 import { atlasDeps, atlasOf, atlasSprite } from "../framework/layouts/atlas-parts";
@@ -38,9 +39,11 @@ import {
   skinDeps,
   skinOf,
 } from "../framework/layouts/parts";
+import type { UIBox } from "../framework/ui";
 import { Hero } from "../gamedata/tables-role";
 import { HALL_ATLAS, HALL_HEROES_ATLAS, hallFrame, heroFrame } from "./hall-atlas";
 import { REWARD_ATLAS } from "./hall-layouts";
+import { boxedPanel } from "./hall-panel";
 import {
   ComHallHeroInfoBuffBox,
   ComHallHeroInfoTalent,
@@ -95,6 +98,12 @@ function atlases(ctx: LayoutContext): Atlases {
     heroes: atlasOf(ctx, HALL_HEROES_ATLAS),
     reward: atlasOf(ctx, REWARD_ATLAS),
   };
+}
+
+/** Built hidden: a template copied from, or a mark shown only when it applies. */
+function hidden(n: Node): Node {
+  n.active = false;
+  return n;
 }
 
 /** A child showing one atlas frame stretched to its size. */
@@ -175,18 +184,36 @@ function digitRow(parent: Node, name: string, fontSize: number, x: number, y: nu
   return num;
 }
 
-function frameAndBox(
-  root: Node,
+/** A panel's root and class, with the backdrop, titled box and close button its base opens by. */
+function framedPanel<T extends UIBox>(
   a: Atlases,
+  name: string,
+  type: ComponentClass<T>,
   w: number,
   h: number,
   title: string,
-): { mask: Node; box: Node; close: Node } {
-  const mask = child(root, backdrop(a.skin));
-  const box = child(root, body("box", w, h, Body, 0, 0, a.skin(SKIN.panel)));
-  text(box, "lab_title", title, 36, 0, h / 2 - 40, 300, Gold);
-  const close = plateButton(box, a, "btn_close", "关闭", 110, 56, w / 2 - 80, h / 2 - 40);
-  return { mask, box, close };
+): { root: Node; panel: T; box: Node } {
+  return boxedPanel(a.skin, name, type, { w, h, color: Body }, (box) => {
+    text(box, "lab_title", title, 36, 0, h / 2 - 40, 300, Gold);
+    return plateButton(box, a, "btn_close", "关闭", 110, 56, w / 2 - 80, h / 2 - 40);
+  });
+}
+
+/** A tab of a toggle group: its plate, the lit plate shown while checked, and its caption. */
+function tabToggle(
+  parent: Node,
+  a: Atlases,
+  name: string,
+  caption: string,
+  w: number,
+  h: number,
+  x: number,
+  y: number,
+): Toggle {
+  const tab = child(parent, panel(name, w, h, Tab, x, y, a.skin(SKIN.button)));
+  hidden(child(tab, panel("checkmark", w, h, TabOn, 0, 0, a.skin(SKIN.button))));
+  text(tab, "Label", caption, 26, 0, 0, w - 10);
+  return tab.addComponent(Toggle);
 }
 
 // ---- the hero list -----------------------------------------------------------------------------
@@ -201,25 +228,14 @@ function heroItem(a: Atlases): Node {
   item$.atlas = plate;
   item$.levelCom = digitRow(item, "levelCom", 40, 0, -46);
   item$.starGroup = starRow(item, a, "starGroup", 22, 0, -76);
-  const mark = pic(item, "onStageIcon", a.hall, hallFrame.select, 40, 40, 50, 70).node;
-  mark.active = false;
-  item$.onStageIcon = mark;
-  const select = pic(item, "selectIcon", a.hall, hallFrame.select, 150, 190).node;
-  select.active = false;
-  item$.selectIcon = select;
-  const red = pic(item, "sp_red_point", a.hall, hallFrame.redPoint, 26, 26, 66, 86).node;
-  red.active = false;
-  item$.sp_red_point = red;
+  item$.onStageIcon = hidden(pic(item, "onStageIcon", a.hall, hallFrame.select, 40, 40, 50, 70).node);
+  item$.selectIcon = hidden(pic(item, "selectIcon", a.hall, hallFrame.select, 150, 190).node);
+  item$.sp_red_point = hidden(pic(item, "sp_red_point", a.hall, hallFrame.redPoint, 26, 26, 66, 86).node);
   return item;
 }
 
 function buildHeroList(a: Atlases): Node {
-  const root = node("uiHallHeroList", DESIGN_W, DESIGN_H);
-  const list = root.addComponent(UIHallHeroList);
-  const { mask, box, close } = frameAndBox(root, a, 1240, 710, "英雄");
-  list.mask = mask.getComponent(Sprite);
-  list.box = box.getComponent(Sprite);
-  list.btn_close = close;
+  const { root, panel: list, box } = framedPanel(a, "uiHallHeroList", UIHallHeroList, 1240, 710, "英雄");
   const towers = child(box, node("onStageContent", 1000, 220, 0, 170));
   list.onStageContent = [0, 1, 2, 3].map((i) => {
     const slot = child(
@@ -231,10 +247,7 @@ function buildHeroList(a: Atlases): Node {
   const tabs = child(box, node("buttonGroup", 820, 60, 0, 20));
   tabs.addComponent(ToggleContainer);
   HERO_TABS.forEach(([name, caption], i) => {
-    const tab = child(tabs, panel(name, 150, 56, Tab, -320 + i * 160, 0, a.skin(SKIN.button)));
-    const t = tab.addComponent(Toggle);
-    child(tab, panel("checkmark", 150, 56, TabOn, 0, 0, a.skin(SKIN.button))).active = false;
-    text(tab, "Label", caption, 26, 0, 0, 140);
+    const t = tabToggle(tabs, a, name, caption, 150, 56, -320 + i * 160, 0);
     if (i === 0) t.setIsCheckedWithoutNotify(true);
   });
   list.buttonGroup = tabs;
@@ -251,9 +264,7 @@ function buildHeroList(a: Atlases): Node {
   row.paddingRight = 10;
   scroll.content = content;
   list.content = content;
-  const template = child(root, heroItem(a));
-  template.active = false;
-  list.heroItem = template;
+  list.heroItem = hidden(child(root, heroItem(a)));
   return root;
 }
 
@@ -269,9 +280,7 @@ function buildTower(a: Atlases, heroId: number): Node {
   l.resizeMode = "container";
   l.spacingX = 2;
   tower.starNode = stars;
-  const template = star(root, a, "starPrefab", 22);
-  template.active = false;
-  tower.starPrefab = template;
+  tower.starPrefab = hidden(star(root, a, "starPrefab", 22));
   return root;
 }
 
@@ -309,9 +318,7 @@ function talentBox(a: Atlases): Node {
   const buffs = child(box, node("buffContent", 380, 120, 0, -40));
   buffs.addComponent(Layout).type = "vertical";
   talent.buffContent = buffs;
-  const template = child(box, buffLine(a));
-  template.active = false;
-  talent.buffPrefab = template;
+  talent.buffPrefab = hidden(child(box, buffLine(a)));
   return box;
 }
 
@@ -344,12 +351,8 @@ function starUpDialog(a: Atlases): Node {
   up.starUpHasCount = rich(notFull, "starUpHasCount", 28, 200, 40, -30);
   up.starUpBtn = plateButton(notFull, a, "starUpBtn", "升星", 200, 64, 0, -150);
   // The talent box opens beside the talent icon, over the dialog.
-  const holder = child(box, node("talentDialogNode", 400, 230, 160, 60));
-  holder.active = false;
-  up.talentDialogNode = holder;
-  const template = child(root, talentBox(a));
-  template.active = false;
-  up.talentDialogPrefab = template;
+  up.talentDialogNode = hidden(child(box, node("talentDialogNode", 400, 230, 160, 60)));
+  up.talentDialogPrefab = hidden(child(root, talentBox(a)));
   return root;
 }
 
@@ -358,9 +361,7 @@ function detailPage(a: Atlases, parent: Node): ComHallHeroInfoDetail {
   const d = page.addComponent(ComHallHeroInfoDetail);
   d.heroNameImg = pic(page, "heroNameImg", a.heroes, "", 200, 56, -330, 270);
   d.heroModel = pic(page, "heroModel", a.heroes, "", 300, 380, -330, 50);
-  const mark = pic(page, "onStageSprite", a.hall, hallFrame.select, 48, 48, -200, 210).node;
-  mark.active = false;
-  d.onStageSprite = mark;
+  d.onStageSprite = hidden(pic(page, "onStageSprite", a.hall, hallFrame.select, 48, 48, -200, 210).node);
   d.heroStarList = starRow(page, a, "heroStarList", 32, -330, -170);
   const lvl = child(page, node("heroLvlContent", 120, 44, -330, -230));
   lvl.addComponent(Layout).type = "horizontal";
@@ -416,9 +417,7 @@ function detailPage(a: Atlases, parent: Node): ComHallHeroInfoDetail {
   d.lvlUpCoinLabel = text(cost, "lvlUpCoinLabel", "", 26, 130, 0, 140);
   const up = plateButton(page, a, "upgradeBtn", "升级", 180, 64, 0, -200);
   d.upgradeBtn = up;
-  const red = pic(up, "sp_red_point", a.hall, hallFrame.redPoint, 26, 26, 82, 26).node;
-  red.active = false;
-  d.sp_red_point = red;
+  d.sp_red_point = hidden(pic(up, "sp_red_point", a.hall, hallFrame.redPoint, 26, 26, 82, 26).node);
   const deploy = plateButton(page, a, "onStageBtn", "", 180, 64, 210, -200);
   const caption = deploy.getChildByName("Label")!;
   caption.name = "onStageText";
@@ -463,27 +462,16 @@ function talentPage(a: Atlases, parent: Node): ComHallHeroInfoTalent {
     buffs.addComponent(Layout).type = "vertical";
     t.heroTalentList.push(row);
   }
-  const template = child(page, buffLine(a));
-  template.active = false;
-  t.buffPrb = template;
+  t.buffPrb = hidden(child(page, buffLine(a)));
   return t;
 }
 
 function buildHeroInfo(a: Atlases): Node {
-  const root = node("uiHallHeroInfo", DESIGN_W, DESIGN_H);
-  const info = root.addComponent(UIHallHeroInfo);
-  const { mask, box, close } = frameAndBox(root, a, 1260, 720, "英雄详情");
-  info.mask = mask.getComponent(Sprite);
-  info.box = box.getComponent(Sprite);
-  info.btn_close = close;
+  const { root, panel: info, box } = framedPanel(a, "uiHallHeroInfo", UIHallHeroInfo, 1260, 720, "英雄详情");
   const tabs = child(box, node("tabs", 140, 360, -550, 120));
   tabs.addComponent(ToggleContainer);
-  const tab = (name: string, caption: string, i: number): Toggle => {
-    const n = child(tabs, panel(name, 130, 60, Tab, 0, 130 - i * 86, a.skin(SKIN.button)));
-    child(n, panel("checkmark", 130, 60, TabOn, 0, 0, a.skin(SKIN.button))).active = false;
-    text(n, "Label", caption, 26, 0, 0, 120);
-    return n.addComponent(Toggle);
-  };
+  const tab = (name: string, caption: string, i: number): Toggle =>
+    tabToggle(tabs, a, name, caption, 130, 60, 0, 130 - i * 86);
   info.detailBtn = tab("detailBtn", "详情", 0);
   info.talentBtn = tab("talentBtn", "天赋", 1);
   info.equipBtn = tab("equipBtn", "装备", 2);
@@ -505,13 +493,7 @@ function buildHeroInfo(a: Atlases): Node {
 }
 
 function buildHeroExchange(a: Atlases): Node {
-  const root = node("uiHeroExchange", DESIGN_W, DESIGN_H);
-  const change = root.addComponent(UIHeroChange);
-  const { mask, box, close } = frameAndBox(root, a, 800, 480, "置换");
-  change.mask = mask.getComponent(Sprite);
-  change.box = box.getComponent(Sprite);
-  change.btn_close = close;
-  return root;
+  return framedPanel(a, "uiHeroExchange", UIHeroChange, 800, 480, "置换").root;
 }
 
 function panelLayout(build: (a: Atlases) => Node): LayoutDef {

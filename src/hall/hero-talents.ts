@@ -6,21 +6,20 @@ import { instantiate } from "../engine/layout";
 import type { Node } from "../engine/node";
 import type { Label } from "../engine/widgets/label";
 import type { RichText } from "../engine/widgets/rich-text";
-import { escapeRichText } from "../engine/widgets/rich-text-parse";
 import { Sprite } from "../engine/widgets/sprite";
 import { Com } from "../framework/com";
 import { EventMgr } from "../framework/event-mgr";
 import { EventType } from "../framework/event-type";
-import { UIMessage } from "../framework/ui-message";
 import type { HeroSatrUpCfg } from "../gamedata/tables-role";
 import { Hero, HeroStarUpCost } from "../gamedata/tables-role";
 import { Buff } from "../gamedata/tables-skill";
 import { DataMgr } from "../net/data-mgr";
 import type { GDCard } from "../net/protocol/classes";
-import { GameService, type ReceiveMsg } from "../net/protocol/services";
+import { GameService } from "../net/protocol/services";
 import { HeroAttrsMgr } from "../stage/hero-attrs-mgr";
 import { setLayerDeep } from "../view/view-layers";
 import { heroFrame } from "./hall-atlas";
+import { replyOk } from "./hall-reply";
 
 /** Highest star of a card; each star brings one talent. */
 export const HERO_MAX_STAR = 5;
@@ -35,25 +34,6 @@ const WHITE = "#FFFFFF";
 /** Held and needed as the hall draws them: the held amount red while short, then "/" and the need. */
 export function heldNeedText(held: number, need: number): string {
   return `<color=${held < need ? RED : WHITE}>${held}</color>/<color=${WHITE}>${need}</color>`;
-}
-
-/** Shows a text as a toast; text from the server is escaped by the caller. */
-export function toast(text: string): void {
-  void UIMessage.create(text);
-}
-
-/**
- * The toast of a refused hall command, or null when it succeeded: a transport failure first
- * (formatted by the caller), then the typed reply's own code.
- */
-export function refusalOf(
-  reply: ReceiveMsg<{ code: number; error: string }>,
-  transport: (code: number, error: string) => string = (_c, e) => e,
-): string | null {
-  if (reply.code !== 0) return transport(reply.code, escapeRichText(reply.error ?? ""));
-  const data = reply.getData();
-  if (data && data.code !== 0) return escapeRichText(data.error ?? "");
-  return null;
 }
 
 /** Shows the named frame of the sprite's own atlas; a frame the atlas lacks is logged. */
@@ -270,11 +250,7 @@ export class ComHallHeroStarUp extends Com {
     if ((cardOf(heroId)?.star ?? 0) >= HERO_MAX_STAR) return;
     const reply = await GameService.reqCardStarUp({ heroId });
     console.log("升星", heroId, reply.code, reply.error ?? "");
-    const refused = refusalOf(reply);
-    if (refused !== null) {
-      toast(refused);
-      return;
-    }
+    if (!replyOk(reply)) return;
     if (this.isValid) this.updateData(heroId);
     EventMgr.getInc().emit(EventType.HallHeroUpdate, {});
     EventMgr.getInc().emit(EventType.HeroDetailInfoUpdate, {});

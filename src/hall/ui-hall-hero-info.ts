@@ -21,6 +21,7 @@ import { GameService } from "../net/protocol/services";
 import { HeroAttrsMgr } from "../stage/hero-attrs-mgr";
 import { setLayerDeep } from "../view/view-layers";
 import { heroFrame } from "./hall-atlas";
+import { replyOk } from "./hall-reply";
 import { HeroOnStageMgr } from "./hero-on-stage-mgr";
 import {
   type ComHallHeroInfoTalent,
@@ -29,9 +30,7 @@ import {
   drawStars,
   HERO_MAX_STAR,
   heldNeedText,
-  refusalOf,
   showFrame,
-  toast,
 } from "./hero-talents";
 
 export const UI_HALL_HERO_INFO_PATH = "prefab/ui/uiHallHeroInfo";
@@ -239,22 +238,14 @@ export class ComHallHeroInfoDetail extends Com {
     if (!hero || this.cardLv() >= HERO_MAX_LV) return;
     const reply = await GameService.reqTeamSeatUp({ seat: hero.heroType });
     console.log("英雄升级", hero.id, reply.code, reply.error ?? "");
-    const refused = refusalOf(reply, lvlUpTransportText);
-    if (refused !== null) {
-      toast(refused);
-      return;
-    }
+    if (!replyOk(reply, { transport: lvlUpTransportText })) return;
     this.redrawAfterSuccess();
   }
 
   async doOnStage(hero: Hero): Promise<void> {
     const reply = await GameService.reqTeamSeatChange({ seat: hero.heroType, heroId: hero.id });
     console.log("英雄上阵", hero.id, reply.code, reply.error ?? "");
-    const refused = refusalOf(reply);
-    if (refused !== null) {
-      toast(refused);
-      return;
-    }
+    if (!replyOk(reply)) return;
     this.redrawAfterSuccess();
   }
 

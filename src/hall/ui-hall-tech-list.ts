@@ -13,7 +13,6 @@ import type { Node } from "../engine/node";
 import { Color } from "../engine/widgets/color";
 import { Label } from "../engine/widgets/label";
 import type { ProgressBar } from "../engine/widgets/progress-bar";
-import { escapeRichText } from "../engine/widgets/rich-text-parse";
 import type { ScrollView } from "../engine/widgets/scroll-view";
 import type { Sprite } from "../engine/widgets/sprite";
 import { Com } from "../framework/com";
@@ -21,13 +20,13 @@ import type { ComSpriteNum } from "../framework/com-sprite-num";
 import { EventMgr } from "../framework/event-mgr";
 import { EventType } from "../framework/event-type";
 import { createPanel, UIBox } from "../framework/ui";
-import { UIMessage } from "../framework/ui-message";
 import { AttrType, BuildSubType, RoleType } from "../gamedata/enums";
 import { Build } from "../gamedata/tables-build";
 import { Buff } from "../gamedata/tables-skill";
 import { Lv, ScienceUnlockAttr, ScienceUnlockBuild } from "../gamedata/tables-stage";
 import { DataMgr } from "../net/data-mgr";
 import { GameService, type ReceiveMsg } from "../net/protocol/services";
+import { replyOk } from "./hall-reply";
 
 export const UI_HALL_TECH_LIST_PATH = "prefab/ui/uiHallTechList";
 
@@ -120,22 +119,11 @@ function labelIn(n: Node | null | undefined): Label | null {
   return n ? (n.getComponent(Label) ?? n.getComponentInChildren(Label)) : null;
 }
 
-/**
- * Tests a reply twice, the transport's code, then the typed reply's, toasting the error text of
- * the first that failed; true when both succeeded.
- */
+/** Logs a reply and toasts its refusal; true when it succeeded (a reply without a body did not). */
 function accepted(what: string, msg: ReceiveMsg<{ code: number; error?: string }>): boolean {
   const reply = msg.code === 0 ? msg.getData() : undefined;
   console.log(what, msg.code, reply?.code ?? "", msg.code !== 0 ? (msg.error ?? "") : (reply?.error ?? ""));
-  if (msg.code !== 0) {
-    void UIMessage.create(escapeRichText(msg.error ?? ""));
-    return false;
-  }
-  if (reply?.code !== 0) {
-    void UIMessage.create(escapeRichText(reply?.error ?? ""));
-    return false;
-  }
-  return true;
+  return replyOk(msg, { needsBody: true });
 }
 
 /** One player level: its number, a lock above the player's level, and its experience bar. */

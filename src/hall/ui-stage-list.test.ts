@@ -12,19 +12,9 @@ import { GDStage } from "../net/protocol/classes";
 import { type EndFixture, endFixture } from "../panels/testing/stage-end-fixture";
 import { HallMgr } from "../stage/hall-mgr";
 import { registerStageListLayouts } from "./hall-scene-layouts";
-import { CELL_STARS, cellStarCount, hasUnclaimedStar, UIStageList } from "./ui-stage-list";
+import { CELL_STARS, cellStarCount, hasUnclaimedStar, type StarRecord, UIStageList } from "./ui-stage-list";
 
-type Flags = Partial<
-  Pick<
-    GDStage,
-    | "isFirstStar"
-    | "isSecondStar"
-    | "isThirdStar"
-    | "isFirstStarReward"
-    | "isSecondStarReward"
-    | "isThirdStarReward"
-  >
->;
+type Flags = Partial<StarRecord>;
 const rec = (f: Flags) => Object.assign(new GDStage(), f);
 
 describe("what a stage's stars show", () => {

@@ -10,13 +10,11 @@ import { tween, tweens } from "../engine/tween";
 import { type CollectionView, CoverFlowLayout } from "../engine/widgets/collection-view";
 import { Label } from "../engine/widgets/label";
 import type { RichText } from "../engine/widgets/rich-text";
-import { escapeRichText } from "../engine/widgets/rich-text-parse";
 import { SCROLLING } from "../engine/widgets/scroll-view";
 import { Sprite } from "../engine/widgets/sprite";
 import { EventMgr } from "../framework/event-mgr";
 import { EventType } from "../framework/event-type";
 import { createPanel, UIBox } from "../framework/ui";
-import { UIMessage } from "../framework/ui-message";
 import { ConfMgr } from "../gamedata/conf-mgr";
 import { Config, Stage, StageStar } from "../gamedata/config";
 import { dm } from "../net/data-mgr";
@@ -25,6 +23,7 @@ import { GameService } from "../net/protocol/services";
 import { HallMgr } from "../stage/hall-mgr";
 import { setLayerDeep } from "../view/view-layers";
 import { stageFrame } from "./hall-atlas";
+import { replyOk } from "./hall-reply";
 
 export const UI_STAGE_LIST_PATH = "prefab/ui/uiStageList";
 export const UI_STAGE_STAR_REWARDS_PATH = "prefab/ui/uiHallStageListStarRewards";
@@ -36,7 +35,8 @@ export const CELL_SCROLL_S = 0.5;
 /** The chest's wiggle: degrees each way and seconds per swing. */
 export const CHEST_WIGGLE = { angle: 10, seconds: 0.5 } as const;
 
-type StarRecord = Pick<
+/** The star flags of a stage record. */
+export type StarRecord = Pick<
   GDStage,
   | "isFirstStar"
   | "isSecondStar"
@@ -221,15 +221,7 @@ export class UIStageList extends UIBox {
     if (reached && !claimed) {
       const msg = await GameService.reqStageRewardStar({ stageId: row.id, starIndex: t });
       if (!this.isValid) return;
-      if (msg.code !== 0) {
-        void UIMessage.create(escapeRichText(msg.error ?? ""));
-        return;
-      }
-      const reply = msg.getData();
-      if (reply?.code !== 0) {
-        void UIMessage.create(escapeRichText(reply?.error ?? ""));
-        return;
-      }
+      if (!replyOk(msg, { needsBody: true })) return;
       const btn = this.btn_rewards[t];
       if (btn) {
         tweens.stopAllByTarget(btn);

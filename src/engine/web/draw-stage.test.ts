@@ -5,50 +5,26 @@ import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { parseSkeletonData } from "../animation/skeleton";
 import { Skeleton } from "../animation/skeleton-component";
 import { SpriteAtlas } from "../atlas";
-import { Camera } from "../camera";
-import { createHeadlessApp, type HeadlessApp } from "../headless/app";
+import type { HeadlessApp } from "../headless/app";
 import { Node } from "../node";
 import { Texture } from "../sprite-frame";
 import { parseTiledMap, TiledMapAsset } from "../tiled-map";
 import { TiledLayerRenderer, TiledMapRenderer } from "../tiled-map-renderer";
-import { view } from "../view";
 import { Sprite } from "../widgets/sprite";
-import type { GlDevice } from "./gl-device";
 import { VERTEX_WORDS } from "./quad-batcher";
 import { WebRenderer } from "./renderer";
 import "./draw-widgets";
+import { closeStage, openStage, stubDevice } from "./testing/headless-stage";
 import "./draw-tiled";
 import "./draw-skeleton";
 
-const device = {
-  width: 1334,
-  height: 750,
-  white: { name: "white" },
-  textureOf: (source: object) => source,
-  releaseTexture: () => {},
-  // As the real device does: it takes the frame's changed vertices (so the next frame may keep them).
-  submit: (b: { drawCount: number; takeChanged(): unknown }) => {
-    b.takeChanged();
-    return { drawCalls: b.drawCount, triangles: 0 };
-  },
-  createTexture: () => ({}),
-  clearTexture: () => {},
-  uploadRegion: () => {},
-} as unknown as GlDevice;
+const device = stubDevice();
 
 let app: HeadlessApp;
 beforeEach(() => {
-  app = createHeadlessApp();
-  view.setFrameSize(1334, 750);
-  const cam = new Node("cam");
-  cam.setPosition(667, 375);
-  app.scene.addChild(cam);
-  cam.addComponent(Camera);
+  app = openStage(true);
 });
-afterEach(() => {
-  app.dispose();
-  view.reset();
-});
+afterEach(() => closeStage(app));
 
 /** Draws a frame; per draw command its image and quad count, and the quads' world rectangles. */
 function frame(): { draws: string[]; rects: number[][]; uvs: number[][] } {

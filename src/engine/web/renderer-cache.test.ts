@@ -5,13 +5,12 @@
 
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { Camera } from "../camera";
-import { createHeadlessApp, type HeadlessApp } from "../headless/app";
+import type { HeadlessApp } from "../headless/app";
 import { Material } from "../material";
 import { DIRTY_COLORS, QuadMesh } from "../mesh";
 import { MeshRenderer } from "../mesh-renderer";
 import { DEFAULT_LAYER, Node } from "../node";
 import { SpriteFrame, Texture } from "../sprite-frame";
-import { view } from "../view";
 import { Color } from "../widgets/color";
 import { UIOpacity } from "../widgets/opacity";
 import { Sprite } from "../widgets/sprite";
@@ -19,25 +18,12 @@ import { GlDevice } from "./gl-device";
 import { QuadBatcher, VERTEX_BYTES, VERTEX_WORDS } from "./quad-batcher";
 import { WebRenderer } from "./renderer";
 import "./draw-widgets";
+import { closeStage, openStage, stubDevice } from "./testing/headless-stage";
 
 /** Vertices each frame asked the device to upload ("whole" when the store was new). */
 let uploads: (number | "whole")[] = [];
 
-const device = {
-  width: 1334,
-  height: 750,
-  white: { name: "white" },
-  textureOf: (source: object) => source,
-  releaseTexture: () => {},
-  submit: (b: QuadBatcher<unknown>) => {
-    const c = b.takeChanged();
-    uploads.push(c.whole ? "whole" : c.count);
-    return { drawCalls: b.drawCount, triangles: 0 };
-  },
-  createTexture: () => ({}),
-  clearTexture: () => {},
-  uploadRegion: () => {},
-} as unknown as GlDevice;
+const device = stubDevice((c) => uploads.push(c.whole ? "whole" : c.count));
 
 const images = { atlas: { name: "atlas" }, other: { name: "other" } };
 const frames = {
@@ -47,14 +33,10 @@ const frames = {
 
 let app: HeadlessApp;
 beforeEach(() => {
-  app = createHeadlessApp();
-  view.setFrameSize(1334, 750);
+  app = openStage(false);
   uploads = [];
 });
-afterEach(() => {
-  app.dispose();
-  view.reset();
-});
+afterEach(() => closeStage(app));
 
 function node(parent: Node, name: string, x: number, y: number): Node {
   const n = new Node(name);

@@ -3,45 +3,22 @@
 // switched off or reshaped without walking the tree again.
 
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { Camera } from "../camera";
-import { createHeadlessApp, type HeadlessApp } from "../headless/app";
+import type { HeadlessApp } from "../headless/app";
 import { Node } from "../node";
 import { SpriteFrame, Texture } from "../sprite-frame";
-import { view } from "../view";
 import { Mask, type MaskType } from "../widgets/mask";
 import { Sprite } from "../widgets/sprite";
-import type { GlDevice } from "./gl-device";
 import { WebRenderer } from "./renderer";
 import "./draw-widgets";
+import { closeStage, openStage, stubDevice } from "./testing/headless-stage";
 
-const device = {
-  width: 1334,
-  height: 750,
-  white: { name: "white" },
-  textureOf: (source: object) => source,
-  releaseTexture: () => {},
-  submit: (b: { drawCount: number; takeChanged(): unknown }) => {
-    b.takeChanged();
-    return { drawCalls: b.drawCount, triangles: 0 };
-  },
-  createTexture: () => ({}),
-  clearTexture: () => {},
-  uploadRegion: () => {},
-} as unknown as GlDevice;
+const device = stubDevice();
 
 let app: HeadlessApp;
 beforeEach(() => {
-  app = createHeadlessApp();
-  view.setFrameSize(1334, 750);
-  const n = new Node("cam");
-  n.setPosition(667, 375);
-  app.scene.addChild(n);
-  n.addComponent(Camera);
+  app = openStage(true);
 });
-afterEach(() => {
-  app.dispose();
-  view.reset();
-});
+afterEach(() => closeStage(app));
 
 const atlas = { name: "atlas" };
 function sprite(parent: Node, name: string): Node {

@@ -4,53 +4,33 @@
 
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { Camera } from "../camera";
-import { createHeadlessApp, type HeadlessApp } from "../headless/app";
+import type { HeadlessApp } from "../headless/app";
 import { Material } from "../material";
 import { QuadMesh } from "../mesh";
 import { MeshRenderer } from "../mesh-renderer";
 import { Node } from "../node";
 import { SpriteFrame, Texture } from "../sprite-frame";
-import { view } from "../view";
 import { UIOpacity } from "../widgets/opacity";
 import { ScrollView } from "../widgets/scroll-view";
 import { Sprite } from "../widgets/sprite";
-import type { GlDevice } from "./gl-device";
 import { VERTEX_WORDS } from "./quad-batcher";
 import { WebRenderer } from "./renderer";
 import "./draw-widgets";
+import { closeStage, openStage, stubDevice } from "./testing/headless-stage";
 
 const A = 1 << 0;
 const B = 1 << 1;
 
-/** Images stand for themselves as textures, so commands name the image they draw. */
-const device = {
-  width: 1334,
-  height: 750,
-  white: { name: "white" },
-  textureOf: (source: object) => source,
-  releaseTexture: () => {},
-  // As the real device does: it takes the frame's changed vertices (so the next frame may keep them).
-  submit: (b: { drawCount: number; takeChanged(): unknown }) => {
-    b.takeChanged();
-    return { drawCalls: b.drawCount, triangles: 0 };
-  },
-  createTexture: () => ({}),
-  clearTexture: () => {},
-  uploadRegion: () => {},
-} as unknown as GlDevice;
+const device = stubDevice();
 
 const image = (name: string) => ({ name });
 const frameOf = (img: object) => SpriteFrame.ofTexture("f", "", new Texture("t", "", 16, 16, img));
 
 let app: HeadlessApp;
 beforeEach(() => {
-  app = createHeadlessApp();
-  view.setFrameSize(1334, 750);
+  app = openStage(false);
 });
-afterEach(() => {
-  app.dispose();
-  view.reset();
-});
+afterEach(() => closeStage(app));
 
 function camera(priority: number, visibility: number): Camera {
   const n = new Node(`cam${priority}`);

@@ -1,11 +1,11 @@
 import { afterEach, describe, expect, it } from "vitest";
-import { Camera } from "../camera";
-import { createHeadlessApp, type HeadlessApp } from "../headless/app";
+import type { HeadlessApp } from "../headless/app";
 import type { Vec2 } from "../math";
 import { Node } from "../node";
 import { BUTTON_CLICK, Button } from "./button";
 import { CollectionView, CoverFlowLayout } from "./collection-view";
 import { SCROLL_ENDED } from "./scroll-view";
+import { appWithCamera } from "./testing/camera-app";
 
 let app: HeadlessApp;
 afterEach(() => app.dispose());
@@ -15,10 +15,7 @@ afterEach(() => app.dispose());
 const STEP = 90;
 
 async function list(count: number, setup: (v: CollectionView) => void = () => {}) {
-  app = createHeadlessApp();
-  const cam = new Node("Camera");
-  cam.addComponent(Camera);
-  app.scene.addChild(cam);
+  app = appWithCamera();
   const n = new Node("stages");
   n.setContentSize(400, 200);
   app.scene.addChild(n);
@@ -180,10 +177,7 @@ describe("CollectionView scrolling", () => {
   });
 
   it("built and loaded before it joins the scene, it settles the same and ends at rest once", async () => {
-    app = createHeadlessApp();
-    const cam = new Node("Camera");
-    cam.addComponent(Camera);
-    app.scene.addChild(cam);
+    app = appWithCamera();
     const n = new Node("stages");
     n.setContentSize(400, 200);
     const cv = n.addComponent(CollectionView);

@@ -1,8 +1,8 @@
 import { afterEach, describe, expect, it } from "vitest";
-import { Camera } from "../camera";
 import { createHeadlessApp, type HeadlessApp } from "../headless/app";
 import { Node } from "../node";
 import { ScrollView } from "./scroll-view";
+import { appWithCamera } from "./testing/camera-app";
 import { TOGGLE_EVENT, Toggle, ToggleContainer } from "./toggle";
 
 let app: HeadlessApp;
@@ -11,10 +11,7 @@ afterEach(() => app.dispose());
 // Three 40×40 tabs side by side under a container, each with a "checkmark" child; `events` logs
 // "<name>:<on|off>" in the order the toggles emit.
 async function group(checked: number[], allowSwitchOff = false) {
-  app = createHeadlessApp();
-  const cam = new Node("Camera");
-  cam.addComponent(Camera);
-  app.scene.addChild(cam);
+  app = appWithCamera();
   const box = new Node("tabs");
   const events: string[] = [];
   const toggles: Toggle[] = [];
@@ -104,10 +101,7 @@ describe("ToggleContainer", () => {
 
 describe("Toggle alone", () => {
   it("flips on each tap and shows its mark", async () => {
-    app = createHeadlessApp();
-    const cam = new Node("Camera");
-    cam.addComponent(Camera);
-    app.scene.addChild(cam);
+    app = appWithCamera();
     const n = new Node("t");
     n.setContentSize(40, 40);
     const mark = new Node("tick");
@@ -130,10 +124,7 @@ describe("Toggle alone", () => {
   });
 
   it("a drag that starts on a toggle in a list scrolls and does not flip it", async () => {
-    app = createHeadlessApp();
-    const cam = new Node("Camera");
-    cam.addComponent(Camera);
-    app.scene.addChild(cam);
+    app = appWithCamera();
     const view = new Node("sv");
     view.setContentSize(100, 50);
     const content = new Node("content");
