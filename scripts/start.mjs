@@ -2,49 +2,11 @@
 // in dev mode on the loopback address, which prints the address to open. Arguments after
 // `npm start --` go to the server ("--port 9000", "--data-dir ./other", "--dev off").
 import { spawn } from "node:child_process";
-import { mkdirSync, writeFileSync } from "node:fs";
-import { build } from "esbuild";
+import { buildGamePage, buildServer } from "./page-build.mjs";
 
-const PAGE = `<!doctype html>
-<html lang="zh">
-<head>
-<meta charset="utf-8">
-<meta name="viewport" content="width=device-width, initial-scale=1, maximum-scale=1, user-scalable=no">
-<title>Colony Night</title>
-<link rel="icon" href="data:,">
-<style>html, body { margin: 0; height: 100%; overflow: hidden; background: #000; touch-action: none; }</style>
-</head>
-<body>
-<script type="module" src="./main.js"></script>
-</body>
-</html>
-`;
-
-await build({
-  entryPoints: ["src/main.ts"],
-  bundle: true,
-  format: "esm",
-  target: "es2022",
-  outfile: "dist/web/main.js",
-  sourcemap: true,
-  // A debug build: the page shows its frame time and draw calls.
-  define: { DEBUG_BUILD: "true" },
-  logLevel: "warning",
-});
-mkdirSync("dist/web", { recursive: true });
-writeFileSync("dist/web/index.html", PAGE);
-
-await build({
-  entryPoints: ["server/main.ts"],
-  bundle: true,
-  platform: "node",
-  format: "esm",
-  target: "node20",
-  packages: "external",
-  outfile: "dist/server/main.mjs",
-  sourcemap: true,
-  logLevel: "warning",
-});
+// A debug build: the page shows its frame time and draw calls and the developer buttons.
+await buildGamePage({ debug: true });
+await buildServer();
 
 // The content bundles, the table file among them, are built by `npm run content` (the prestart
 // step) into build/bundles, which the server serves and checks every command against.

@@ -19,6 +19,7 @@ import { resolve } from "node:path";
 import { pathToFileURL } from "node:url";
 import { createNodeNetHost } from "../src/host/node-net-host";
 import { AddressRate } from "./address-rate";
+import { type DevRouteContext, handleDevRoute } from "./dev-route";
 import { GameServer, type Limits } from "./game-server";
 import { handleApi } from "./http-api";
 import { isLoopback, OwnOrigin } from "./origin";
@@ -137,7 +138,7 @@ export function readSettings(
 
 export { isLoopback };
 
-/** Whether the debug login and the developer command are open. */
+/** Whether the debug login, the developer command and the development route are open. */
 export function devModeOf(settings: Pick<ServerSettings, "dev" | "host">): boolean {
   return settings.dev === "on" || (settings.dev === "loopback" && isLoopback(settings.host));
 }
@@ -176,9 +177,16 @@ export async function startServer(settings: ServerSettings): Promise<RunningServ
     });
   }
   const rate = game ? new AddressRate(game.limits.httpBurst, game.limits.httpPerSecond) : undefined;
-  const handle = async (req: IncomingMessage, res: ServerResponse): Promise<boolean> =>
-    (game !== undefined && (await handleApi(req, res, game, now, rate))) || serveStatic(req, res);
   const origin = new OwnOrigin(settings.host);
+  const dev: DevRouteContext = {
+    devMode,
+    bundlesDir: resolve(settings.bundlesDir),
+    sameOrigin: (req) => origin.sameOrigin(req),
+  };
+  const handle = async (req: IncomingMessage, res: ServerResponse): Promise<boolean> =>
+    (await handleDevRoute(req, res, dev)) ||
+    (game !== undefined && (await handleApi(req, res, game, now, rate))) ||
+    serveStatic(req, res);
   const server = createServer((req, res) => {
     if (!origin.hostAllowed(req)) {
       // Another name for this address: a page of another site, re-pointed here (DNS rebinding).

@@ -3,6 +3,7 @@
 // are registered, and the launch scene runs: it loads the bundle "res" and runs "scene/start".
 
 import "./host/vkit-install";
+import { BAKE_SCENE, registerBakeScene } from "./devtools/bake-scene";
 import { director } from "./engine";
 import { WebApp } from "./engine/web/app";
 import { installConfWidgets } from "./framework/conf-widgets";
@@ -19,7 +20,8 @@ declare const DEBUG_BUILD: boolean | undefined;
 
 const debugBuild = typeof DEBUG_BUILD !== "undefined" && DEBUG_BUILD;
 const query = new URLSearchParams(location.search);
-const app = new WebApp({ debug: debugBuild || query.has("debug") });
+// The address never turns debug on: a release page stays one whatever it is opened with.
+const app = new WebApp({ debug: debugBuild });
 
 installMgrSceneHost();
 installConfWidgets();
@@ -27,7 +29,12 @@ registerStartScene();
 registerHallScene();
 registerGameScene();
 
-director.runScene(buildLaunchScene());
+// Nothing in the game flow opens the bake tool: a debug build opens it instead of the game for
+// "?scene=bake".
+if (debugBuild && query.get("scene") === "bake") {
+  registerBakeScene();
+  director.loadScene(BAKE_SCENE).catch((e: unknown) => console.error("加载场景错误", BAKE_SCENE, String(e)));
+} else director.runScene(buildLaunchScene());
 // Browser tests step the page themselves; only a debug build offers it.
 if (debugBuild && query.has("test")) installTestHook((dt, draw) => app.step(dt, draw));
 else app.start();

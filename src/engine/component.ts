@@ -122,7 +122,10 @@ export class Component {
    * inside the cloned tree are replaced by their copies; other values are shared, arrays are
    * copied one level deep. An object that refers back to `source` (a helper built with
    * `new Tracker(this)`) belongs to the source, so the copy keeps the one its own initialiser
-   * made. `#private` fields are not copied. Override (calling super) for state that needs more.
+   * made; so does a function its initialiser made (an arrow-function handler closes over the
+   * instance that made it, and a copy holding the source's would answer touches for the source).
+   * A function set on a field that starts without one (a callback) is shared. `#private` fields
+   * are not copied. Override (calling super) for state that needs more.
    */
   cloneFields(source: this, remap: CloneRemap): void {
     this.#enabled = source.#enabled;
@@ -131,6 +134,7 @@ export class Component {
     for (const key of Object.keys(from)) {
       if (key === "node") continue;
       const value = from[key];
+      if (typeof value === "function" && typeof to[key] === "function") continue;
       if (Array.isArray(value)) {
         to[key] = value.map(remap);
         continue;

@@ -268,6 +268,20 @@ describe("clone", () => {
     expect(cp.node).toBe(copy);
     expect(log).toEqual([]);
   });
+
+  it("keeps each copy's own handlers and shares callbacks set on the source", () => {
+    class Handled extends Component {
+      static override className = "Handled";
+      onDone: (() => string) | null = null;
+      readonly handler = (): Component => this;
+    }
+    const done = () => "done";
+    const root = new Node("r");
+    const h = root.addComponent(Handled);
+    h.onDone = done;
+    const copy = root.clone().getComponent(Handled)!;
+    expect([copy.handler() === copy, copy.onDone]).toEqual([true, done]);
+  });
 });
 
 // The world transform is kept on the node; whatever moves a node or any ancestor after it was

@@ -117,7 +117,11 @@ export class HallCtl extends Com {
   override onLoad(): void {
     HallCtl.ins = this;
     if (this.atlas_hall) ComSpriteNum.init(this.atlas_hall);
-    if (this.btn_gm) this.btn_gm.active = this.ports.isDebug();
+    if (this.btn_gm) {
+      const debug = this.ports.isDebug();
+      this.btn_gm.active = debug;
+      if (debug) this.onClickAuto(this.btn_gm, () => void openPanel(hallPanels.gm, "UIGmHall"));
+    }
     // The toast's layout and its skin stay loaded while the hall lives: the reconnect loop's
     // toasts must show while the server, which also serves the files, is away.
     void this.comRes.loadMainPrefab(UI_MESSAGE_PATH).then((n) => n?.destroy());
@@ -245,10 +249,13 @@ export const hallPanels: {
   heroList: PanelOpener | null;
   techList: PanelOpener | null;
   stageList: PanelOpener | null;
+  /** The developer panel behind `btn_gm` (debug builds). */
+  gm: PanelOpener | null;
 } = {
   heroList: null,
   techList: null,
   stageList: null,
+  gm: null,
 };
 
 async function openPanel(open: PanelOpener | null, what: string): Promise<void> {

@@ -14,6 +14,7 @@
 //   audio                music_bgm, music_effect
 //   hall                 HallCtl
 
+import { UIGmHall } from "../devtools/ui-gm-hall";
 import type { SpriteAtlas } from "../engine/atlas";
 import { AudioSource } from "../engine/audio";
 import { Camera } from "../engine/camera";
@@ -199,5 +200,6 @@ export function registerHallScene(): void {
   hallPanels.heroList = () => UIHallHeroList.create();
   hallPanels.techList = () => UIHallTechList.create();
   hallPanels.stageList = () => UIStageList.create();
+  hallPanels.gm = () => UIGmHall.create();
   registerScene(HALL_SCENE, buildHallScene);
 }

@@ -16,6 +16,7 @@ import { ProgressBar } from "../engine/widgets/progress-bar";
 import { RichText } from "../engine/widgets/rich-text";
 import { Sprite } from "../engine/widgets/sprite";
 import { AudioMgr } from "../framework/audio-mgr";
+import { LoadMgr } from "../framework/load-mgr";
 import { ResType } from "../gamedata/enums";
 import { DialogueMgr } from "../guide/dialogue-mgr";
 import { Dialogue, SentenceGenerator } from "../guide/dialogue-model";
@@ -220,6 +221,8 @@ export interface GameTestHook {
    * its spotlight on the node at `path`; answers whether the spotlight shows.
    */
   pointAt(path: string): Promise<boolean>;
+  /** A member of a JSON asset of the main bundle, loaded as the game loads it; null when absent. */
+  mainJson(path: string, key: string): Promise<unknown>;
 }
 
 export interface HeroGroupReading {
@@ -705,6 +708,10 @@ export function installTestHook(stepOne: (dt: number, draw: boolean) => void): G
     async gm(event, params) {
       const reply = await GameService.reqGMRoleUpdate({ roleId: 0, event, params });
       return reply.code;
+    },
+    async mainJson(path, key) {
+      const doc = (await LoadMgr.loadMainJson(path))?.json as Record<string, unknown> | undefined;
+      return doc?.[key] ?? null;
     },
   };
   (globalThis as unknown as { __game: GameTestHook }).__game = hook;

@@ -106,9 +106,18 @@ export interface StageEffectClips {
   effectClipSeconds(prefab: string): number | undefined;
 }
 
-/** Whether the build was made with the debug flag set (the page's global `DEBUG`). */
+/** Set by the build: `npm start` makes a debug build (scripts/start.mjs). */
+declare const DEBUG_BUILD: boolean | undefined;
+
+/** Whether the build was made with the debug flag set; the address has no say in it. */
 function isDebugBuild(): boolean {
-  return (globalThis as { DEBUG?: unknown }).DEBUG === true;
+  return typeof DEBUG_BUILD !== "undefined" && DEBUG_BUILD === true;
+}
+
+/** The stage developer panel (`UIGmStage`), opened by `btn_gm` in debug builds. */
+export interface StageGmPanel {
+  addToRoot(): unknown;
+  init(stageCtl: StageCtl): void;
 }
 
 const NoFrames: RoleFrameTable = {};
@@ -173,6 +182,8 @@ export class StageCtl extends Com implements StageHost, ConfStageCtl {
   UIStageBuilding: StagePanelClass<StageBuildPanel> | undefined = undefined;
   UISatgeRoguelikeGovOrder!: StagePanelClass<StageGovOrderPanel>;
   UIStageResults!: StagePanelClass<StageResultsPanel>;
+  /** The developer panel's class; a debug build's scene supplies it. */
+  UIGmStage: StagePanelClass<StageGmPanel> | undefined = undefined;
   effects!: StageEffects;
   effectClips!: StageEffectClips;
   player!: StagePlayer;
@@ -191,7 +202,11 @@ export class StageCtl extends Com implements StageHost, ConfStageCtl {
 
   override onLoad(): void {
     this.comLoding.setActive(true);
-    if (this.btn_gm) this.btn_gm.active = isDebugBuild();
+    if (this.btn_gm) {
+      const debug = isDebugBuild();
+      this.btn_gm.active = debug;
+      if (debug) this.onClickAuto(this.btn_gm, () => void this.openGm());
+    }
     this.comBuilding.init(this);
     this.comHerosSelects.init(this);
     this.comDragMoveBuild.init(this);
@@ -346,6 +361,13 @@ export class StageCtl extends Com implements StageHost, ConfStageCtl {
     const panel = await this.UIStageResults.create();
     if (!panel || !this.isValid || panel.addToRoot() === null) return;
     panel.init(isWin, stars, roundId);
+  }
+
+  async openGm(): Promise<void> {
+    const panel = await this.UIGmStage?.create();
+    if (!panel) return;
+    if (!this.isValid || panel.addToRoot() === null) return;
+    panel.init(this);
   }
 
   /** The frame tables the renderers loaded and the view's services, handed to the battle at Ready. */

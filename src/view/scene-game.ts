@@ -15,6 +15,9 @@
 //   audio                music_bgm, music_effect
 //   game                 StageCtl
 
+import { createMeshBlock } from "../devtools/com-mesh-block";
+import { createMeshTest } from "../devtools/com-mesh-test";
+import { UIGmStage } from "../devtools/ui-gm-stage";
 import { getAssetManager } from "../engine/assets-kinds";
 import type { SpriteAtlas } from "../engine/atlas";
 import { AudioSource } from "../engine/audio";
@@ -182,7 +185,11 @@ export async function buildGameScene(): Promise<Scene> {
     loading.node.name = "comLoding";
     canvasUI.addChild(loading.node);
   }
+  // The developer button of debug builds, top left between the resource bar and the group bar.
   const btnGm = child(canvasUI, "btn_gm");
+  btnGm.setContentSize(90, 44);
+  btnGm.setPosition(-615, 280);
+  whiteLabel(btnGm, "Label", "GM", 26, 90, 44);
   btnGm.active = false;
   setLayerDeep(canvasUI, LAYER_UI);
 
@@ -211,6 +218,9 @@ export async function buildGameScene(): Promise<Scene> {
   ctl.comMeshBloods = renderers.comMeshBloods;
   ctl.comMeshMasks = createMeshMasks(map.comMap.layers!, atlas);
   ctl.comMeshPaths = createMeshPaths(map.comMap.layers!, atlas);
+  // The developer panel's grid overlay and the mesh test (inactive).
+  ctl.comMeshBlock = createMeshBlock(map.comMap.layers!, atlas);
+  createMeshTest(map.comMap.layers!, atlas);
   ctl.comLoding = loadingPort(loading);
   ctl.comNext = stageHud.comNext;
   // The run's card offers are chosen in their panels.
@@ -224,6 +234,7 @@ export async function buildGameScene(): Promise<Scene> {
   ctl.comHerosSelects = stageHud.comHerosSelects;
   ctl.saver = stageSaver;
   ctl.btn_gm = btnGm;
+  ctl.UIGmStage = UIGmStage;
   ctl.comRess = stageHud.comRess;
   ctl.comRoguelikeScience = scienceBar;
   ctl.comRoguelikeGovOrder = govOrderStrip;

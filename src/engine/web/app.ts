@@ -19,8 +19,10 @@ import {
 } from "../stats-display";
 import { setStorage } from "../storage";
 import { view } from "../view";
+import { releaseEditBoxBackend, setEditBoxBackend } from "../widgets/edit-box";
 import { setTextMeasurer } from "../widgets/text-measure";
 import { DebugReadout } from "./debug-readout";
+import { DomEditBoxBackend } from "./dom-edit-box";
 import { DomInput, type TouchSink } from "./dom-input";
 import { GlDevice } from "./gl-device";
 import { BrowserImageDecoder } from "./image-decoder";
@@ -68,6 +70,7 @@ export class WebApp {
       this.readout = null;
     },
   };
+  private readonly editBoxes: DomEditBoxBackend;
   private readonly maxRatio: number;
   private readonly preserve: boolean;
   private raf = 0;
@@ -113,6 +116,8 @@ export class WebApp {
       },
     };
     this.input = new DomInput(this.canvas, sink);
+    this.editBoxes = new DomEditBoxBackend(this.canvas);
+    setEditBoxBackend(this.editBoxes);
     if (opts.debug) this.readout = new DebugReadout(document.body);
     setStatsDisplayBackend(this.stats, this.readout !== null);
     this.fit();
@@ -176,6 +181,7 @@ export class WebApp {
     this.readout?.dispose();
     this.readout = null;
     releaseStatsDisplayBackend(this.stats);
+    releaseEditBoxBackend(this.editBoxes);
     director.setRenderer(null);
   }
 

@@ -3,7 +3,7 @@
 // non-interactable button ignores touches and lets them go on to its ancestors.
 
 import { Component } from "../component";
-import { stopTouch, TOUCH_CANCEL, TOUCH_END, TOUCH_START } from "./touch-events";
+import { listenPress, stopTouch } from "./touch-events";
 
 export type ButtonTransition = "none" | "scale";
 
@@ -34,15 +34,11 @@ export class Button extends Component {
   }
 
   override onEnable(): void {
-    this.node.on(TOUCH_START, this.onStart, this);
-    this.node.on(TOUCH_END, this.onEnd, this);
-    this.node.on(TOUCH_CANCEL, this.onCancel, this);
+    listenPress(this.node, this.onStart, this.onEnd, this.onCancel, this, true);
   }
 
   override onDisable(): void {
-    this.node.off(TOUCH_START, this.onStart, this);
-    this.node.off(TOUCH_END, this.onEnd, this);
-    this.node.off(TOUCH_CANCEL, this.onCancel, this);
+    listenPress(this.node, this.onStart, this.onEnd, this.onCancel, this, false);
     this.release();
     this.applyScale(1);
   }

@@ -3,6 +3,16 @@ export { Layout, type LayoutResizeMode, type LayoutType } from "./box-layout";
 export { BUTTON_CLICK, Button, type ButtonTransition } from "./button";
 export { CollectionView, type CollectionViewLayout, CoverFlowLayout } from "./collection-view";
 export { Color } from "./color";
+export {
+  EDIT_BOX_CHANGED,
+  EDIT_BOX_ENDED,
+  EditBox,
+  type EditBoxBackend,
+  type EditBoxInputMode,
+  type EditBoxSession,
+  releaseEditBoxBackend,
+  setEditBoxBackend,
+} from "./edit-box";
 export { type HorizontalAlign, Label, type LabelOverflow, type VerticalAlign } from "./label";
 export { MASK_ELLIPSE_SEGMENTS, Mask, type MaskType } from "./mask";
 export { UIOpacity, worldOpacity } from "./opacity";

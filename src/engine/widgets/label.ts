@@ -27,6 +27,12 @@ export class Label extends Component {
   private _color = new Color();
   private _lines: string[] = [""];
   private _actualFontSize = 24;
+  // The node's own size from before "none" fitted it to the text, and the size it fitted, so a
+  // label switched to a boxed mode gets its box back rather than the text's (0 wide when empty).
+  private _boxW = -1;
+  private _boxH = -1;
+  private _fitW = -1;
+  private _fitH = -1;
 
   get string(): string {
     return this._string;
@@ -64,6 +70,14 @@ export class Label extends Component {
     return this._overflow;
   }
   set overflow(v: LabelOverflow) {
+    const node = this.node;
+    if (this._overflow === "none" && v !== "none" && node && this._boxW >= 0) {
+      // Unless something else has resized the node since; a node that had no box keeps the text's.
+      const fitted = node.width === this._fitW && node.height === this._fitH;
+      if (fitted && this._boxW > 0 && this._boxH > 0) node.setContentSize(this._boxW, this._boxH);
+      this._boxW = -1;
+      this._boxH = -1;
+    }
     this._overflow = v;
     this.relayout();
   }
@@ -122,7 +136,14 @@ export class Label extends Component {
     switch (this._overflow) {
       case "none": {
         this._lines = this._string.split("\n");
-        if (node) node.setContentSize(this.textWidth, this._lines.length * lh);
+        if (!node) return;
+        if (this._boxW < 0 || node.width !== this._fitW || node.height !== this._fitH) {
+          this._boxW = node.width;
+          this._boxH = node.height;
+        }
+        node.setContentSize(this.textWidth, this._lines.length * lh);
+        this._fitW = node.width;
+        this._fitH = node.height;
         return;
       }
       case "resize-height": {

@@ -8,7 +8,7 @@
 
 import { Component } from "../component";
 import type { Node } from "../node";
-import { stopTouch, TOUCH_CANCEL, TOUCH_END, TOUCH_START } from "./touch-events";
+import { listenPress, stopTouch } from "./touch-events";
 
 export const TOGGLE_EVENT = "toggle";
 
@@ -51,15 +51,11 @@ export class Toggle extends Component {
   }
 
   override onEnable(): void {
-    this.node.on(TOUCH_START, this.onStart, this);
-    this.node.on(TOUCH_END, this.onEnd, this);
-    this.node.on(TOUCH_CANCEL, this.onCancel, this);
+    listenPress(this.node, this.onStart, this.onEnd, this.onCancel, this, true);
   }
 
   override onDisable(): void {
-    this.node.off(TOUCH_START, this.onStart, this);
-    this.node.off(TOUCH_END, this.onEnd, this);
-    this.node.off(TOUCH_CANCEL, this.onCancel, this);
+    listenPress(this.node, this.onStart, this.onEnd, this.onCancel, this, false);
     this.pressed = false;
   }
 

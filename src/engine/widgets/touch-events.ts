@@ -43,3 +43,28 @@ export function touchLocalPoint(e: unknown, node: Node): Vec2 | null {
   const p = node.worldToLocal(cam.screenToWorld(at));
   return Number.isFinite(p.x) && Number.isFinite(p.y) ? { x: p.x, y: p.y } : null;
 }
+
+type TouchHandler = (e: unknown) => void;
+
+/**
+ * Starts (`on`) or stops listening to a node's touch start, end and cancel for a pressable widget.
+ * The handlers are passed one by one, never kept in an object a clone could share.
+ */
+export function listenPress(
+  node: Node,
+  onStart: TouchHandler,
+  onEnd: TouchHandler,
+  onCancel: TouchHandler,
+  owner: object,
+  on: boolean,
+): void {
+  if (on) {
+    node.on(TOUCH_START, onStart, owner);
+    node.on(TOUCH_END, onEnd, owner);
+    node.on(TOUCH_CANCEL, onCancel, owner);
+  } else {
+    node.off(TOUCH_START, onStart, owner);
+    node.off(TOUCH_END, onEnd, owner);
+    node.off(TOUCH_CANCEL, onCancel, owner);
+  }
+}
