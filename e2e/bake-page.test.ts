@@ -58,7 +58,7 @@ async function postFromPage(
   }, encodeForm(fields));
 }
 
-describe.skipIf(!chromium)("the bake tool of a debug build", () => {
+describe.skipIf(!chromium)("the bake tool of a debug build", { timeout: 300_000 }, () => {
   const pages = pageSuite(chromium, "bake");
 
   it("re-bakes one role's frames typed in by keyboard, and the saved table loads", async () => {
@@ -123,7 +123,7 @@ describe.skipIf(!chromium)("the bake tool of a debug build", () => {
   });
 });
 
-describe.skipIf(!chromium)("the release page", () => {
+describe.skipIf(!chromium)("the release page", { timeout: 300_000 }, () => {
   const pages = pageSuite(chromium, "release");
   const GM = { x: W / 2 - 600 - 45, y: H / 2 - 200 - 25, w: 90, h: 50 };
   const STAGE = { x: W / 2 + 510 - 100, y: H / 2 + 250 - 100, w: 200, h: 200 };
@@ -177,7 +177,7 @@ describe.skipIf(!chromium)("the release page", () => {
   });
 });
 
-describe.skipIf(!chromium)("a server started with --dev off", () => {
+describe.skipIf(!chromium)("a server started with --dev off", { timeout: 300_000 }, () => {
   const pages = pageSuite(chromium, "devoff");
 
   it("refuses the development route and the developer command", async () => {

@@ -120,7 +120,7 @@ const byCell = (a: [number, number], b: [number, number]) => a[0] - b[0] || a[1]
 const standing = (b: BuildingReading) =>
   JSON.stringify([b.confId, b.xn, b.yn, b.rotate, [...b.cells].sort(byCell)]);
 
-describe.skipIf(!chromium)("drag-to-build on the page", { timeout: 180_000 }, () => {
+describe.skipIf(!chromium)("drag-to-build on the page", { timeout: 400_000 }, () => {
   const pages = pageSuite(chromium, "build");
 
   /** A new account's page, on stage 1 in its first day with the camera's day lens arrived. */

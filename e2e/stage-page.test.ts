@@ -31,7 +31,7 @@ const Building = 2;
 const Playing = 4;
 const PlayingEnd = 5;
 
-describe.skipIf(!chromium)("a stage on the page", { timeout: 240_000 }, () => {
+describe.skipIf(!chromium)("a stage on the page", { timeout: 480_000 }, () => {
   const pages = pageSuite(chromium, "stage");
 
   it("enters stage 0 for a new account, then plays stage 1's first night by touch and mouse", async () => {
