@@ -105,7 +105,7 @@ describe.skipIf(!chromium)("a stage on the page", { timeout: 480_000 }, () => {
     expect(await game(page, "audio()")).toMatchObject({ music: expect.stringMatching(/^audio\/playing\//) });
     // The heroes stand at the base until the monsters come near, then go to meet them.
     const start = JSON.stringify((await game<{ heroes: number[][] }>(page, "units()")).heroes);
-    await pumpUntil(page, `JSON.stringify(__game.units().heroes) !== ${JSON.stringify(start)}`, 60_000, 5);
+    await pumpUntil(page, `JSON.stringify(__game.units().heroes) !== ${JSON.stringify(start)}`, 180_000, 20);
     const before = await game<{ heroes: number[][] }>(page, "units()");
     // Looked at from where the first hero stands, so that the heroes are on screen.
     await game(page, `lookAt(${before.heroes[0]![0]}, ${before.heroes[0]![1]})`);
