@@ -10,7 +10,6 @@
 // points at once (`hurtBase`). Both go through the battle's own damage, so the night ends, and the
 // result panel opens, by the stage's rules.
 
-import { readFileSync } from "node:fs";
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import type { RoleData } from "../server/role-data";
@@ -26,7 +25,8 @@ import {
   pageSuite,
   pumpUntil,
   shoot,
-  TABLE_FILE,
+  storedRole,
+  tableRows,
   tapNode,
   W,
 } from "./game-page";
@@ -74,16 +74,6 @@ async function resultsShown(page: Page): Promise<Shown> {
   };
 }
 
-/** The role as the server has stored it. */
-function storedRole(dataDir: string, roleId: number): RoleData {
-  const store = new GameStore(dataDir);
-  try {
-    return store.role(roleId)!;
-  } finally {
-    store.close();
-  }
-}
-
 function storedSave(dataDir: string, roleId: number): unknown {
   const store = new GameStore(dataDir);
   try {
@@ -95,12 +85,7 @@ function storedSave(dataDir: string, roleId: number): unknown {
 
 /** The player levels' experience and level-up diamonds, from the table file. */
 const LEVELS = (() => {
-  const doc = JSON.parse(readFileSync(TABLE_FILE, "utf8")) as { Lv: Record<string, unknown> | unknown[] };
-  const rows = (Array.isArray(doc.Lv) ? doc.Lv : Object.values(doc.Lv)) as {
-    lv: number;
-    exp: number;
-    levelUpReward: { type: number; num: number }[];
-  }[];
+  const rows = tableRows<{ lv: number; exp: number; levelUpReward: { type: number; num: number }[] }>("Lv");
   return new Map(rows.map((r) => [r.lv, r]));
 })();
 const totalExp = (r: RoleData) =>

@@ -47,13 +47,14 @@ import {
 } from "./hall-ctl";
 import { registerStageListLayouts } from "./hall-scene-layouts";
 import { ComRedPoint } from "./red-point";
+import { HallSceneName } from "./start-ctl";
 import { UIHallHeroList } from "./ui-hall-hero-list";
 import { UIHallTechList } from "./ui-hall-tech-list";
 import { UIStageList } from "./ui-stage-list";
 // The tech panel's layouts register themselves when loaded.
 import "./tech-layouts";
 
-export const HALL_SCENE = "scene/hall";
+export const HALL_SCENE = HallSceneName;
 
 /** Where the entry buttons stand, and their captions. */
 export const HallButtons: Readonly<

@@ -11,12 +11,12 @@ import { UIMessage } from "../framework/ui-message";
 import { DialogueMgr } from "../guide/dialogue-mgr";
 import { GuideMgr } from "../guide/guide-mgr";
 import { WeakGuideMgr } from "../guide/weak-guide";
-import { StartCtl } from "../hall/start-ctl";
+import { HallSceneName, StartCtl } from "../hall/start-ctl";
 import { WebSocketDelegate } from "../net/delegates";
 import type { ReceiveMsg } from "../net/protocol/services";
 import { EffectShowMgr } from "../view/effect-show-mgr";
 
-export const HallScene = "scene/hall";
+export const HallScene = HallSceneName;
 export const StartScene = "scene/start";
 export const StageScene = "scene/game";
 
