@@ -96,9 +96,13 @@ export interface CellReading {
 }
 
 export interface GameTestHook {
-  /** Steps `frames` frames of `dt` seconds each. */
+  /**
+   * Steps `frames` frames of `dt` seconds each and draws the last of them: a frame drawn and drawn
+   * over within one call is never seen, and the software rasteriser of a test browser spends
+   * most of a test's time drawing.
+   */
   step(frames: number, dt: number): void;
-  /** The same, drawing only the last of them. */
+  /** The same as `step`. */
   run(frames: number, dt: number): void;
   find(path: string): FoundNode | null;
   /** The texts of every node below `path` that carries a label or rich text, in tree order. */
@@ -317,10 +321,10 @@ let dialoguesEnded = 0;
 export function installTestHook(stepOne: (dt: number, draw: boolean) => void): GameTestHook {
   const hook: GameTestHook = {
     step(frames, dt) {
-      for (let i = 0; i < frames; i++) stepOne(dt, true);
+      for (let i = 0; i < frames; i++) stepOne(dt, i === frames - 1);
     },
     run(frames, dt) {
-      for (let i = 0; i < frames; i++) stepOne(dt, i === frames - 1);
+      hook.step(frames, dt);
     },
     find(path) {
       const n = director.find(path);
