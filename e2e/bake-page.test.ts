@@ -124,7 +124,7 @@ describe.skipIf(!chromium)("the bake tool of a debug build", { timeout: 300_000 
 });
 
 describe.skipIf(!chromium)("the release page", { timeout: 300_000 }, () => {
-  const pages = pageSuite(chromium, "release");
+  const pages = pageSuite(chromium, "release", { guides: "off" });
   const GM = { x: W / 2 - 600 - 45, y: H / 2 - 200 - 25, w: 90, h: 50 };
   const STAGE = { x: W / 2 + 510 - 100, y: H / 2 + 250 - 100, w: 200, h: 200 };
   const share = (a: Shot, b: Shot, r: typeof GM) => changed(a, b, r.x, r.y, r.w, r.h);

@@ -121,7 +121,7 @@ const standing = (b: BuildingReading) =>
   JSON.stringify([b.confId, b.xn, b.yn, b.rotate, [...b.cells].sort(byCell)]);
 
 describe.skipIf(!chromium)("drag-to-build on the page", { timeout: 400_000 }, () => {
-  const pages = pageSuite(chromium, "build");
+  const pages = pageSuite(chromium, "build", { guides: "off" });
 
   /** A new account's page, on stage 1 in its first day with the camera's day lens arrived. */
   async function openStage1(): Promise<PageSession> {

@@ -58,7 +58,7 @@ const texts = (page: Page, path: string) => game<string[]>(page, `texts(${JSON.s
 const exists = (page: Page, path: string) => game<boolean>(page, `find(${JSON.stringify(path)}) !== null`);
 
 describe.skipIf(!chromium)("the run's cards on the page", { timeout: 400_000 }, () => {
-  const pages = pageSuite(chromium, "cards");
+  const pages = pageSuite(chromium, "cards", { guides: "off" });
 
   it("chooses a government order at the start, shows it on the HUD with its popup, and buys a science card with the first night's points", async () => {
     const { s } = await pages.openGame();

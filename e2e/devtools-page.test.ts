@@ -72,7 +72,7 @@ async function openPanelByButton(page: Page, panel: string): Promise<void> {
 }
 
 describe.skipIf(!chromium)("the developer panels on the page", () => {
-  const suite = pageSuite(chromium, "devtools");
+  const suite = pageSuite(chromium, "devtools", { guides: "off" });
 
   it("the hall's panel adds gold and clears the tutorial; the stage's spawns monsters and moves on a round", async () => {
     const { s } = await suite.openGame();

@@ -98,7 +98,7 @@ const levelDiamonds = (from: number, to: number) => {
 };
 
 describe.skipIf(!chromium)("the stage's pause and result panels on the page", { timeout: 400_000 }, () => {
-  const pages = pageSuite(chromium, "end");
+  const pages = pageSuite(chromium, "end", { guides: "off" });
 
   /** Taps beside the pause panel's box, on its backdrop. */
   const tapBackdrop = (page: Page) => page.touchscreen.tap(60, 375);

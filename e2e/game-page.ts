@@ -195,6 +195,22 @@ export function chromiumFor(file: string): string | null {
   return chromium;
 }
 
+/** How the game's page is opened. */
+export interface GameOptions {
+  /**
+   * The tutorial: "on" (the default), the page as a new player meets it; "off", no guide ever
+   * starts (the page's test hook drops their triggers before the start-up registers them), so that
+   * a test that is not about the tutorial plays stages 0 and 1 as they are without it. A stored
+   * "guide_state" could not do this: the guides of stage 0 run again whatever it holds.
+   */
+  guides?: "on" | "off";
+}
+
+/** The query string of the game's page in test mode, for `openPage`. */
+export function gameQuery(opts: GameOptions = {}): string {
+  return opts.guides === "off" ? "test&guides=off" : "test";
+}
+
 /** What one block of page tests shares: the built page, the sessions it opened, its data folders. */
 export interface PageSuite {
   /** The game's page, built before the block's tests. */
@@ -209,9 +225,9 @@ export interface PageSuite {
 
 /**
  * Builds the game's page before the tests of the block it is called in; after them, closes the
- * sessions, removes the page and deletes the folders.
+ * sessions, removes the page and deletes the folders. `opts` is how `openGame` opens the page.
  */
-export function pageSuite(chromium: string | null, tag: string): PageSuite {
+export function pageSuite(chromium: string | null, tag: string, opts: GameOptions = {}): PageSuite {
   let built: BuiltPage | undefined;
   const dirs: string[] = [];
   const sessions: PageSession[] = [];
@@ -243,7 +259,7 @@ export function pageSuite(chromium: string | null, tag: string): PageSuite {
     async openGame() {
       if (!chromium) throw new Error(NO_CHROMIUM);
       const dataDir = join(suite.tempDir(), "data");
-      const s = suite.keep(await openGamePage(chromium, suite.built, dataDir));
+      const s = suite.keep(await openGamePage(chromium, suite.built, dataDir, opts));
       return { s, dataDir };
     },
   };
@@ -258,13 +274,14 @@ export async function openGamePage(
   chromium: string,
   built: BuiltPage,
   dataDir: string,
+  opts: GameOptions = {},
 ): Promise<PageSession> {
   const s = await openPage(chromium, built, {
     width: W,
     height: H,
     hasTouch: true,
     bundlesDir: BUNDLES,
-    query: "test",
+    query: gameQuery(opts),
     server: { dataDir, tableFile: TABLE_FILE, dev: "on" },
   });
   await s.page.waitForFunction(() => window.__game !== undefined);

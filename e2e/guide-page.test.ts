@@ -55,7 +55,7 @@ function brightness(
 }
 
 describe.skipIf(!chromium)("the dialogue and the weak guide on the page", { timeout: 300_000 }, () => {
-  const pages = pageSuite(chromium, "guide");
+  const pages = pageSuite(chromium, "guide", { guides: "off" });
 
   it("plays three lines with their portraits, tapped through; then spotlights the end-of-day button", async () => {
     const { s } = await pages.openGame();

@@ -81,7 +81,7 @@ async function openHero(page: Page, heroId: number): Promise<void> {
 }
 
 describe.skipIf(!chromium)("the hero screens of the hall on the page", { timeout: 400_000 }, () => {
-  const pages = pageSuite(chromium, "heroes");
+  const pages = pageSuite(chromium, "heroes", { guides: "off" });
 
   /** A new account made returning (stage 1 passed) and reloaded into the hall. */
   async function returning() {

@@ -25,6 +25,7 @@ import {
   endDayByTouch,
   findNode,
   game,
+  gameQuery,
   H,
   HALL_STAGE_BUTTON,
   inHall,
@@ -165,7 +166,7 @@ describe.skipIf(!chromium)("the hall on the page", { timeout: 400_000 }, () => {
         height: H,
         hasTouch: true,
         bundlesDir: BUNDLES,
-        query: "test",
+        query: gameQuery({ guides: "off" }),
         server: settings,
       }),
     );

@@ -79,7 +79,7 @@ async function toasts(page: Page): Promise<string[]> {
 }
 
 describe.skipIf(!chromium)("the tech research timeline on the page", { timeout: 400_000 }, () => {
-  const pages = pageSuite(chromium, "tech");
+  const pages = pageSuite(chromium, "tech", { guides: "off" });
 
   it("refuses an unlock row out of order, unlocks a tech in order and refuses one for want of gold", async () => {
     const { s, dataDir } = await pages.openGame();

@@ -58,7 +58,7 @@ function stage1(): { rounds: number; stars: string[] } {
 }
 
 describe.skipIf(!chromium)("the stage HUD on the page", { timeout: 300_000 }, () => {
-  const pages = pageSuite(chromium, "hud");
+  const pages = pageSuite(chromium, "hud", { guides: "off" });
 
   /** What a row of digit sprites shows ("1/5", "1200"). */
   const digits = async (page: Page, path: string, prefix = "num/") => {

@@ -112,7 +112,7 @@ interface BuildRow {
 }
 
 describe.skipIf(!chromium)("the map tools on the page", () => {
-  const suite = pageSuite(chromium, "maptools");
+  const suite = pageSuite(chromium, "maptools", { guides: "off" });
 
   it("draw the flow field over the map, spawn a monster on it and fill the map with buildings", async () => {
     const { s } = await suite.openGame();

@@ -83,7 +83,7 @@ async function save(page: Page, name: string): Promise<void> {
 }
 
 describe.skipIf(!chromium)("the black market on the page", { timeout: 400_000 }, () => {
-  const pages = pageSuite(chromium, "market");
+  const pages = pageSuite(chromium, "market", { guides: "off" });
 
   it("lands on a market round, sells a tech for the coin, refuses a draw without one and flies away", async () => {
     loadTableFile();

@@ -70,7 +70,7 @@ const row = (id: number) => tables.Build[String(id)]!;
 const ground = tables.BuildSubTypeInfo[String(row(BASTION).buildSubtype)]!.canBuildingBlockTypes;
 
 describe.skipIf(!chromium)("building operations and hero moves on the page", { timeout: 300_000 }, () => {
-  const pages = pageSuite(chromium, "ops");
+  const pages = pageSuite(chromium, "ops", { guides: "off" });
   let session: PageSession | undefined;
 
   const stock = (page: Page) => game<Record<number, number>>(page, "res()");

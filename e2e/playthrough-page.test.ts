@@ -168,7 +168,7 @@ function seedDrawing(m: Market, wanted: readonly number[]): { seed: number; id: 
 }
 
 describe.skipIf(!chromium)("stage 2 played to a win on the page", { timeout: 900_000 }, () => {
-  const pages = pageSuite(chromium, "playthrough");
+  const pages = pageSuite(chromium, "playthrough", { guides: "off" });
 
   /**
    * Free 2 × 2 revealed ground on screen, nearest the front the monsters come from (they spawn at

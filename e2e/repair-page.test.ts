@@ -63,7 +63,7 @@ const panelsOpen = async (page: Page) =>
   ((await findNode(page, UI))?.children ?? []).filter((n) => n !== "buildParent");
 
 describe.skipIf(!chromium)("repairs and the base upgrade on the page", { timeout: 240_000 }, () => {
-  const pages = pageSuite(chromium, "repair");
+  const pages = pageSuite(chromium, "repair", { guides: "off" });
 
   /** The day has begun: the camera's day lens arrived and the day's overlay gone. */
   async function inDay(page: Page, stage: number): Promise<void> {

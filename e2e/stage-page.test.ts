@@ -32,7 +32,7 @@ const Playing = 4;
 const PlayingEnd = 5;
 
 describe.skipIf(!chromium)("a stage on the page", { timeout: 480_000 }, () => {
-  const pages = pageSuite(chromium, "stage");
+  const pages = pageSuite(chromium, "stage", { guides: "off" });
 
   it("enters stage 0 for a new account, then plays stage 1's first night by touch and mouse", async () => {
     const { s } = await pages.openGame();

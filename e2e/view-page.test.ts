@@ -59,7 +59,7 @@ interface Monster {
 const luminance = (p: { r: number; g: number; b: number }): number => 0.299 * p.r + 0.587 * p.g + 0.114 * p.b;
 
 describe.skipIf(!chromium)("the stage's view on the page", { timeout: 240_000 }, () => {
-  const pages = pageSuite(chromium, "view");
+  const pages = pageSuite(chromium, "view", { guides: "off" });
 
   /** A new account's page, on stage 1 in its first day with the camera's day lens arrived. */
   async function openStage1(): Promise<PageSession> {

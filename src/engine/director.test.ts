@@ -309,6 +309,16 @@ describe("preloading a scene", () => {
     });
   });
 
+  it("builds afresh for the next preload once the preloaded scene has been run", async () => {
+    const pre = await director.preloadScene("scene/pre");
+    director.runScene(pre);
+    await app.frames(1);
+    director.runScene(new Scene("between"));
+    await app.frames(1);
+    const next = await director.preloadScene("scene/pre");
+    expect([next !== pre, next.isValid, builds]).toEqual([true, true, 2]);
+  });
+
   it("does not give loadScene a preloaded scene that was already run, nor keep a failed build", async () => {
     const pre = await director.preloadScene("scene/pre");
     director.runScene(pre);

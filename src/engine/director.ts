@@ -33,6 +33,8 @@ export class Director {
   private readonly persistent = new Set<Node>();
   /** Scenes built by preloadScene and not yet taken by loadScene or run. */
   private readonly preloaded = new Map<string, Promise<Scene>>();
+  /** What each of those builds gave, once it has; a build run by `runScene` is forgotten. */
+  private readonly preloadedScene = new Map<Promise<Scene>, Scene>();
   private renderer: Renderer | null = null;
   private stepping = false;
   private readonly updateList = new FrameList<Component>();
@@ -71,6 +73,7 @@ export class Director {
   async loadScene(name: string, onLaunched?: (scene: Scene) => void): Promise<Scene> {
     const waiting = this.preloaded.get(name);
     this.preloaded.delete(name);
+    if (waiting) this.preloadedScene.delete(waiting);
     const ready = await waiting?.catch(() => null);
     // One that has been run meanwhile (through runScene) is no longer waiting to be.
     const scene = ready?.isValid && !ready._running ? ready : await this.buildScene(name);
@@ -87,8 +90,15 @@ export class Director {
   preloadScene(name: string): Promise<Scene> {
     let p = this.preloaded.get(name);
     if (!p) {
-      p = this.buildScene(name);
+      const built = this.buildScene(name);
+      p = built;
       this.preloaded.set(name, p);
+      built.then(
+        (scene) => {
+          if (this.preloaded.get(name) === built) this.preloadedScene.set(built, scene);
+        },
+        () => {},
+      );
       // A failed build is not kept: the next ask builds again.
       p.catch(() => {
         if (this.preloaded.get(name) === p) this.preloaded.delete(name);
@@ -197,6 +207,7 @@ export class Director {
     this.persistent.clear();
     // Never run, so nothing of them is live: dropping them is enough.
     this.preloaded.clear();
+    this.preloadedScene.clear();
     this.renderer = null;
     this.stepping = false;
     _setRunningScene(null);
@@ -248,6 +259,13 @@ export class Director {
   private switchTo(scene: Scene): void {
     const old = this.scene;
     if (old === scene) return;
+    // A preloaded scene run here is taken: the next preload of its name builds a new one, not
+    // this one, which is destroyed when another scene replaces it.
+    for (const [name, p] of this.preloaded) {
+      if (this.preloadedScene.get(p) !== scene) continue;
+      this.preloaded.delete(name);
+      this.preloadedScene.delete(p);
+    }
     for (const n of this.persistent) if (!n.isValid) this.persistent.delete(n);
     const kept = [...this.persistent];
     // Persistent nodes leave the old scene first so its destruction does not take them along;

@@ -217,6 +217,32 @@ describe("the dialogue panel", () => {
     expect([told, ends]).toEqual([[false, true], ["end 2"]]);
   });
 
+  it.each([
+    ["tested on show, already done: it moves on at once", true, true, ["end 2"]],
+    ["tested on show, not yet done: it waits for its event", true, false, []],
+    ["not tested on show, already done: it waits for its event", false, true, []],
+  ])("a do sentence %s", async (_what, testOnShow, done, ends) => {
+    const told: boolean[] = [];
+    const s = SentenceGenerator.GetNextWithOut(
+      1,
+      2,
+      -1,
+      false,
+      null,
+      [EventType.GuideStageDataChange],
+      () => done,
+      (ok) => told.push(ok),
+    );
+    s.setTestOnShow(testOnShow);
+    s.addUIComs("tip1", ...DialogueUIComGroup.SimpleStyleThree("造一座灯塔"));
+    const d = dialogue(2, s);
+    mgr().AddDialogue(d.d);
+    await f.app.until(() => d.ends.length > 0 || shownId() === 1);
+    await f.app.frames(1);
+    // The test on show is no delivery: the trigger is told nothing.
+    expect([d.ends, told]).toEqual([ends, []]);
+  });
+
   it("never moves a do sentence without a condition, by tap or event", async () => {
     const s = SentenceGenerator.GetNextWithOut(1, 2, -1, false, null, [EventType.MoveMapMove], null);
     const { d, ends } = dialogue(3, s);

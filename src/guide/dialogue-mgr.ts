@@ -227,8 +227,25 @@ export class UIDialogue extends UIBox implements DialoguePanel {
       for (const event of sentence.getTriggerEvent()) {
         EventMgr.getInc().on(event, () => this.onTrigger(sentence), this);
       }
+      if (sentence.getTestOnShow()) this.testOnShow(sentence);
     }
     this.SetMoreHide();
+  }
+
+  /**
+   * The condition tested once, just after this show, like any completion after the call that
+   * showed it has returned; dropped when the panel has moved on, or was let go, by then.
+   */
+  private testOnShow(sentence: NextWithOutSentence): void {
+    const shown = this.showIndex;
+    void Promise.resolve().then(() => {
+      const current = this.isValid && DialogueMgr.getInc().dialoguePanel === this;
+      if (!current || this.showIndex !== shown || this.currSentence !== sentence) return;
+      if (sentence.getNextCondition()?.() !== true) return;
+      this.isInTypewriterAnim = false;
+      this.outAnimEvent = [];
+      this.goTo(sentence.getNextID());
+    });
   }
 
   private onTrigger(sentence: NextWithOutSentence): void {

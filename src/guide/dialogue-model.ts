@@ -148,6 +148,13 @@ export class NextWithOutSentence extends Sentence {
   nextCondition: (() => boolean) | null = null;
   /** Told at every delivery whether the sentence moves on; the tutorial redraws a counter with it. */
   triggerFunc: ((ok: boolean) => void) | null = null;
+  /**
+   * Whether the condition is also tested once the sentence shows: a sentence that waits for a
+   * state the game may have reached before it showed (no event would then come) moves on at once.
+   * Off for a condition that counts its deliveries ("the first drag while it shows"), which a
+   * test without a delivery would use up.
+   */
+  testOnShow = false;
 
   addTriggerEvent(...events: (EventType | string)[]): void {
     for (const e of events) if (!this.triggerEvent.includes(e)) this.triggerEvent.push(e);
@@ -172,6 +179,12 @@ export class NextWithOutSentence extends Sentence {
   }
   getTriggerFunc(): ((ok: boolean) => void) | null {
     return this.triggerFunc;
+  }
+  setTestOnShow(on: boolean): void {
+    this.testOnShow = on;
+  }
+  getTestOnShow(): boolean {
+    return this.testOnShow;
   }
 }
 

@@ -5,10 +5,17 @@
 import { StageCtl } from "../stage/stage-ctl";
 import type { GuideList } from "./guide-base";
 import { GuideMgr } from "./guide-mgr";
+import { stage0EarlyBuilders } from "./guides-stage0";
+import { stage0LateBuilders } from "./guides-stage0-late";
+import { stage1Builders } from "./guides-stage1";
 
 export class GuideConfig {
   /** The builders in registration order; each makes one guide. */
-  static readonly builders: readonly (() => GuideList)[] = [];
+  static readonly builders: readonly (() => GuideList)[] = [
+    ...stage0EarlyBuilders,
+    ...stage0LateBuilders,
+    ...stage1Builders,
+  ];
 
   /** A new list of every guide, in registration order. */
   static GuideList(): GuideList[] {

@@ -7,7 +7,13 @@ import { TOUCH_END, TOUCH_START } from "../framework/touch";
 import type { HeroGroup } from "../stage/hero-group";
 import { StageMgr } from "../stage/stage-mgr";
 import { openGuideFixture } from "./testing/guide-fixture";
-import { placeArrow, UIWidgetHorizontalType, UIWidgetVerticalType, WeakGuideMgr } from "./weak-guide";
+import {
+  placeArrow,
+  UIWeakGuide,
+  UIWidgetHorizontalType,
+  UIWidgetVerticalType,
+  WeakGuideMgr,
+} from "./weak-guide";
 
 let f: Fixture;
 let ui: Node;
@@ -193,5 +199,100 @@ describe("the spotlight", () => {
     mgr().removeByTag("guide");
     await f.app.tap({ x: -300, y: 200 });
     expect(mapTaps).toEqual(["map"]);
+  });
+});
+
+describe("a pointer whose removal came before its add landed", () => {
+  /** Holds the panel back until `release`, as a panel whose layout loads slowly. */
+  function slowPanel(): () => void {
+    const create = UIWeakGuide.create.bind(UIWeakGuide);
+    let release = () => {};
+    const loaded = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    vi.spyOn(UIWeakGuide, "create").mockImplementation(async () => {
+      const p = await create();
+      await loaded;
+      return p;
+    });
+    return release;
+  }
+  const arrow = (key: string, tag = "guide") => mgr().addArrow(key, tag, { xn: 1, yn: 2 }, { x: 0, y: 40 });
+  function spotlight(): Promise<boolean> {
+    const node = new Node("btn_next");
+    node.setContentSize(200, 80);
+    ui.parent!.insertChild(node, 0);
+    return mgr().addSpotlight("next", "guide", "CanvasUI/btn_next");
+  }
+  function heroArrow(): Promise<void> {
+    StageMgr.reset();
+    StageMgr.getInc().herogroups.set(1, { id: 11, xn: 1, yn: 1 } as unknown as HeroGroup);
+    return mgr().findSingleHeroToAddArrow("h", "guide", -1, { x: 0, y: 150 });
+  }
+  /** Every pointer on the panel: shown fingers, arrows with their cells, the spotlight. */
+  function pointers(): string[] {
+    const p = mgr().weakGuidePanel;
+    return [
+      ...shownFingers().map((k) => `finger ${k}`),
+      ...[...(p?.arrowList.keys() ?? [])].map((k) => `arrow ${k} ${mgr().hasArrow(k)}`),
+      ...(p?.spotlightKey ? [`spotlight ${p.spotlightKey}`] : []),
+    ];
+  }
+
+  describe.each([
+    ["while the panel is being made", true],
+    ["with the panel there", false],
+  ])("%s", (_when, slow) => {
+    it.each<[string, () => Promise<unknown>, () => void, string[]]>([
+      ["a finger removed by key never shows", () => finger("a"), () => mgr().removeFinger("a"), []],
+      [
+        "a finger removed by its tag never shows",
+        () => finger("a"),
+        () => mgr().removeFingerByTag("guide"),
+        [],
+      ],
+      ["an arrow removed by key never shows", () => arrow("a"), () => mgr().removeArrow("a"), []],
+      [
+        "an arrow removed with the guide's clean-up never shows",
+        () => arrow("a"),
+        () => mgr().removeByTag("guide"),
+        [],
+      ],
+      ["a finder's arrow removed by key never shows", heroArrow, () => mgr().removeArrow("h"), []],
+      ["a spotlight removed never shows", spotlight, () => mgr().removeSpotlight(), []],
+      [
+        "nothing shows after clearAll",
+        () => Promise.all([finger("a"), arrow("b"), spotlight()]),
+        () => mgr().clearAll(),
+        [],
+      ],
+      [
+        "only what the removal names is held back",
+        () => Promise.all([finger("a"), finger("b", "gm"), arrow("c", "gm")]),
+        () => mgr().removeByTag("guide"),
+        ["finger b", "arrow c true"],
+      ],
+      [
+        "an add asked for after the removal shows",
+        () => arrow("a"),
+        () => {
+          mgr().removeArrow("a");
+          void arrow("a");
+        },
+        ["arrow a true"],
+      ],
+    ])("%s", async (_what, add, remove, left) => {
+      if (!slow) {
+        await finger("made");
+        mgr().removeFinger("made");
+      }
+      const release = slow ? slowPanel() : () => {};
+      const added = add();
+      remove();
+      release();
+      await added;
+      await f.app.flush();
+      expect(pointers()).toEqual(left);
+    });
   });
 });

@@ -48,6 +48,53 @@ function startBob(art: Node, rest: Readonly<Vec2>): void {
     .start();
 }
 
+/** A pointer asked for while the panel was not there yet. */
+interface PendingAdd {
+  key: string;
+  tag: string;
+  cancelled: boolean;
+}
+
+/**
+ * The adds of one kind of pointer that wait for the panel. Every add waits at least until the
+ * current callback has returned (and until the panel's layout has loaded when it is made first),
+ * so a script that adds a pointer and removes it again in the same go would otherwise see the
+ * pointer land after its removal and stay on screen: a removal of a key or tag cancels the adds
+ * of that key or tag still waiting. An add asked for after the removal is not touched.
+ */
+class PendingAdds {
+  private readonly waiting = new Set<PendingAdd>();
+
+  /** The panel `wait` gives, or undefined when the add was cancelled meanwhile. */
+  async after(
+    key: string,
+    tag: string,
+    wait: Promise<UIWeakGuide | null>,
+  ): Promise<UIWeakGuide | null | undefined> {
+    const add: PendingAdd = { key, tag, cancelled: false };
+    this.waiting.add(add);
+    try {
+      const panel = await wait;
+      return add.cancelled ? undefined : panel;
+    } finally {
+      this.waiting.delete(add);
+    }
+  }
+
+  cancel(match: (add: PendingAdd) => boolean): void {
+    for (const add of this.waiting) if (match(add)) add.cancelled = true;
+  }
+  cancelKeys(keys: readonly string[]): void {
+    this.cancel((a) => keys.includes(a.key));
+  }
+  cancelTags(tags: readonly string[]): void {
+    this.cancel((a) => tags.includes(a.tag));
+  }
+  cancelAll(): void {
+    this.cancel(() => true);
+  }
+}
+
 export class WeakGuideMgr {
   private static inc: WeakGuideMgr | null = null;
 
@@ -67,6 +114,9 @@ export class WeakGuideMgr {
   private creating: Promise<UIWeakGuide | null> | null = null;
   /** Raised by `clearWeakPanel`: a panel still loading then is not used. */
   private generation = 0;
+  private readonly fingersWaiting = new PendingAdds();
+  private readonly arrowsWaiting = new PendingAdds();
+  private readonly spotlightsWaiting = new PendingAdds();
 
   /** The panel, made on first use; null when it cannot be made (the loader has logged why). */
   private async panel(): Promise<UIWeakGuide | null> {
@@ -105,7 +155,7 @@ export class WeakGuideMgr {
     verticalType: UIWidgetVerticalType,
     verticalOffset: Readonly<Vec2>,
   ): Promise<void> {
-    const p = await this.panel();
+    const p = await this.fingersWaiting.after(key, tag, this.panel());
     p?.addFinger(
       key,
       tag,
@@ -128,7 +178,7 @@ export class WeakGuideMgr {
     verticalType: UIWidgetVerticalType,
     verticalOffset: Readonly<Vec2>,
   ): Promise<void> {
-    const p = await this.panel();
+    const p = await this.fingersWaiting.after(key, tag, this.panel());
     p?.replaceFinger(
       key,
       tag,
@@ -142,17 +192,28 @@ export class WeakGuideMgr {
   }
 
   async addArrow(key: string, tag: string, cell: XnYn, offset: Readonly<Vec2>): Promise<void> {
-    const p = await this.panel();
-    if (!p) return;
-    this.weakGuideArrowPos.set(key, { xn: cell.xn, yn: cell.yn });
-    p.addArrow(key, tag, offset);
+    await this.putArrow(key, tag, cell, offset, false);
   }
 
   async replaceArrow(key: string, tag: string, cell: XnYn, offset: Readonly<Vec2>): Promise<void> {
-    const p = await this.panel();
-    if (!p) return;
+    await this.putArrow(key, tag, cell, offset, true);
+  }
+
+  /** False when a removal of the key or tag came while the add waited for the panel. */
+  private async putArrow(
+    key: string,
+    tag: string,
+    cell: XnYn,
+    offset: Readonly<Vec2>,
+    replace: boolean,
+  ): Promise<boolean> {
+    const p = await this.arrowsWaiting.after(key, tag, this.panel());
+    if (p === undefined) return false;
+    if (!p) return true;
     this.weakGuideArrowPos.set(key, { xn: cell.xn, yn: cell.yn });
-    p.replaceArrow(key, tag, offset);
+    if (replace) p.replaceArrow(key, tag, offset);
+    else p.addArrow(key, tag, offset);
+    return true;
   }
 
   /**
@@ -173,12 +234,15 @@ export class WeakGuideMgr {
       console.error("弱引导目标不存在", targetPath);
       return false;
     }
-    const p = await this.panel();
+    const p = await this.spotlightsWaiting.after(key, tag, this.panel());
     if (!p) return false;
     return p.showSpotlight(key, tag, target, shape, padding);
   }
 
+  /** Without keys, whatever spotlight shows or waits to show. */
   removeSpotlight(...keys: string[]): void {
+    if (keys.length === 0) this.spotlightsWaiting.cancelAll();
+    else this.spotlightsWaiting.cancelKeys(keys);
     this.live()?.removeSpotlight(...keys);
   }
 
@@ -187,9 +251,11 @@ export class WeakGuideMgr {
   }
 
   removeFinger(...keys: string[]): void {
+    this.fingersWaiting.cancelKeys(keys);
     this.live()?.removeFinger(...keys);
   }
   removeFingerByTag(...tags: string[]): void {
+    this.fingersWaiting.cancelTags(tags);
     this.live()?.removeFingerByTag(...tags);
   }
   setFingerActive(active: boolean, ...keys: string[]): void {
@@ -199,10 +265,12 @@ export class WeakGuideMgr {
     this.live()?.setFingerActiveExcluded(active, ...keys);
   }
   clearAllFinger(): void {
+    this.fingersWaiting.cancelAll();
     this.live()?.clearAllFinger();
   }
 
   removeArrow(...keys: string[]): void {
+    this.arrowsWaiting.cancelKeys(keys);
     const p = this.live();
     if (!p) return;
     p.removeArrow(...keys);
@@ -210,6 +278,7 @@ export class WeakGuideMgr {
   }
   /** The cells stay stored; a key added again overwrites its cell. */
   removeArrowByTag(...tags: string[]): void {
+    this.arrowsWaiting.cancelTags(tags);
     this.live()?.removeArrowByTag(...tags);
   }
   setArrowActive(active: boolean, ...keys: string[]): void {
@@ -219,6 +288,7 @@ export class WeakGuideMgr {
     this.live()?.setArrowActiveExcluded(active, ...keys);
   }
   clearAllArrow(): void {
+    this.arrowsWaiting.cancelAll();
     this.live()?.clearAllArrow();
   }
 
@@ -226,13 +296,14 @@ export class WeakGuideMgr {
   removeByTag(...tags: string[]): void {
     this.removeFingerByTag(...tags);
     this.removeArrowByTag(...tags);
+    this.spotlightsWaiting.cancelTags(tags);
     this.live()?.removeSpotlightByTag(...tags);
   }
 
   clearAll(): void {
     this.clearAllFinger();
     this.clearAllArrow();
-    this.live()?.removeSpotlight();
+    this.removeSpotlight();
   }
 
   hasArrow(key: string): boolean {
@@ -246,6 +317,8 @@ export class WeakGuideMgr {
   /** Forgets every cell and the panel, hiding it; each stage scene starts without one. */
   clearWeakPanel(): void {
     this.weakGuideArrowPos.clear();
+    for (const waiting of [this.fingersWaiting, this.arrowsWaiting, this.spotlightsWaiting])
+      waiting.cancelAll();
     this.generation++;
     this.creating = null;
     const p = this.weakGuidePanel;
@@ -275,8 +348,9 @@ export class WeakGuideMgr {
     return out;
   }
 
+  /** A removal of the key while the arrows go on stops the rest of them too. */
   private async arrowsOn(key: string, tag: string, cells: XnYn[], offset: Readonly<Vec2>): Promise<void> {
-    for (const c of cells) await this.addArrow(key, tag, c, offset);
+    for (const c of cells) if (!(await this.putArrow(key, tag, c, offset, false))) return;
   }
 
   findSingleBuildToAddArrow(

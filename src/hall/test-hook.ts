@@ -19,14 +19,17 @@ import { AudioMgr } from "../framework/audio-mgr";
 import { LoadMgr } from "../framework/load-mgr";
 import { ResType } from "../gamedata/enums";
 import { DialogueMgr } from "../guide/dialogue-mgr";
-import { Dialogue, SentenceGenerator } from "../guide/dialogue-model";
-import { DialogueUIComGroup } from "../guide/dialogue-widgets";
+import { Dialogue, SentenceGenerator, SentenceType } from "../guide/dialogue-model";
+import { DialogueUIComGroup, DialogueUITextCom } from "../guide/dialogue-widgets";
+import { registerGuides } from "../guide/guide-list";
+import { GuideMgr } from "../guide/guide-mgr";
 import { UIWidgetHorizontalType, UIWidgetVerticalType, WeakGuideMgr } from "../guide/weak-guide";
 import { toPlain } from "../net/data-class";
 import { DataMgr } from "../net/data-mgr";
 import type { GMRoleEvent } from "../net/protocol/commands";
 import { GameService } from "../net/protocol/services";
-import { ComUIBuildFirstItem } from "../placement/com-ui-build-item";
+import { TrackMgr, TrackType } from "../net/track-mgr";
+import { ComUIBuildFirstItem, ComUIBuildSceondItem } from "../placement/com-ui-build-item";
 import { HallMgr } from "../stage/hall-mgr";
 import { SaveStage } from "../stage/save-stage";
 import { StageCtl } from "../stage/stage-ctl";
@@ -155,6 +158,8 @@ export interface GameTestHook {
   cellsOnPage(mask: number, margin?: number): CellReading[];
   /** The cell an aim at a map-plane point lands on (the nearest cell centre); null off the map. */
   cellAt(x: number, y: number): CellReading | null;
+  /** A map cell with its centre on the page (which may lie beyond the page's edges); null off the map. */
+  cell(xn: number, yn: number): CellReading | null;
   /** The live monsters: id, map-plane position and hit points. */
   monsters(): { id: number; x: number; y: number; hp: number }[];
   /**
@@ -168,9 +173,12 @@ export interface GameTestHook {
   res(): Record<number, number>;
   /**
    * The building items of the build panel's list below `path` (by default every active one on
-   * screen), with their building id (-1 for a folder) and centre in CSS pixels of the page.
+   * screen), with their building id (-1 for a folder, whose building type `folder` gives) and
+   * centre in CSS pixels of the page.
    */
-  buildItems(path?: string): { buildId: number; x: number; y: number }[];
+  buildItems(path?: string): { buildId: number; x: number; y: number; folder?: number }[];
+  /** The items of the build panel's open folder (its second level), as `buildItems` reads the first. */
+  buildSecondItems(): { buildId: number; x: number; y: number }[];
   /** The frame names the active children of `path` show (empty without such a node). */
   frames(path: string): string[];
   /**
@@ -227,6 +235,34 @@ export interface GameTestHook {
   pointAt(path: string): Promise<boolean>;
   /** A member of a JSON asset of the main bundle, loaded as the game loads it; null when absent. */
   mainJson(path: string, key: string): Promise<unknown>;
+  /** The tutorial as it stands: the running guide, the dialogue it shows and its pointers. */
+  guide(): GuideReading;
+  /**
+   * The guides' analytics since the page loaded, in order: "start 0", "end 0", "quit 1"... (the
+   * events `GuideStart`, `GuideEnd` and `GuideQuit` with their guide id).
+   */
+  guideEvents(): string[];
+}
+
+/**
+ * The tutorial on the page. A do sentence ("do") waits for the game to report what it asks; a tell
+ * sentence ("tell") waits for a tap.
+ */
+export interface GuideReading {
+  /** The running guide and its step index; null between guides. */
+  guide: number | null;
+  step: number;
+  /** The dialogue on screen, its sentence and the sentence's kind; null without one. */
+  dialogue: number | null;
+  sentence: number | null;
+  kind: "tell" | "do" | "other" | null;
+  /** The text widgets of the sentence, as composed (a tip's counter included). */
+  texts: string[];
+  /** The guides the engine holds done, ascending. */
+  done: number[];
+  /** The weak guide's fingers, and its arrows with their cells. */
+  fingers: string[];
+  arrows: { key: string; xn: number; yn: number }[];
 }
 
 export interface HeroGroupReading {
@@ -317,8 +353,81 @@ function stageReading(): StageReading {
 /** Dialogues the test hook started that have ended. */
 let dialoguesEnded = 0;
 
+/** The guides' analytics as "start 0", "end 0", "quit 1"; recorded from the hook's installation on. */
+const guideEvents: string[] = [];
+const GuideEventNames: Readonly<Record<string, string>> = {
+  [TrackType.GuideStart]: "start",
+  [TrackType.GuideEnd]: "end",
+  [TrackType.GuideQuit]: "quit",
+};
+
+/** Records the guides' analytics on their way to the platform's sink. */
+function recordGuideEvents(): void {
+  const sink = TrackMgr.sink;
+  TrackMgr.sink = {
+    ...sink,
+    gameLog(event) {
+      const name = GuideEventNames[String(event.eventName)];
+      if (name) guideEvents.push(`${name} ${String(event.customData.guideID)}`);
+      sink.gameLog(event);
+    },
+  };
+}
+
+/**
+ * "?test&guides=off": the page's guides never start. Registering them here first makes the
+ * start-up's own registration a no-op; their trigger listeners are then dropped, and no guide
+ * listens for the stage's events again. The stored "guide_state" could not do this: the guides of
+ * stage 0 run again whatever it holds.
+ */
+function holdGuides(): void {
+  if (new URLSearchParams(globalThis.location?.search ?? "").get("guides") !== "off") return;
+  registerGuides();
+  GuideMgr.getInc().guide.ClearAllEvent();
+}
+
+function guideReading(): GuideReading {
+  const g = GuideMgr.getInc();
+  const dm = DialogueMgr.getInc();
+  const d = dm.isInDialogue ? dm.currentDialogue : null;
+  const s = d ? (dm.dialoguePanel?.currSentence ?? null) : null;
+  const type = s?.getType();
+  const texts: string[] = [];
+  for (const widgets of s?.uiComs.values() ?? [])
+    for (const w of widgets) if (w instanceof DialogueUITextCom) texts.push(w.text);
+  const w = WeakGuideMgr.getInc();
+  const panel = w.weakGuidePanel;
+  return {
+    guide: g.isInGuide ? (g.currentGuideList?.guide.id ?? null) : null,
+    step: g.currentGuideStepIndex,
+    dialogue: d?.getID() ?? null,
+    sentence: s?.getID() ?? null,
+    kind: s
+      ? type === SentenceType.Normal
+        ? "tell"
+        : type === SentenceType.NextWithOut
+          ? "do"
+          : "other"
+      : null,
+    texts,
+    done: [...g.guide.GetAllGuideState()]
+      .filter(([, on]) => on)
+      .map(([id]) => id)
+      .sort((a, b) => a - b),
+    fingers: panel?.isValid ? [...panel.fingerList.keys()] : [],
+    arrows: panel?.isValid
+      ? [...panel.arrowList.keys()].flatMap((key) => {
+          const c = w.getArrowPos(key);
+          return c ? [{ key, xn: c.xn, yn: c.yn }] : [];
+        })
+      : [],
+  };
+}
+
 /** Installs `window.__game`; the caller has stopped the page's frame loop. */
 export function installTestHook(stepOne: (dt: number, draw: boolean) => void): GameTestHook {
+  recordGuideEvents();
+  holdGuides();
   const hook: GameTestHook = {
     step(frames, dt) {
       for (let i = 0; i < frames; i++) stepOne(dt, i === frames - 1);
@@ -503,6 +612,11 @@ export function installTestHook(stepOne: (dt: number, draw: boolean) => void): G
         y: p.y,
       };
     },
+    cell(xn, yn) {
+      const s = StageMgr.getInc();
+      const m = s.xnynToPos(xn, yn);
+      return s.checkBlock(xn, yn) ? hook.cellAt(m.x, m.y) : null;
+    },
     monsters() {
       const out: { id: number; x: number; y: number; hp: number }[] = [];
       StageMgr.getInc().view_role_monsters.forView((m) => {
@@ -550,7 +664,7 @@ export function installTestHook(stepOne: (dt: number, draw: boolean) => void): G
       return out;
     },
     buildItems(path = "CanvasUI/ui/buildParent/uiStageBuilding") {
-      const out: { buildId: number; x: number; y: number }[] = [];
+      const out: { buildId: number; x: number; y: number; folder?: number }[] = [];
       director.find(path)?.walk((n) => {
         const item = n.activeInHierarchy ? n.getComponent(ComUIBuildFirstItem) : null;
         if (!item) return;
@@ -558,7 +672,22 @@ export function installTestHook(stepOne: (dt: number, draw: boolean) => void): G
         if (!cam) return;
         const p = cam.worldToScreen(n.worldPosition);
         const dpr = globalThis.devicePixelRatio || 1;
-        out.push({ buildId: item.build_id, x: p.x / dpr, y: globalThis.innerHeight - p.y / dpr });
+        const at = { buildId: item.build_id, x: p.x / dpr, y: globalThis.innerHeight - p.y / dpr };
+        out.push(
+          item.build_id === -1 && item.build_type !== undefined ? { ...at, folder: item.build_type } : at,
+        );
+      });
+      return out;
+    },
+    buildSecondItems() {
+      const out: { buildId: number; x: number; y: number }[] = [];
+      director.find("CanvasUI/ui/buildParent/uiStageBuilding")?.walk((n) => {
+        const item = n.activeInHierarchy ? n.getComponent(ComUIBuildSceondItem) : null;
+        const cam = item ? getCameras().find((c) => c.canSee(n)) : undefined;
+        if (!item || !cam) return;
+        const p = cam.worldToScreen(n.worldPosition);
+        const dpr = globalThis.devicePixelRatio || 1;
+        out.push({ buildId: item.buildID, x: p.x / dpr, y: globalThis.innerHeight - p.y / dpr });
       });
       return out;
     },
@@ -717,6 +846,8 @@ export function installTestHook(stepOne: (dt: number, draw: boolean) => void): G
       const doc = (await LoadMgr.loadMainJson(path))?.json as Record<string, unknown> | undefined;
       return doc?.[key] ?? null;
     },
+    guide: guideReading,
+    guideEvents: () => [...guideEvents],
   };
   (globalThis as unknown as { __game: GameTestHook }).__game = hook;
   return hook;

@@ -338,19 +338,21 @@ export class UIStageBuilding extends UIBox {
 
   // ---- categories and lists --------------------------------------------------------------------
 
+  // The tab's report is a guide stage-data change, which a guide may answer at once by closing
+  // the panel: a closed panel lists nothing.
   onBuildResClick(stageCtl: StageHost): void {
     this.setBuildChooseType(BuildChooseType.Res);
-    this.showResList(stageCtl);
+    if (this.isValid) this.showResList(stageCtl);
   }
 
   onBuildDefClick(stageCtl: StageHost): void {
     this.setBuildChooseType(BuildChooseType.Def);
-    this.showDefList(stageCtl);
+    if (this.isValid) this.showDefList(stageCtl);
   }
 
   onBuildArmyClick(stageCtl: StageHost): void {
     this.setBuildChooseType(BuildChooseType.Army);
-    this.showArmyList(stageCtl);
+    if (this.isValid) this.showArmyList(stageCtl);
   }
 
   setBuildChooseType(type: BuildChooseType): void {

@@ -282,6 +282,41 @@ describe("the hosts", () => {
   });
 });
 
+describe("an effect whose removal came before its add landed", () => {
+  const hostOf = (type: EffectShowType) => (type === UI ? mgr().uiEffectShow : mgr().comEffectShow);
+  describe.each([
+    ["on the map host while the host is being made", _25D, false],
+    ["on the screen host, already there", UI, true],
+  ])("%s", (_where, type, hostFirst) => {
+    it.each<[string, () => Promise<void> | undefined | void, string[]]>([
+      ["removed by key: it never shows", () => mgr().removeEffectShowWithType(type, "k"), []],
+      ["removed by its tag: it never shows", () => mgr().removeEffectShowByTag("guide"), []],
+      ["removed with all of its host's: it never shows", () => mgr().removeAllEffectShowWithType(type), []],
+      ["another key removed: it shows", () => mgr().removeEffectShowWithType(type, "other"), ["k"]],
+      [
+        "added again after its removal: the new one shows",
+        () => {
+          mgr().removeEffectShowWithType(type, "k");
+          return mgr().addEffectShow(type, "k", "guide");
+        },
+        ["k"],
+      ],
+    ])("%s", async (_what, remove, left) => {
+      if (hostFirst) await add(type, "made", "stage");
+      let landed = 0;
+      const adds = [mgr().addEffectShow(type, "k", "guide")];
+      adds.push(remove() ?? Promise.resolve());
+      for (const a of adds)
+        void a.then(() => {
+          landed++;
+        });
+      await f.until(() => landed === adds.length);
+      await f.app.frames(1);
+      expect([...(hostOf(type)?.list.entries.keys() ?? [])].filter((k) => k !== "made")).toEqual(left);
+    });
+  });
+});
+
 describe("SetUIWithWidget", () => {
   type Flags = [
     left: boolean,

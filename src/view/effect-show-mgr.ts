@@ -364,6 +364,23 @@ export class EffectShowMgr {
    * again and again, and a release by some other owner must not free what an effect shows.
    */
   private readonly layouts = new Map<string, Asset>();
+  /**
+   * Adds waiting for their host. Every add waits at least until the current callback has returned
+   * (and for the host's layout when the host is made first), so an effect added and removed in one
+   * go would otherwise land after its removal and stay: a removal cancels the adds it matches that
+   * are still waiting; an add asked for after the removal is not touched.
+   */
+  private readonly waiting = new Set<{
+    type: EffectShowType;
+    key: string;
+    tag: string;
+    cancelled: boolean;
+  }>();
+
+  private cancelWaiting(type: EffectShowType | null, match: (key: string, tag: string) => boolean): void {
+    for (const add of this.waiting)
+      if ((type === null || add.type === type) && match(add.key, add.tag)) add.cancelled = true;
+  }
 
   holdLayout(path: string, asset: Asset): void {
     if (this.layouts.has(path)) return;
@@ -425,7 +442,14 @@ export class EffectShowMgr {
     tag: string,
     ...callbacks: EffectShowCallback[]
   ): Promise<void> {
-    (await this.ensure(type))?.addUI(key, tag, ...callbacks);
+    const add = { type, key, tag, cancelled: false };
+    this.waiting.add(add);
+    try {
+      const host = await this.ensure(type);
+      if (!add.cancelled) host?.addUI(key, tag, ...callbacks);
+    } finally {
+      this.waiting.delete(add);
+    }
   }
 
   async changeEffectShow(
@@ -437,6 +461,7 @@ export class EffectShowMgr {
   }
 
   removeEffectShowWithType(type: EffectShowType, key: string): void {
+    this.cancelWaiting(type, (k) => k === key);
     this.held(type)?.removeUI(key);
   }
 
@@ -446,6 +471,7 @@ export class EffectShowMgr {
   }
 
   removeEffectShowByTagWithType(type: EffectShowType, tag: string): void {
+    this.cancelWaiting(type, (_k, t) => t === tag);
     this.held(type)?.removeUIByTag(tag);
   }
 
@@ -455,6 +481,7 @@ export class EffectShowMgr {
   }
 
   removeAllEffectShowWithType(type: EffectShowType): void {
+    this.cancelWaiting(type, () => true);
     this.held(type)?.removeAllUI();
   }
 
@@ -473,6 +500,7 @@ export class EffectShowMgr {
 
   /** The end of both hosts; the next request builds new ones. */
   ClearPanelAndCom(): void {
+    this.cancelWaiting(null, () => true);
     const ui = this.uiEffectShow;
     const map = this.comEffectShow;
     this.uiEffectShow = null;

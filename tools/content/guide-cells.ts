@@ -72,6 +72,7 @@ export const GUIDE_CELLS: readonly GuideCell[] = [
     use: "life pod of the hint",
   },
   { stage: 0, cell: [31, 28], need: "any", use: "base upgrade arrow" },
+  { stage: 0, cell: [30, 27], need: "any", use: "camera of the landing and of the departure" },
   { stage: 0, cell: [26, 20], need: "any", use: "camera and pinch hint" },
   { stage: 0, cell: [26, 40], size: [3, 3], need: "land", free: true, lit: true, use: "the barracks" },
   { stage: 0, cell: [27, 24], need: "walkable", use: "the front line the troops move to" },
