@@ -12,7 +12,6 @@
 
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
-import type { RoleData } from "../server/role-data";
 import { GameStore } from "../server/store";
 import {
   changed,
@@ -22,12 +21,13 @@ import {
   enterStage1,
   game,
   H,
+  levelDiamonds,
   pageSuite,
   pumpUntil,
   shoot,
   storedRole,
-  tableRows,
   tapNode,
+  totalExp,
   W,
 } from "./game-page";
 
@@ -82,20 +82,6 @@ function storedSave(dataDir: string, roleId: number): unknown {
     store.close();
   }
 }
-
-/** The player levels' experience and level-up diamonds, from the table file. */
-const LEVELS = (() => {
-  const rows = tableRows<{ lv: number; exp: number; levelUpReward: { type: number; num: number }[] }>("Lv");
-  return new Map(rows.map((r) => [r.lv, r]));
-})();
-const totalExp = (r: RoleData) =>
-  [...LEVELS.values()].filter((l) => l.lv < r.lv).reduce((a, l) => a + l.exp, 0) + r.exp;
-const levelDiamonds = (from: number, to: number) => {
-  let n = 0;
-  for (let lv = from + 1; lv <= to; lv++)
-    n += (LEVELS.get(lv)?.levelUpReward ?? []).filter((x) => x.type === 1).reduce((a, x) => a + x.num, 0);
-  return n;
-};
 
 describe.skipIf(!chromium)("the stage's pause and result panels on the page", { timeout: 400_000 }, () => {
   const pages = pageSuite(chromium, "end", { guides: "off" });

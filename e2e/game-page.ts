@@ -470,6 +470,26 @@ export function tableRows<T>(name: string): T[] {
   return Array.isArray(t) ? t : Object.values(t);
 }
 
+/** The player levels' experience and level-up diamonds, from the table file. */
+export const LEVELS = new Map(
+  tableRows<{ lv: number; exp: number; levelUpReward: { type: number; num: number }[] }>("Lv").map((r) => [
+    r.lv,
+    r,
+  ]),
+);
+
+/** All the experience a role has earned: its levels' and what it holds towards the next. */
+export const totalExp = (r: RoleData): number =>
+  [...LEVELS.values()].filter((l) => l.lv < r.lv).reduce((a, l) => a + l.exp, 0) + r.exp;
+
+/** The diamonds the level-ups after `from` up to `to` give. */
+export function levelDiamonds(from: number, to: number): number {
+  let n = 0;
+  for (let lv = from + 1; lv <= to; lv++)
+    n += (LEVELS.get(lv)?.levelUpReward ?? []).filter((x) => x.type === 1).reduce((a, x) => a + x.num, 0);
+  return n;
+}
+
 /** The role as the server has stored it. */
 export function storedRole(dataDir: string, roleId: number): RoleData {
   const store = new GameStore(dataDir);
