@@ -78,11 +78,18 @@ describe("record shapes", () => {
     expect(prototypes(back)).toEqual(prototypes(sent));
   });
 
-  it("the whole starter role round-trips through its shapes", () => {
+  it("the whole starter role is written the same each time and round-trips through its shapes", () => {
     const role = toPlain(new GDRole()) as Record<string, unknown>;
     delete role.rewards;
     const sent = { role, code: 0, error: "" };
-    expect(JSON.stringify(decode(encode(sent)))).toBe(JSON.stringify(sent));
+    const own = new BonEncoder();
+    own.encode(sent);
+    // the second time its records are read in one step by the shapes the first time wrote
+    for (const time of [1, 2]) {
+      const bytes = encode(sent);
+      expect(bytes, `encoded ${time}×`).toEqual(own.getBytes());
+      expect(JSON.stringify(decode(bytes))).toBe(JSON.stringify(sent));
+    }
     expect(toPlain(new GDUserInfo())).toEqual(decode(encode(new GDUserInfo())));
   });
 
