@@ -141,6 +141,18 @@ it(`keeps every command exactly once and in order through a hostile network (see
     throw new Error(`no login in 40 attempts (seed ${SEED})`);
   };
 
+  /** The role as the server has stored it. */
+  const storedRole = (): Record<string, unknown> | undefined => {
+    const db = new Database(join(dataDir, "game.db"), { readonly: true });
+    try {
+      const row = db.prepare<[number], { data: string }>("SELECT data FROM roles WHERE id = ?").get(roleId);
+      return row ? (JSON.parse(row.data) as Record<string, unknown>) : undefined;
+    } finally {
+      db.close();
+    }
+  };
+  const storedGold = () => storedRole()?.gold;
+
   /** The role after a login against what the model allows. */
   const reconcile = () => {
     const brought = dm().role.gold;
@@ -182,11 +194,16 @@ it(`keeps every command exactly once and in order through a hostile network (see
 
   // The server dies with replies on their way: what it sends is held while requests still reach
   // it and are played, then it is killed and what was held is dropped with its connections. The
-  // requests of those replies end canceled though applied and stored.
+  // requests of those replies end canceled though applied and stored. On a busy machine the
+  // session may be down or idle when the crash comes, so it waits for a session that carries
+  // commands, and after the hold for the store to show one more applied.
   const crash = async () => {
     figures.kills++;
+    for (let i = 0; i < 100 && !socket().confirmed; i++) await sleep(50);
+    const before = storedGold();
     proxy.stallFor(60_000, { lanes: "down" });
     await sleep(plan.int(150, 400));
+    for (let i = 0; i < 60 && storedGold() === before; i++) await sleep(50);
     const gone = new Promise((r) => server.child.once("exit", r));
     server.child.kill("SIGKILL");
     await gone;
@@ -257,10 +274,7 @@ it(`keeps every command exactly once and in order through a hostile network (see
     settle({ amount: COMMANDS + 1, epoch }, last);
     atEnd = { connected: socket().connected, confirmed: socket().confirmed };
 
-    const db = new Database(join(dataDir, "game.db"), { readonly: true });
-    const row = db.prepare<[number], { data: string }>("SELECT data FROM roles WHERE id = ?").get(roleId);
-    db.close();
-    stored = JSON.parse(row!.data) as Record<string, unknown>;
+    stored = storedRole() ?? {};
   } finally {
     clientLogout();
     await proxy.stop();
