@@ -32,7 +32,6 @@ import {
   custom,
   data,
   dataKey,
-  dayEnded,
   dialogueStep,
   doTip,
   endsIfDone,
@@ -51,7 +50,7 @@ import {
   term,
   withScreenHost,
 } from "./guide-script";
-import { flash, Stage0Texts } from "./guides-stage0";
+import { flash, nextDayTip } from "./guides-stage0";
 import { WeakGuideMgr } from "./weak-guide";
 
 const Stage = 0;
@@ -202,14 +201,7 @@ export function GuideFive(): GuideList {
 
   const ready = tell(5011, [["一切就绪，让黑夜来吧。", S]], () => void finger("Next_0_3", NextPin));
 
-  const nextTip = doTip(
-    5012,
-    Stage0Texts.next,
-    [EventType.GuideStageDataChange],
-    () => dayEnded(Stage, 3),
-    null,
-    () => WeakGuideMgr.getInc().removeFinger("Next_0_3"),
-  );
+  const nextTip = nextDayTip(5012, 3);
 
   return phaseGuide(5, Stage, 3, StageState.Building, [
     custom(1000, async (ctl) => {
@@ -316,14 +308,7 @@ export function GuideSix(): GuideList {
     ),
   );
   const rally = tell(6006, [["绝不向黑夜低头！全员备战！", S]], () => void finger("Next_0_4", NextPin));
-  const nextTip = doTip(
-    6007,
-    Stage0Texts.next,
-    [EventType.GuideStageDataChange],
-    () => dayEnded(Stage, 4),
-    null,
-    () => WeakGuideMgr.getInc().removeFinger("Next_0_4"),
-  );
+  const nextTip = nextDayTip(6007, 4);
 
   return phaseGuide(6, Stage, 4, StageState.Building, [
     custom(1000, (ctl) => {
