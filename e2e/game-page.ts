@@ -445,6 +445,28 @@ export async function endDayByTouch(page: Page): Promise<void> {
   await pumpUntil(page, `__game.stage().state === ${Playing} && __game.stage().monsters > 0`);
 }
 
+/** The black market panel of a market round. */
+export const MARKET = "CanvasUI/ui/uiStageRoguelikeMarket";
+
+/**
+ * Spends the open market's `coins`, one `buy` (the tap of a purchase) each, closing the reward box
+ * after each; then leaves the market and asks for the end of the day again, as the market's
+ * question took the first ask.
+ */
+export async function spendMarketCoins(page: Page, coins: number, buy: () => Promise<void>): Promise<void> {
+  for (let left = coins; left > 0; left--) {
+    await buy();
+    await pumpUntil(page, `__game.find("${MARKET}/rewardNode")?.active`);
+    await game(page, "step(40, 1 / 60)");
+    await tapNode(page, `${MARKET}/rewardNode/btnCloseReward`);
+    await game(page, "step(5, 1 / 60)");
+  }
+  await tapNode(page, `${MARKET}/box/btn_close`);
+  await pumpUntil(page, `!__game.find("${MARKET}")`);
+  await game(page, "step(130, 1 / 60)");
+  await askEndOfDay(page);
+}
+
 /** Reloads the page and answers once the hall is on screen: the returning player's start-up. */
 export async function reloadIntoHall(page: Page): Promise<void> {
   await page.reload();

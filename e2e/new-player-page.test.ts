@@ -35,6 +35,7 @@ import {
   inHall,
   LEVELS,
   levelDiamonds,
+  MARKET,
   NEXT_BUTTON,
   pageOf,
   pageSuite,
@@ -43,6 +44,7 @@ import {
   STAGE_CELLS,
   STAGE_LIST,
   STAGE_START,
+  spendMarketCoins,
   storedRole,
   TABLE_FILE,
   TRANSITION,
@@ -77,7 +79,6 @@ const OPS_UP = "CanvasUI/comBuildOpInfo/node_button/btn_up";
 const BASE_UP = "CanvasUI/ui/uiStageBaseUp";
 const MOVER = "Canvas25d/map/layers/layer_scope/comMoveHero";
 const TOWER_MARK = "Canvas25d/map/layers/layer_scope/prefab_tower";
-const MARKET = "CanvasUI/ui/uiStageRoguelikeMarket";
 const CONFIRM = "CanvasUI/ui/uiConfirm";
 const RESULTS = "CanvasUI/ui/uiStageResults";
 const HALL_RES = "CanvasUI/comHallPlayerResInfo";
@@ -570,17 +571,8 @@ async function freeDay({ page }: Player): Promise<void> {
     await tapNode(page, CONFIRM_OK);
     await pumpUntil(page, `__game.find("${MARKET}")?.active`);
     await steps(page, 30);
-    for (let left = (await game<{ coins: number }>(page, "market()")).coins; left > 0; left--) {
-      await tapNode(page, `${MARKET}/box/controls/btnOneTime`);
-      await pumpUntil(page, `__game.find("${MARKET}/rewardNode")?.active`);
-      await steps(page, 40);
-      await tapNode(page, `${MARKET}/rewardNode/btnCloseReward`);
-      await steps(page, 5);
-    }
-    await tapNode(page, `${MARKET}/box/btn_close`);
-    await pumpUntil(page, `!__game.find("${MARKET}")`);
-    await steps(page, 130);
-    await askEndOfDay(page);
+    const { coins } = await game<{ coins: number }>(page, "market()");
+    await spendMarketCoins(page, coins, () => tapNode(page, `${MARKET}/box/controls/btnOneTime`));
   }
   await tapNode(page, CONFIRM_OK);
   await pumpUntil(page, `__game.stage().state === ${Playing}`);

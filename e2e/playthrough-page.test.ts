@@ -27,9 +27,11 @@ import {
   GOV_CONFIRM,
   GOV_PANEL,
   game,
+  MARKET,
   pageSuite,
   pumpUntil,
   STAGE_START,
+  spendMarketCoins,
   TABLE_FILE,
   TRANSITION,
   takeScienceCards,
@@ -61,7 +63,6 @@ const BUILD_PANEL = "CanvasUI/ui/buildParent/uiStageBuilding";
 const DEF = `${BUILD_PANEL}/btn_build_def`;
 const SINGLE = `${BUILD_PANEL}/btn_build`;
 const LIST = `${BUILD_PANEL}/sv_build_list_node/parent_build_list`;
-const MARKET = "CanvasUI/ui/uiStageRoguelikeMarket";
 const CONTROLS = `${MARKET}/box/controls`;
 const CONFIRM = "CanvasUI/ui/uiConfirm";
 const RESULTS = "CanvasUI/ui/uiStageResults";
@@ -324,7 +325,7 @@ describe.skipIf(!chromium)("stage 2 played to a win on the page", { timeout: 900
             `<img src='icon/restype/8'><color=#FFFFFF>x1</color>(2)`,
           );
         }
-        for (let left = m.coins; left > 0; left--) {
+        await spendMarketCoins(page, m.coins, async () => {
           const now = await market(page);
           const before = new Map<number, Reading>();
           for (const [id, c] of Object.entries(TECH_CHECKS)) before.set(Number(id), await c.read(page));
@@ -349,15 +350,7 @@ describe.skipIf(!chromium)("stage 2 played to a win on the page", { timeout: 900
             await check.shown?.(page);
             checked.push(id);
           }
-          await pumpUntil(page, `__game.find("${MARKET}/rewardNode")?.active`);
-          await steps(page, 40);
-          await tapNode(page, `${MARKET}/rewardNode/btnCloseReward`);
-          await steps(page, 5);
-        }
-        await tapNode(page, `${MARKET}/box/btn_close`);
-        await pumpUntil(page, `!__game.find("${MARKET}")`);
-        await steps(page, 130);
-        await askEndOfDay(page);
+        });
       }
       await tapNode(page, CONFIRM_OK);
       await pumpUntil(page, `__game.stage().state === ${Playing} && __game.stage().monsters > 0`);

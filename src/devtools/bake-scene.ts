@@ -13,18 +13,16 @@
 
 import { Animation } from "../engine/animation";
 import type { SpriteAtlas } from "../engine/atlas";
-import { Camera } from "../engine/camera";
 import type { Node } from "../engine/node";
 import { registerScene, Scene } from "../engine/scene";
 import { Color } from "../engine/widgets/color";
 import { EditBox } from "../engine/widgets/edit-box";
 import { Label } from "../engine/widgets/label";
 import { Sprite } from "../engine/widgets/sprite";
-import { FitUICamera, UIRoot } from "../engine/widgets/ui-root";
 import { loadMainAtlas, placed } from "../framework/layouts/atlas-parts";
 import { button, child, label, panel, SKIN, SKIN_ATLAS } from "../framework/layouts/parts";
 import { LoadMgr } from "../framework/load-mgr";
-import { LAYER_UI, setLayerDeep } from "../view/view-layers";
+import { LAYER_UI, setLayerDeep, uiCanvas } from "../view/view-layers";
 import { EditCtl } from "./bake-tool";
 
 export const BAKE_SCENE = "scene/bake";
@@ -47,13 +45,7 @@ export async function buildBakeScene(): Promise<Scene> {
   const skin = await loadMainAtlas(SKIN_ATLAS);
   const plate = skin?.getFrame(SKIN.button) ?? null;
   const scene = new Scene(BAKE_SCENE);
-  const canvas = placed(scene, "CanvasUI");
-  const camNode = placed(canvas, "Camera");
-  const camera = camNode.addComponent(Camera);
-  camera.visibility = LAYER_UI;
-  camera.clearColor = { r: 16, g: 20, b: 28, a: 255 };
-  camNode.addComponent(FitUICamera);
-  canvas.addComponent(UIRoot);
+  const { canvas } = uiCanvas(scene);
 
   // Takes the size of its lines, centred on its point: up to three lines of progress.
   const status = child(canvas, label("label", "", 26, 0, 230)).getComponent(Label)!;

@@ -421,7 +421,7 @@ function SimpleGuideTextCom(
   minHeight: number,
   s: BoxStyle,
   typewriter: boolean,
-): [DialogueUITextCom, DialogueUIImgCom, number] {
+): [DialogueUITextCom, DialogueUIImgCom] {
   const W = s.width;
   const H = boxHeight(text, s, minHeight);
   const a = WidgetAnchorPoint[s.widget];
@@ -439,7 +439,7 @@ function SimpleGuideTextCom(
       s.widget,
     )
     .initWithTextData(text, s.font, W - s.margin.x, s.line, "left", "top", click, typewriter);
-  return [txt, back, H];
+  return [txt, back];
 }
 
 export class DialogueUIComGroup {
@@ -448,8 +448,7 @@ export class DialogueUIComGroup {
     click: ClickHandler = null,
     minHeight = DEFAULT_MIN_HEIGHT,
   ): DialogueUIShowCom[] {
-    const [t, b] = SimpleGuideTextCom(text, click, minHeight, STYLES.SimpleStyleOne, false);
-    return [t, b];
+    return SimpleGuideTextCom(text, click, minHeight, STYLES.SimpleStyleOne, false);
   }
 
   static SimpleStyleTwo(
@@ -457,8 +456,7 @@ export class DialogueUIComGroup {
     click: ClickHandler = null,
     minHeight = DEFAULT_MIN_HEIGHT,
   ): DialogueUIShowCom[] {
-    const [t, b] = SimpleGuideTextCom(text, click, minHeight, STYLES.SimpleStyleTwo, false);
-    return [t, b];
+    return SimpleGuideTextCom(text, click, minHeight, STYLES.SimpleStyleTwo, false);
   }
 
   static SimpleStyleThree(
@@ -466,8 +464,7 @@ export class DialogueUIComGroup {
     click: ClickHandler = null,
     minHeight = DEFAULT_MIN_HEIGHT,
   ): DialogueUIShowCom[] {
-    const [t, b] = SimpleGuideTextCom(text, click, minHeight, STYLES.SimpleStyleThree, false);
-    return [t, b];
+    return SimpleGuideTextCom(text, click, minHeight, STYLES.SimpleStyleThree, false);
   }
 
   /** A tip box with a portrait at its left; its text is revealed by the typewriter. */

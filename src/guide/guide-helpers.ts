@@ -98,6 +98,20 @@ export function AddHeadScentence(
   return s;
 }
 
+/** The sentence styled as a tip box of `style`, with its glossary boxes, added to the dialogue. */
+function addTip(
+  style: (text: string, click: (panel: DialoguePanel, param: string) => void) => DialogueUIShowCom[],
+  dialogue: Dialogue,
+  sentence: Sentence,
+  text: string,
+  terms: readonly GuideTerm[],
+): Sentence {
+  sentence.addUIComs("tip1", ...style(text, glossaryClick(terms)));
+  addGlossary(sentence, terms);
+  dialogue.addSentences(sentence);
+  return sentence;
+}
+
 /** A tip sentence at the middle left, moved on by a tap. */
 export function AddNormalTipScentence(
   dialogue: Dialogue,
@@ -110,23 +124,7 @@ export function AddNormalTipScentence(
   ...terms: GuideTerm[]
 ): Sentence {
   const s = SentenceGenerator.GetNormal(id, nextID, showTime, isHaveMask, overDo);
-  s.addUIComs("tip1", ...DialogueUIComGroup.SimpleStyleThree(text, glossaryClick(terms)));
-  addGlossary(s, terms);
-  dialogue.addSentences(s);
-  return s;
-}
-
-function addTip(
-  style: (text: string, click: (panel: DialoguePanel, param: string) => void) => DialogueUIShowCom[],
-  dialogue: Dialogue,
-  sentence: Sentence,
-  text: string,
-  terms: readonly GuideTerm[],
-): Sentence {
-  sentence.addUIComs("tip1", ...style(text, glossaryClick(terms)));
-  addGlossary(sentence, terms);
-  dialogue.addSentences(sentence);
-  return sentence;
+  return addTip(DialogueUIComGroup.SimpleStyleThree, dialogue, s, text, terms);
 }
 
 /** Styles a sentence made by the caller (a do sentence) as the middle-left tip and adds it. */

@@ -3,15 +3,17 @@
 // respect); custom, camera and dialogue steps; tell dialogues (numbered sentences with a portrait)
 // and do dialogues (one sentence that waits for the game, with an optional live counter);
 // highlighted words and glossary terms; the guide stage data; a guide of one phase of one round
-// with the standard break-off; fingers, screen effects and listeners owned by the screen effect
-// host.
+// with the standard break-off; fingers, build hints, screen effects and listeners owned by the
+// screen effect host.
 
 import { StageState } from "../battle/game-enums";
 import { EventMgr } from "../framework/event-mgr";
 import { EventType } from "../framework/event-type";
+import type { BuildChooseType } from "../placement/ui-stage-building";
 import type { HeroGroup } from "../stage/hero-group";
 import { StageCtl } from "../stage/stage-ctl";
 import { StageMgr } from "../stage/stage-mgr";
+import { ShowSlidingWithWidget } from "../view/effect-kinds";
 import {
   EffectShowMgr,
   EffectShowType,
@@ -23,6 +25,7 @@ import { Dialogue, type NextWithOutSentence, SentenceGenerator } from "./dialogu
 import { DialogueUITextCom } from "./dialogue-widgets";
 import { GuideList } from "./guide-base";
 import {
+  AddEffectShowWithWidget,
   AddHeadScentence,
   AddNextTipScentenceThree,
   AddNormalTipScentence,
@@ -31,6 +34,7 @@ import {
   GuideTermColor,
   guideCleanUp,
 } from "./guide-helpers";
+import { SELECT_LIGHT_PATH } from "./guide-layouts";
 import { type GuideDataNameType, GuideMgr, type GuideValue, GuideDataNameType as Kind } from "./guide-mgr";
 import {
   GuideCameraMoveAnimationStep,
@@ -314,6 +318,55 @@ export function finger(key: string, pin: Pin, rotation = 0): Promise<void> {
     pin.v,
     { x: pin.y, y: 0 },
   );
+}
+
+/** A build hint's constants: the tab that holds the item, the finger on the tab, the hand and light. */
+export interface BuildHint {
+  key: string;
+  tab: BuildChooseType;
+  finger: { x: number; y: number };
+  hand: { x: number; y: number; to: { x: number; y: number }; ms: number };
+  light: { x: number; y: number };
+}
+
+/** On the item's tab: a hand from the item into the map and a light over it; else a finger on the tab. */
+export function placeBuildHint(h: BuildHint, handMs = h.hand.ms): void {
+  const light = `${h.key}_Light`;
+  if (data(dataKey(Kind.BuildUIChooseType, 0)) === h.tab) {
+    WeakGuideMgr.getInc().removeFinger(h.key);
+    removeScreenEffects(h.key, light);
+    ShowSlidingWithWidget(
+      h.key,
+      GuideTag,
+      Origin,
+      0,
+      UIWidgetHorizontalType.Middle,
+      { x: h.hand.x, y: 0 },
+      UIWidgetVerticalType.Bottom,
+      { x: h.hand.y, y: 0 },
+      Origin,
+      { x: h.hand.to.x, y: h.hand.to.y, z: 0 },
+      handMs,
+    );
+    void AddEffectShowWithWidget(
+      light,
+      Origin,
+      0,
+      SELECT_LIGHT_PATH,
+      UIWidgetHorizontalType.Middle,
+      { x: h.light.x, y: 0 },
+      UIWidgetVerticalType.Bottom,
+      { x: h.light.y, y: 0 },
+    );
+    return;
+  }
+  removeScreenEffects(h.key, light);
+  void finger(h.key, {
+    h: UIWidgetHorizontalType.Middle,
+    x: h.finger.x,
+    v: UIWidgetVerticalType.Bottom,
+    y: h.finger.y,
+  });
 }
 
 export function removeScreenEffects(...keys: string[]): void {

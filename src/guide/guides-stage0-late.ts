@@ -13,18 +13,13 @@ import { EventType } from "../framework/event-type";
 import { LoadMgr } from "../framework/load-mgr";
 import { BuildChooseType } from "../placement/ui-stage-building";
 import { StageMgr } from "../stage/stage-mgr";
-import { ShowScalingWithXnYn, ShowSlidingWithWidget } from "../view/effect-kinds";
-import {
-  EffectShowMgr,
-  EffectShowType,
-  UIWidgetHorizontalType as H,
-  UIWidgetVerticalType as V,
-} from "../view/effect-show-mgr";
+import { ShowScalingWithXnYn } from "../view/effect-kinds";
+import { EffectShowMgr, EffectShowType } from "../view/effect-show-mgr";
 import { GuideList } from "./guide-base";
-import { AddEffectShowWithWidget, GuidePortrait, GuideTag } from "./guide-helpers";
-import { SELECT_LIGHT_PATH } from "./guide-layouts";
+import { GuidePortrait, GuideTag } from "./guide-helpers";
 import { GuideDataNameType, GuideMgr } from "./guide-mgr";
 import {
+  type BuildHint,
   breakOffOutside,
   cameraTo,
   count,
@@ -32,7 +27,6 @@ import {
   custom,
   data,
   dataKey,
-  dayEnded,
   dialogueStep,
   doTip,
   endsIfDone,
@@ -41,8 +35,8 @@ import {
   hi,
   inPhase,
   NextPin,
-  Origin,
   phaseGuide,
+  placeBuildHint,
   removeScreenEffects,
   setData,
   setScreenEffectsActive,
@@ -51,7 +45,7 @@ import {
   term,
   withScreenHost,
 } from "./guide-script";
-import { flash, Stage0Texts } from "./guides-stage0";
+import { flash, nextDayTip } from "./guides-stage0";
 import { WeakGuideMgr } from "./weak-guide";
 
 const Stage = 0;
@@ -70,7 +64,6 @@ const BarracksUpIds = [5002, 5012, 5022, 5032] as const;
 const key = {
   base2: () => dataKey(GuideDataNameType.Build, 0, 2),
   wall2: () => dataKey(GuideDataNameType.Build, 0, 7012),
-  tab: () => dataKey(GuideDataNameType.BuildUIChooseType, 0),
   built: (id: number) => dataKey(GuideDataNameType.Build, 0, id),
   /** True once the ending has begun this night. */
   ending: () => dataKey(GuideDataNameType.GuideTrigger, true, 8),
@@ -83,39 +76,13 @@ const sum = (ids: readonly number[]): number => ids.reduce((n, id) => n + count(
 // ---- guide 5 ------------------------------------------------------------------------------------
 
 /** The barracks hint: a finger on the training tab, or a hand and a light on the barracks item. */
-function armyHint(): void {
-  const weak = WeakGuideMgr.getInc();
-  if (data(key.tab()) !== BuildChooseType.Army) {
-    removeScreenEffects("Build_Army", "Build_Army_Light");
-    void finger("Build_Army", { h: H.Middle, x: -353, v: V.Bottom, y: 128 });
-    return;
-  }
-  weak.removeFinger("Build_Army");
-  removeScreenEffects("Build_Army", "Build_Army_Light");
-  ShowSlidingWithWidget(
-    "Build_Army",
-    GuideTag,
-    Origin,
-    0,
-    H.Middle,
-    { x: 110, y: 0 },
-    V.Bottom,
-    { x: 40, y: 0 },
-    Origin,
-    { x: -100, y: 300, z: 0 },
-    1500,
-  );
-  void AddEffectShowWithWidget(
-    "Build_Army_Light",
-    Origin,
-    0,
-    SELECT_LIGHT_PATH,
-    H.Middle,
-    { x: 100, y: 0 },
-    V.Bottom,
-    { x: 80, y: 0 },
-  );
-}
+const Barracks: BuildHint = {
+  key: "Build_Army",
+  tab: BuildChooseType.Army,
+  finger: { x: -353, y: 128 },
+  hand: { x: 110, y: 40, to: { x: -100, y: 300 }, ms: 1500 },
+  light: { x: 100, y: 80 },
+};
 
 const wallText = (n: number): string =>
   `点击${hi("城墙")}选中后升级，勾选批量选择更快捷\n升级${hi("城墙")}${counter(n, 3)}`;
@@ -172,7 +139,7 @@ export function GuideFive(): GuideList {
       [EventType.GuideStageDataChange],
       () => sum(BarracksIds) >= 1,
       (ok) => {
-        if (!ok) armyHint();
+        if (!ok) placeBuildHint(Barracks);
       },
       () =>
         withScreenHost((host) => {
@@ -202,14 +169,7 @@ export function GuideFive(): GuideList {
 
   const ready = tell(5011, [["一切就绪，让黑夜来吧。", S]], () => void finger("Next_0_3", NextPin));
 
-  const nextTip = doTip(
-    5012,
-    Stage0Texts.next,
-    [EventType.GuideStageDataChange],
-    () => dayEnded(Stage, 3),
-    null,
-    () => WeakGuideMgr.getInc().removeFinger("Next_0_3"),
-  );
+  const nextTip = nextDayTip(5012, 3);
 
   return phaseGuide(5, Stage, 3, StageState.Building, [
     custom(1000, async (ctl) => {
@@ -244,7 +204,7 @@ export function GuideFive(): GuideList {
     cameraTo(7002, 26, 40, 1000),
     custom(7003, (ctl) => {
       void ctl.showBuildUI(ctl);
-      armyHint();
+      placeBuildHint(Barracks);
       withScreenHost((host) => {
         const bus = EventMgr.getInc();
         bus.on(
@@ -316,14 +276,7 @@ export function GuideSix(): GuideList {
     ),
   );
   const rally = tell(6006, [["绝不向黑夜低头！全员备战！", S]], () => void finger("Next_0_4", NextPin));
-  const nextTip = doTip(
-    6007,
-    Stage0Texts.next,
-    [EventType.GuideStageDataChange],
-    () => dayEnded(Stage, 4),
-    null,
-    () => WeakGuideMgr.getInc().removeFinger("Next_0_4"),
-  );
+  const nextTip = nextDayTip(6007, 4);
 
   return phaseGuide(6, Stage, 4, StageState.Building, [
     custom(1000, (ctl) => {

@@ -42,6 +42,7 @@ import {
   count,
   counter,
   custom,
+  type DoTip,
   data,
   dataKey,
   dayEnded,
@@ -165,6 +166,18 @@ export const Stage0Texts = {
 const Stage0 = 0;
 const C = GuidePortrait.Commander;
 const S = GuidePortrait.Consul;
+
+/** The tip that waits for the end of that round's day; its end takes the finger off the button. */
+export function nextDayTip(id: number, round: number): DoTip {
+  return doTip(
+    id,
+    Stage0Texts.next,
+    [EventType.GuideStageDataChange],
+    () => dayEnded(Stage0, round),
+    null,
+    () => weak().removeFinger(`Next_0_${round}`),
+  );
+}
 
 /** Day 0 is skipped: the base and the prime heroes go, the day ends at once, most HUD gates close. */
 export function GuideZero(): GuideList {
@@ -318,14 +331,7 @@ export function GuideTwo(): GuideList {
       () => count(key.repaired(6001)) >= 1,
     ),
   );
-  const next = doTip(
-    2005,
-    Stage0Texts.next,
-    [EventType.GuideStageDataChange],
-    () => dayEnded(Stage0, 1),
-    null,
-    () => weak().removeFinger("Next_0_1"),
-  );
+  const next = nextDayTip(2005, 1);
   return phaseGuide(2, Stage0, 1, StageState.Building, [
     custom(1000, (ctl) => {
       ctl.comMap.heroGroupUIGuideHide?.();
@@ -570,14 +576,7 @@ export function GuideFour(): GuideList {
       },
     ),
   );
-  const next = doTip(
-    4006,
-    Stage0Texts.next,
-    [EventType.GuideStageDataChange],
-    () => dayEnded(Stage0, 2),
-    null,
-    () => weak().removeFinger("Next_0_2"),
-  );
+  const next = nextDayTip(4006, 2);
   return phaseGuide(4, Stage0, 2, StageState.Building, [
     custom(1000, (ctl) => {
       ctl.comNext.guideHide?.();

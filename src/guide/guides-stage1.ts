@@ -7,7 +7,7 @@ import { EventMgr } from "../framework/event-mgr";
 import { EventType } from "../framework/event-type";
 import { BuildChooseType } from "../placement/ui-stage-building";
 import { StageMgr } from "../stage/stage-mgr";
-import { ShowSlidingWithWidget, ShowSlidingWithXnYn } from "../view/effect-kinds";
+import { ShowSlidingWithXnYn } from "../view/effect-kinds";
 import {
   EffectShowMgr,
   EffectShowType,
@@ -15,16 +15,15 @@ import {
   UIWidgetVerticalType as V,
 } from "../view/effect-show-mgr";
 import { GuideList } from "./guide-base";
-import { AddEffectShowWithWidget, GuidePortrait, GuideTag } from "./guide-helpers";
-import { SELECT_LIGHT_PATH } from "./guide-layouts";
+import { GuidePortrait, GuideTag } from "./guide-helpers";
 import { GuideDataNameType, GuideHideType, GuideMgr } from "./guide-mgr";
 import {
+  type BuildHint,
   cameraTo,
   continuousFirst,
   count,
   counter,
   custom,
-  data,
   dataKey,
   dialogueStep,
   doTip,
@@ -35,6 +34,7 @@ import {
   newDialogue,
   Origin,
   phaseGuide,
+  placeBuildHint,
   removeScreenEffects,
   setData,
   setScreenEffectsActive,
@@ -53,7 +53,6 @@ const C = GuidePortrait.Commander;
 const key = {
   hideGov: () => dataKey(GuideDataNameType.GuideUIHide, true, GuideHideType.RoguelikeGov),
   hideScience: () => dataKey(GuideDataNameType.GuideUIHide, true, GuideHideType.RoguelikeScience),
-  tab: () => dataKey(GuideDataNameType.BuildUIChooseType, 0),
   built: (id: number) => dataKey(GuideDataNameType.Build, 0, id),
   selected: () => dataKey(GuideDataNameType.SelectHeroGroup, 0),
   inTower: () => dataKey(GuideDataNameType.HeroGroupInTower, 0),
@@ -68,50 +67,6 @@ const cardsTaken = {
   gov: () => StageMgr.getInc().roguelike.baseUp.cards.size,
   science: () => StageMgr.getInc().roguelike.science.cards.length,
 };
-
-/** A build hint's constants: the tab that holds the item, the finger on the tab, the hand and light. */
-interface BuildHint {
-  key: string;
-  tab: BuildChooseType;
-  finger: { x: number; y: number };
-  hand: { x: number; y: number; to: { x: number; y: number }; ms: number };
-  light: { x: number; y: number };
-}
-
-/** On the item's tab: a hand from the item into the map and a light over it; else a finger on the tab. */
-function placeBuildHint(h: BuildHint, handMs = h.hand.ms): void {
-  const light = `${h.key}_Light`;
-  if (data(key.tab()) === h.tab) {
-    WeakGuideMgr.getInc().removeFinger(h.key);
-    removeScreenEffects(h.key, light);
-    ShowSlidingWithWidget(
-      h.key,
-      GuideTag,
-      Origin,
-      0,
-      H.Middle,
-      { x: h.hand.x, y: 0 },
-      V.Bottom,
-      { x: h.hand.y, y: 0 },
-      Origin,
-      { x: h.hand.to.x, y: h.hand.to.y, z: 0 },
-      handMs,
-    );
-    void AddEffectShowWithWidget(
-      light,
-      Origin,
-      0,
-      SELECT_LIGHT_PATH,
-      H.Middle,
-      { x: h.light.x, y: 0 },
-      V.Bottom,
-      { x: h.light.y, y: 0 },
-    );
-    return;
-  }
-  removeScreenEffects(h.key, light);
-  void finger(h.key, { h: H.Middle, x: h.finger.x, v: V.Bottom, y: h.finger.y });
-}
 
 /** While an item is dragged the screen hint gives way to an arrow on the target cell. */
 function dragArrow(h: BuildHint, cell: { xn: number; yn: number }, arrowKey = h.key): void {

@@ -17,17 +17,15 @@
 import { UIGmHall } from "../devtools/ui-gm-hall";
 import type { SpriteAtlas } from "../engine/atlas";
 import { AudioSource } from "../engine/audio";
-import { Camera } from "../engine/camera";
 import type { ComponentClass } from "../engine/component";
 import type { Node } from "../engine/node";
 import { registerScene, Scene } from "../engine/scene";
 import { Layout } from "../engine/widgets/box-layout";
 import { Color } from "../engine/widgets/color";
 import type { Label } from "../engine/widgets/label";
-import { FitUICamera, UIRoot } from "../engine/widgets/ui-root";
 import { ComSpriteNum } from "../framework/com-sprite-num";
 import { atlasSprite, loadMainAtlas, placed, whiteLabel } from "../framework/layouts/atlas-parts";
-import { LAYER_UI, setLayerDeep } from "../view/view-layers";
+import { LAYER_UI, setLayerDeep, uiCanvas } from "../view/view-layers";
 import { HALL_ATLAS, HALL_BG_ATLAS, HALL_BG_FRAME, type HallButton, hallFrame } from "./hall-atlas";
 import {
   ComHallBagBtn,
@@ -146,14 +144,7 @@ function rewardTemplate(parent: Node): void {
 export async function buildHallScene(): Promise<Scene> {
   const [atlas, bgAtlas] = await Promise.all([loadMainAtlas(HALL_ATLAS), loadMainAtlas(HALL_BG_ATLAS)]);
   const scene = new Scene(HALL_SCENE);
-  const canvas = placed(scene, "CanvasUI");
-  const camNode = placed(canvas, "Camera");
-  const camera = camNode.addComponent(Camera);
-  camera.visibility = LAYER_UI;
-  camera.clearColor = { r: 16, g: 20, b: 28, a: 255 };
-  camNode.addComponent(FitUICamera);
-  // Modal backdrops cover the side strips of a wide window too.
-  canvas.addComponent(UIRoot);
+  const { canvas, camera } = uiCanvas(scene);
 
   atlasSprite(placed(canvas, "bg", 1334, 750), bgAtlas, HALL_BG_FRAME);
   headInfo(canvas, atlas);
