@@ -64,10 +64,14 @@ export class GuideMgr {
     return GuideMgr.inc;
   }
 
-  /** Forgets the one instance and ends its node, so none of its listeners hears the bus again (tests). */
+  /**
+   * Forgets the one instance and ends its node, so none of its listeners hears the bus again, and
+   * its run, so that no late completion moves it on (tests).
+   */
   static reset(): void {
     const inc = GuideMgr.inc;
     GuideMgr.inc = undefined;
+    if (inc) inc.isInGuide = false;
     if (inc?.node.isValid) {
       director.removePersistRootNode(inc.node);
       inc.node.destroy();

@@ -18,6 +18,7 @@ import { readGuideStateText } from "./guide-state";
 import { lifePodHintPlace } from "./guides-stage0";
 import { trackGuides } from "./testing/guide-track";
 import {
+  closeGuidedStage,
   DoesAsked,
   dayOf,
   endDay,
@@ -200,7 +201,7 @@ describe("the tutorial of stage 0, rounds 0 to 2", { timeout: 120_000 }, () => {
       gm().isInGuide && gm().currentGuideList?.guide.id === 2 && gm().currentGuideStepIndex === 7;
     expect(await play(player, inRepair)).toBe("done");
     const stored = readGuideStateText();
-    app.dispose();
+    closeGuidedStage(app);
 
     // Reloaded: the stored flags are read again, and stage 0 is played anew from its start.
     const guides = guideLines();

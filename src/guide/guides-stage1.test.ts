@@ -21,6 +21,7 @@ import {
   buildFromPanel,
   buildItem,
   cancelBuild,
+  closeGuidedStage,
   DoesAsked,
   dayOf,
   dragBy,
@@ -241,7 +242,7 @@ describe("stage 1 played through its guides", () => {
     // The first session ends in the day of round 1, its lighthouse not built.
     const first = await playStage1(1, { actions: { ...DoesAsked, "20002.7": undefined } });
     const stored = getStorage().getItem("guide_state");
-    app?.dispose();
+    if (app) closeGuidedStage(app);
     app = undefined;
     expect([first.reached, stored]).toEqual(["done", '{"20000":true,"20001":true}']);
     const second = await playStage1(2, { stored, save: first.saves.at(-1)! });

@@ -15,6 +15,7 @@ import { input } from "../../engine/input";
 import type { Vec2 } from "../../engine/math";
 import type { Node } from "../../engine/node";
 import { resetStorage } from "../../engine/storage";
+import { EventMgr } from "../../framework/event-mgr";
 import { UIConfirm } from "../../framework/ui-confirm";
 import { BuildType } from "../../gamedata/enums";
 import type { GDStageSave } from "../../net/protocol/classes";
@@ -63,6 +64,19 @@ export async function openGuidedStage(stageId: number, opts: GuidedStageOptions 
   // This player takes the cards itself, as a player does: after reading them.
   director.getScene()?.getChildByName("firstCardTaker")?.destroy();
   return app;
+}
+
+/**
+ * Closes the page as a reload does: the tutorial's managers and the bus go with it, so nothing the
+ * old page left waiting (a dialogue's trigger, a step's completion) runs on into the next one.
+ */
+export function closeGuidedStage(app: HeadlessApp): void {
+  GuideMgr.reset();
+  DialogueMgr.reset();
+  WeakGuideMgr.reset();
+  EffectShowMgr.reset();
+  EventMgr.reset();
+  app.dispose();
 }
 
 /** The stage controller of the running game scene. */
