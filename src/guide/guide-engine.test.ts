@@ -6,7 +6,7 @@ import { Com } from "../framework/com";
 import { EventMgr } from "../framework/event-mgr";
 import { EventType } from "../framework/event-type";
 import { type TrackEvent, TrackMgr, type TrackSink } from "../net/track-mgr";
-import { switchScene } from "../panels/scene-switch";
+import { switchScene, switchTutorial } from "../panels/scene-switch";
 import { Dialogue } from "./dialogue-model";
 import { GuideList } from "./guide-base";
 import { GuideMgr } from "./guide-mgr";
@@ -255,7 +255,7 @@ describe("breaking a guide off", () => {
       loadMainBundle: async () => true,
       preloadScene: async () => ({}) as never,
       runScene: () => {},
-      tutorial: { guide: () => mgr(), dialogue: () => undefined, weakGuide: () => undefined },
+      tutorial: switchTutorial,
       clearEffects: () => {},
       beforeRun: () => {},
       afterRun: () => {},

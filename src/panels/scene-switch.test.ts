@@ -1,5 +1,8 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { registerScene, Scene, unregisterScene } from "../engine/scene";
+import { DialogueMgr } from "../guide/dialogue-mgr";
+import { GuideMgr } from "../guide/guide-mgr";
+import { WeakGuideMgr } from "../guide/weak-guide";
 import {
   HallScene,
   homeScene,
@@ -7,6 +10,7 @@ import {
   type SceneSwitchDeps,
   StartScene,
   switchScene,
+  switchTutorial,
 } from "./scene-switch";
 
 afterEach(() => {
@@ -59,21 +63,29 @@ describe("the scene switch", () => {
     ]);
   });
 
-  it("skips what the tutorial does not offer yet, and a clean-up that throws stops nothing", async () => {
+  it("ends the game's own guide, dialogue and weak guide", async () => {
+    const ended = [
+      vi.spyOn(GuideMgr.getInc(), "QuieGuide"),
+      vi.spyOn(DialogueMgr.getInc(), "InterruptedDialogue"),
+      vi.spyOn(WeakGuideMgr.getInc(), "clearWeakPanel"),
+    ];
+    const { deps } = recording({ tutorial: switchTutorial });
+    expect(await switchScene("scene/game", deps)).toBe(true);
+    expect(ended.map((m) => m.mock.calls.length)).toEqual([1, 1, 1]);
+  });
+
+  it("a clean-up that throws stops nothing", async () => {
     vi.spyOn(console, "error").mockImplementation(() => {});
+    const fail = (what: string) => () => {
+      throw new Error(what);
+    };
     const { deps, steps } = recording({
       tutorial: {
-        guide: () => ({
-          QuieGuide: () => {
-            throw new Error("quit failed");
-          },
-        }),
-        dialogue: () => undefined,
-        weakGuide: () => undefined,
+        guide: () => ({ QuieGuide: fail("quit failed") }),
+        dialogue: () => ({ InterruptedDialogue: fail("no panel") }),
+        weakGuide: fail("no weak guide"),
       },
-      clearEffects: () => {
-        throw new Error("gone");
-      },
+      clearEffects: fail("gone"),
     });
     expect(await switchScene("scene/start", deps)).toBe(true);
     expect(steps.filter((s) => !s.startsWith("bundle") && !s.startsWith("load"))).toEqual([

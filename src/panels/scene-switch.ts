@@ -28,11 +28,11 @@ export function homeScene(): string {
   return hasScene(HallScene) ? HallScene : StartScene;
 }
 
-/** The tutorial's faces the switch ends; a test may leave out what it does not watch. */
+/** The tutorial's faces the switch ends. */
 export interface SwitchTutorial {
   guide(): { QuieGuide(): void };
-  dialogue(): { InterruptedDialogue(): void } | undefined;
-  weakGuide(): { clearWeakPanel(): void } | undefined;
+  dialogue(): { InterruptedDialogue(): void };
+  weakGuide(): { clearWeakPanel(): void };
 }
 
 export const switchTutorial: SwitchTutorial = {
@@ -112,9 +112,9 @@ export async function switchScene(name: string, deps: SceneSwitchDeps = sceneSwi
   deps.log("跳转场景成功:", name);
   const t = deps.tutorial;
   guarded("QuieGuide", () => t.guide().QuieGuide());
-  guarded("InterruptedDialogue", () => t.dialogue()?.InterruptedDialogue());
+  guarded("InterruptedDialogue", () => t.dialogue().InterruptedDialogue());
   guarded("ClearPanelAndCom", () => deps.clearEffects());
-  guarded("clearWeakPanel", () => t.weakGuide()?.clearWeakPanel());
+  guarded("clearWeakPanel", () => t.weakGuide().clearWeakPanel());
   guarded("beforeRun", () => deps.beforeRun(name));
   deps.runScene(scene);
   guarded("afterRun", () => deps.afterRun(name));
