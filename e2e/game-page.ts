@@ -8,9 +8,11 @@ import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
 import type { CDPSession, Page } from "playwright-core";
 import { afterAll, beforeAll, expect } from "vitest";
+import { RoguelikeMarket as MarketRows } from "../content/tables/roguelike";
 import type { RoleData } from "../server/role-data";
 import { GameStore } from "../server/store";
-import type { FoundNode, GameTestHook } from "../src/hall/test-hook";
+import { Random } from "../src/engine/random";
+import type { BuildingReading, CellReading, FoundNode, GameTestHook } from "../src/hall/test-hook";
 import {
   type BuiltPage,
   buildPage,
@@ -542,4 +544,136 @@ export async function stepUntil<T>(
     await game(page, "run(5, 1 / 60)");
     await page.waitForTimeout(5);
   }
+}
+
+/** The day has begun on stage `stage`: the camera's day lens arrived and the day's overlay gone. */
+export async function inDay(page: Page, stage: number): Promise<void> {
+  await pumpUntil(
+    page,
+    `__game.scene() === "scene/game" && __game.stage().stage === ${stage} && __game.stage().state === ${Building}`,
+  );
+  await game(page, "step(90, 1 / 60)");
+  await pumpUntil(page, `!__game.find(${JSON.stringify(TRANSITION)})?.active`);
+}
+
+/** Drags the map by touch until the marker stands near the middle of the page, and answers its path. */
+export async function bringIntoView(page: Page, path: string): Promise<string> {
+  await dragToMiddle(page, await pageOf(page, path));
+  await pumpUntil(page, `__game.find(${JSON.stringify(path)})?.active`);
+  return path;
+}
+
+/** Drags the map by touch so that a point of the page comes near its middle. */
+export async function dragToMiddle(page: Page, [x, y]: readonly [number, number]): Promise<void> {
+  if (Math.abs(x - W / 2) <= 120 && Math.abs(y - H / 2) <= 80) return;
+  const cdp = await page.context().newCDPSession(page);
+  const from: [number, number] = [W / 2 + (x > W / 2 ? -150 : 150), H / 2 + 60];
+  await touchDrag(cdp, [from], [[from[0] + W / 2 - x, from[1] + H / 2 - y]], 12);
+  await game(page, "run(30, 1 / 60)");
+}
+
+/** The tapped building's operations, and the base upgrade's panel. */
+export const BUILD_OPS = "CanvasUI/comBuildOpInfo";
+export const BASE_UP_PANEL = "CanvasUI/ui/uiStageBaseUp";
+/** BlockMaskType.Transparent: revealed ground. */
+const Revealed = 2;
+
+/** A tap on the base's centre cell opens its operations; its upgrade button opens the base's panel. */
+export async function openBaseUp(page: Page): Promise<void> {
+  const base = (await game<BuildingReading[]>(page, "buildings()")).find(
+    (b) => b.confId === 1 || b.confId === 2,
+  );
+  expect(base).toBeDefined();
+  const cell = (await game<CellReading[]>(page, `cellsOnPage(${Revealed})`)).find(
+    (c) => c.xn === base!.xn - 3 && c.yn === base!.yn - 3,
+  );
+  expect(cell, "the base's centre on the page").toBeDefined();
+  await game(page, "run(10, 1 / 60)");
+  await page.touchscreen.tap(cell!.x, cell!.y);
+  await game(page, "run(30, 1 / 60)");
+  await pumpUntil(page, `__game.find(${JSON.stringify(`${BUILD_OPS}/node_button/btn_up`)})?.active`);
+  await tapNode(page, `${BUILD_OPS}/node_button/btn_up`);
+  await pumpUntil(page, `__game.find(${JSON.stringify(BASE_UP_PANEL)})?.active`);
+  await game(page, "run(30, 1 / 60)");
+}
+
+/** The black market as the test hook reads it. */
+export interface MarketReading {
+  coins: number;
+  offered: number[];
+  owned: number[];
+  isOpen: boolean;
+}
+
+/** TechHighLevelWeight and TechNormalWeight: the chance of a tech of the higher rarity in a draw. */
+const HIGH_WEIGHT = 30;
+const NORMAL_WEIGHT = 70;
+const HIGH_QUALITY = MarketRows[1]!.quality;
+
+/**
+ * The first seed whose next draw from what is left of the offer takes one of `wanted`, the way the
+ * market draws: a rarity by weight while both are left, then a tech of it.
+ */
+export function seedDrawing(
+  m: MarketReading,
+  wanted: readonly number[],
+): { seed: number; id: number } | undefined {
+  const left = m.offered.filter((t) => !m.owned.includes(t));
+  const high = left.filter((t) => MarketRows[t]?.quality === HIGH_QUALITY);
+  const normal = left.filter((t) => MarketRows[t]?.quality !== HIGH_QUALITY);
+  for (let seed = 1; seed < 1000; seed++) {
+    const r = new Random(seed);
+    let group = high.length > 0 ? high : normal;
+    if (high.length > 0 && normal.length > 0)
+      group = Math.floor(r.next() * (HIGH_WEIGHT + NORMAL_WEIGHT)) < HIGH_WEIGHT ? high : normal;
+    const id = group[Math.floor(r.next() * group.length)]!;
+    if (wanted.includes(id)) return { seed, id };
+  }
+  return undefined;
+}
+
+/**
+ * Where map cells may be touched on the 1334 × 750 page without meeting the build panel or the
+ * HUD: the panel's buttons along the top, its categories on the left, its list along the bottom.
+ */
+const OpenMap = { left: 300, right: 1040, top: 110, bottom: 470 } as const;
+
+/**
+ * Free 2 × 2 revealed ground on screen of the terrains `ground`, nearest the cell `front`, away
+ * from the cells named (by two cells).
+ */
+export async function freeAnchor(
+  page: Page,
+  taken: readonly [number, number][],
+  front: readonly [number, number],
+  ground: readonly number[],
+): Promise<CellReading | undefined> {
+  const revealed = await game<CellReading[]>(page, `cellsOnPage(${Revealed})`);
+  const cells = new Map(revealed.map((c) => [`${c.xn},${c.yn}`, c]));
+  const near = (xn: number, yn: number) =>
+    taken.some(([x, y]) => Math.abs(x - xn) <= 2 && Math.abs(y - yn) <= 2);
+  const anchors = revealed
+    .filter((c) => c.x >= OpenMap.left && c.x <= OpenMap.right && c.y >= OpenMap.top && c.y <= OpenMap.bottom)
+    .sort(
+      (a, b) => Math.hypot(a.xn - front[0], a.yn - front[1]) - Math.hypot(b.xn - front[0], b.yn - front[1]),
+    );
+  return anchors.find((a) =>
+    [0, 1].every((i) =>
+      [0, 1].every((j) => {
+        const f = cells.get(`${a.xn - i},${a.yn - j}`);
+        return !!f && ground.includes(f.block) && f.buildId === 0 && !near(f.xn, f.yn);
+      }),
+    ),
+  );
+}
+
+/** The held finger moved on to a point of the page; one frame stepped. */
+export async function moveTouchTo(
+  page: Page,
+  cdp: CDPSession,
+  [x, y]: readonly [number, number],
+): Promise<void> {
+  await cdp.send("Input.dispatchTouchEvent", { type: "touchMove", touchPoints: [{ x, y, id: 0 }] });
+  await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
+  await game(page, "step(1, 1 / 60)");
 }

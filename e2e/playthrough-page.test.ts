@@ -14,23 +14,25 @@
 import { readFileSync } from "node:fs";
 import type { CDPSession, Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
-import { RoguelikeMarket as MarketRows } from "../content/tables/roguelike";
-import { Random } from "../src/engine/random";
-import type { CellReading, HeroGroupReading } from "../src/hall/test-hook";
+import type { HeroGroupReading } from "../src/hall/test-hook";
 import { MarketAskText } from "../src/panels/com-next";
 import {
   askEndOfDay,
   CONFIRM_OK,
   chooseStageInHall,
   chromiumFor,
+  freeAnchor,
   GOV_CARD,
   GOV_CONFIRM,
   GOV_PANEL,
   game,
   MARKET,
+  type MarketReading,
+  moveTouchTo,
   pageSuite,
   pumpUntil,
   STAGE_START,
+  seedDrawing,
   spendMarketCoins,
   TABLE_FILE,
   TRANSITION,
@@ -42,10 +44,9 @@ import {
 
 const chromium = chromiumFor("e2e/playthrough-page.test.ts");
 
-/** StageState.Building and Playing of src/gamedata/conf-stage.ts; BlockMaskType.Transparent. */
+/** StageState.Building and Playing of src/gamedata/conf-stage.ts. */
 const Building = 2;
 const Playing = 4;
-const Transparent = 2;
 /** ResType: gold, energy, tech points. */
 const Gold = 0;
 const Energy = 4;
@@ -72,11 +73,6 @@ const BASTION = 7021;
 const BASTION_COST = { [Gold]: 120, [Energy]: 10 };
 /** Where the bastions go first: north of the base (xn 25-31, yn 49-55), towards the spawns. */
 const FRONT: [number, number] = [28, 44];
-/**
- * Where map cells may be touched on the 1334 × 750 page without meeting the build panel or the
- * HUD: the panel's buttons along the top, its categories on the left, its list along the bottom.
- */
-const OpenMap = { left: 300, right: 1040, top: 110, bottom: 470 } as const;
 /** The ground a bastion may stand on, from its subtype's row. */
 const GROUND = (() => {
   const t = JSON.parse(readFileSync(TABLE_FILE, "utf8")) as {
@@ -93,15 +89,8 @@ const TOWER_MARK = "Canvas25d/map/layers/layer_scope/prefab_tower";
 /** The order whose effect the test reads: a coin more when the market arrives. */
 const COIN_ORDER = "黑市关系";
 
-interface Market {
-  coins: number;
-  offered: number[];
-  owned: number[];
-  isOpen: boolean;
-}
-
 const stock = (page: Page) => game<Record<number, number>>(page, "res()");
-const market = (page: Page) => game<Market>(page, "market()");
+const market = (page: Page) => game<MarketReading>(page, "market()");
 const steps = (page: Page, n = 30) => game(page, `step(${n}, 1 / 60)`);
 const texts = (page: Page, path: string) => game<string[]>(page, `texts(${JSON.stringify(path)})`);
 const text = async (page: Page, path: string) =>
@@ -144,68 +133,8 @@ const TECH_CHECKS: Record<
   },
 };
 
-/** TechHighLevelWeight and TechNormalWeight: the chance of a tech of the higher rarity in a draw. */
-const HIGH_WEIGHT = 30;
-const NORMAL_WEIGHT = 70;
-const HIGH_QUALITY = MarketRows[1]!.quality;
-
-/**
- * The first seed whose next draw from what is left of the offer takes one of `wanted`, the way the
- * market draws: a rarity by weight while both are left, then a tech of it.
- */
-function seedDrawing(m: Market, wanted: readonly number[]): { seed: number; id: number } | undefined {
-  const left = m.offered.filter((t) => !m.owned.includes(t));
-  const high = left.filter((t) => MarketRows[t]?.quality === HIGH_QUALITY);
-  const normal = left.filter((t) => MarketRows[t]?.quality !== HIGH_QUALITY);
-  for (let seed = 1; seed < 1000; seed++) {
-    const r = new Random(seed);
-    let group = high.length > 0 ? high : normal;
-    if (high.length > 0 && normal.length > 0)
-      group = Math.floor(r.next() * (HIGH_WEIGHT + NORMAL_WEIGHT)) < HIGH_WEIGHT ? high : normal;
-    const id = group[Math.floor(r.next() * group.length)]!;
-    if (wanted.includes(id)) return { seed, id };
-  }
-  return undefined;
-}
-
 describe.skipIf(!chromium)("stage 2 played to a win on the page", { timeout: 900_000 }, () => {
   const pages = pageSuite(chromium, "playthrough", { guides: "off" });
-
-  /**
-   * Free 2 × 2 revealed ground on screen, nearest the front the monsters come from (they spawn at
-   * the map's north edge), away from the troops and the cells named.
-   */
-  async function freeAnchor(
-    page: Page,
-    taken: readonly [number, number][],
-  ): Promise<CellReading | undefined> {
-    const revealed = await game<CellReading[]>(page, `cellsOnPage(${Transparent})`);
-    const cells = new Map(revealed.map((c) => [`${c.xn},${c.yn}`, c]));
-    const near = (xn: number, yn: number) =>
-      taken.some(([x, y]) => Math.abs(x - xn) <= 2 && Math.abs(y - yn) <= 2);
-    const anchors = revealed
-      .filter(
-        (c) => c.x >= OpenMap.left && c.x <= OpenMap.right && c.y >= OpenMap.top && c.y <= OpenMap.bottom,
-      )
-      .sort(
-        (a, b) => Math.hypot(a.xn - FRONT[0], a.yn - FRONT[1]) - Math.hypot(b.xn - FRONT[0], b.yn - FRONT[1]),
-      );
-    return anchors.find((a) =>
-      [0, 1].every((i) =>
-        [0, 1].every((j) => {
-          const f = cells.get(`${a.xn - i},${a.yn - j}`);
-          return !!f && GROUND.includes(f.block) && f.buildId === 0 && !near(f.xn, f.yn);
-        }),
-      ),
-    );
-  }
-
-  /** The held finger moved on to a point of the page; one frame stepped. */
-  async function moveTo(page: Page, cdp: CDPSession, [x, y]: readonly [number, number]): Promise<void> {
-    await cdp.send("Input.dispatchTouchEvent", { type: "touchMove", touchPoints: [{ x, y, id: 0 }] });
-    await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
-    await steps(page, 1);
-  }
 
   /** Drags bastions from the defence list onto free ground while the stock pays; answers how many stand more. */
   async function buildBastions(page: Page, cdp: CDPSession, most: number): Promise<number> {
@@ -217,7 +146,7 @@ describe.skipIf(!chromium)("stage 2 played to a win on the page", { timeout: 900
     for (let tries = 0; built < most && tries < most + 4; tries++) {
       const s = await stock(page);
       if (Object.entries(BASTION_COST).some(([t, n]) => (s[Number(t)] ?? 0) < n)) break;
-      const at = await freeAnchor(page, taken);
+      const at = await freeAnchor(page, taken, FRONT, GROUND);
       if (!at) break;
       // The defence list; a tap that a panel still closing over the build panel takes is tried again.
       let items: { buildId: number; x: number; y: number }[] = [];
@@ -232,7 +161,7 @@ describe.skipIf(!chromium)("stage 2 played to a win on the page", { timeout: 900
       await steps(page);
       await touchHold(cdp, [[item!.x, item!.y]], [[at.x, at.y]], 10);
       await steps(page, 1);
-      await moveTo(page, cdp, [at.x, at.y]);
+      await moveTouchTo(page, cdp, [at.x, at.y]);
       await touchRelease(cdp);
       await steps(page);
       const after = await stock(page);

@@ -11,29 +11,26 @@
 import { readFileSync } from "node:fs";
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
-import type { BuildingReading, CellReading } from "../src/hall/test-hook";
+import type { BuildingReading } from "../src/hall/test-hook";
 import {
+  bringIntoView,
   chromiumFor,
   findNode,
   game,
   H,
+  inDay,
   isActive,
+  openBaseUp,
   pageOf,
   pageSuite,
   pumpUntil,
   startStageFromHall,
   TABLE_FILE,
-  TRANSITION,
   tapNode,
-  touchDrag,
-  W,
 } from "./game-page";
 
 const chromium = chromiumFor("e2e/repair-page.test.ts");
 
-/** StageState.Building and BlockMaskType.Transparent of the game's enumerations. */
-const Building = 2;
-const Transparent = 2;
 const Gold = 0;
 const Energy = 4;
 const UI = "CanvasUI/ui";
@@ -41,7 +38,6 @@ const LAMP_PANEL = `${UI}/uiStageRepairLamp`;
 const GOLD_PANEL = `${UI}/uiStageRepairGold`;
 const BASE_PANEL = `${UI}/uiStageBaseUp`;
 const GOV_PANEL = `${UI}/uiStageRoguelikeGovOrder`;
-const OPS = "CanvasUI/comBuildOpInfo";
 const MARKERS = "Canvas25d/map/layers";
 
 interface Tables {
@@ -65,16 +61,6 @@ const panelsOpen = async (page: Page) =>
 describe.skipIf(!chromium)("repairs and the base upgrade on the page", { timeout: 240_000 }, () => {
   const pages = pageSuite(chromium, "repair", { guides: "off" });
 
-  /** The day has begun: the camera's day lens arrived and the day's overlay gone. */
-  async function inDay(page: Page, stage: number): Promise<void> {
-    await pumpUntil(
-      page,
-      `__game.scene() === "scene/game" && __game.stage().stage === ${stage} && __game.stage().state === ${Building}`,
-    );
-    await game(page, "step(90, 1 / 60)");
-    await pumpUntil(page, `!__game.find(${JSON.stringify(TRANSITION)})?.active`);
-  }
-
   /** The government-order choice the stage offers: its first card tapped, then the confirm. */
   async function chooseOrder(page: Page): Promise<void> {
     await pumpUntil(page, `__game.find(${JSON.stringify(GOV_PANEL)})?.active`);
@@ -86,36 +72,6 @@ describe.skipIf(!chromium)("repairs and the base upgrade on the page", { timeout
     await steps(page);
     await tapNode(page, `${GOV_PANEL}/box/node_confirm`);
     await pumpUntil(page, `!__game.find(${JSON.stringify(GOV_PANEL)})`);
-  }
-
-  /** Drags the map by touch until the marker stands near the middle of the page, and answers its path. */
-  async function bringIntoView(page: Page, path: string): Promise<string> {
-    const [x, y] = await pageOf(page, path);
-    if (Math.abs(x - W / 2) > 120 || Math.abs(y - H / 2) > 80) {
-      const cdp = await page.context().newCDPSession(page);
-      const from: [number, number] = [W / 2 + (x > W / 2 ? -150 : 150), H / 2 + 60];
-      await touchDrag(cdp, [from], [[from[0] + W / 2 - x, from[1] + H / 2 - y]], 12);
-      await steps(page);
-    }
-    await pumpUntil(page, `__game.find(${JSON.stringify(path)})?.active`);
-    return path;
-  }
-
-  /** A tap on the base's centre cell opens its operations; its upgrade button opens the base's panel. */
-  async function openBaseUp(page: Page): Promise<void> {
-    const base = (await buildings(page)).find((b) => b.confId === 1 || b.confId === 2);
-    expect(base).toBeDefined();
-    const cell = (await game<CellReading[]>(page, `cellsOnPage(${Transparent})`)).find(
-      (c) => c.xn === base!.xn - 3 && c.yn === base!.yn - 3,
-    );
-    expect(cell, "the base's centre on the page").toBeDefined();
-    await steps(page, 10);
-    await page.touchscreen.tap(cell!.x, cell!.y);
-    await steps(page);
-    await pumpUntil(page, `__game.find(${JSON.stringify(`${OPS}/node_button/btn_up`)})?.active`);
-    await tapNode(page, `${OPS}/node_button/btn_up`);
-    await pumpUntil(page, `__game.find(${JSON.stringify(BASE_PANEL)})?.active`);
-    await steps(page);
   }
 
   const baseFigures = async (page: Page) => {

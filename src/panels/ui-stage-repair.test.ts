@@ -165,7 +165,7 @@ describe("the lighthouse's repair", () => {
 
   it.each([
     ["paid", 0, 500 - 180, 30 - 15, 0],
-    // The run's free build pays it; the inactive lighthouse's removal gives back half its gold all the same.
+    // The run's free build pays it; the inactive lighthouse goes without a refund, as when paid.
     ["free", 1, 500, 30, 0],
   ] as const)(
     "%s: the ruin goes at once, the activation plays for a second, then the lighthouse stands and the fog draws back",
