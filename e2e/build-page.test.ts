@@ -13,6 +13,7 @@
 import { readFileSync } from "node:fs";
 import type { CDPSession, Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
+import { BlockMaskType, StageState } from "../src/gamedata/conf-stage";
 import type { BuildingReading, CellReading, StartReading } from "../src/hall/test-hook";
 import {
   chromiumFor,
@@ -32,12 +33,11 @@ import {
 } from "./game-page";
 import type { PageSession } from "./harness";
 
+const { Building } = StageState;
+
 const chromium = chromiumFor("e2e/build-page.test.ts");
 
-/** BlockMaskType of src/gamedata/conf-stage.ts. */
-const Black = 0;
-const HalfTransparent = 1;
-const Transparent = 2;
+const { Black, HalfTransparent, Transparent } = BlockMaskType;
 /** BlockTypeInfo's rock. */
 const Rock = 0;
 
@@ -62,8 +62,6 @@ const BASTION = 7021;
 const GATE = 7001;
 /** The wall: one cell. */
 const WALL = 7011;
-/** StageState of src/gamedata/conf-stage.ts. */
-const Building = 2;
 /**
  * Where map cells may be touched on the 1334 × 750 page without meeting the panel: its mode
  * buttons along the top, the categories and the cancel area on the left, the list and the

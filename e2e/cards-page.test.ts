@@ -7,6 +7,8 @@
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import { RoguelikeGovOrder, RoguelikeScience } from "../content/tables/roguelike";
+import { StageState } from "../src/gamedata/conf-stage";
+import { ResType } from "../src/gamedata/enums";
 import {
   chromiumFor,
   drawnBy,
@@ -24,6 +26,9 @@ import {
   W,
 } from "./game-page";
 
+const { Building, Playing } = StageState;
+const { TechPoint } = ResType;
+
 const chromium = chromiumFor("e2e/cards-page.test.ts");
 
 const STRIP = "CanvasUI/comRoguelikeGovOrder/itemParent";
@@ -32,10 +37,6 @@ const BAR = "CanvasUI/comRoguelikeScience";
 const RESS = "CanvasUI/comRess";
 const PAUSE = "CanvasUI/comGameControl/btn_pause";
 const PAUSE_PANEL = "CanvasUI/ui/uiStagePause";
-/** StageState.Building and Playing; ResType.TechPoint. */
-const Building = 2;
-const Playing = 4;
-const TechPoint = 5;
 
 /** Each science that grants a resource at once: the resource and the bar's number that shows it. */
 const GRANTS: Record<string, [number, string]> = {

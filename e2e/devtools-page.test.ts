@@ -5,6 +5,7 @@
 
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
+import { StageState } from "../src/gamedata/conf-stage";
 import {
   chooseFirstGovOrder,
   chromiumFor,
@@ -19,10 +20,10 @@ import {
   tapNode,
 } from "./game-page";
 
+const { Building } = StageState;
+
 const chromium = chromiumFor("e2e/devtools-page.test.ts");
 
-/** StageState.Building of src/gamedata/conf-stage.ts. */
-const Building = 2;
 const STAGE_GM = "CanvasUI/ui/uiGmStage";
 const GOLD = "CanvasUI/comHallPlayerResInfo/com_gold";
 

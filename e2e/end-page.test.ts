@@ -13,6 +13,7 @@
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import { GameStore } from "../server/store";
+import { StageState } from "../src/gamedata/conf-stage";
 import {
   changed,
   chromiumFor,
@@ -31,10 +32,10 @@ import {
   W,
 } from "./game-page";
 
+const { Playing } = StageState;
+
 const chromium = chromiumFor("e2e/end-page.test.ts");
 
-/** StageState.Playing of src/gamedata/conf-stage.ts. */
-const Playing = 4;
 const PAUSE = "CanvasUI/comGameControl/btn_pause";
 const PANEL = "CanvasUI/ui/uiStagePause";
 const CONFIRM = "CanvasUI/ui/uiConfirm";

@@ -12,6 +12,8 @@ import { RoguelikeMarket as MarketRows } from "../content/tables/roguelike";
 import type { RoleData } from "../server/role-data";
 import { GameStore } from "../server/store";
 import { Random } from "../src/engine/random";
+import { BlockMaskType, StageState } from "../src/gamedata/conf-stage";
+import { ResType } from "../src/gamedata/enums";
 import type { BuildingReading, CellReading, FoundNode, GameTestHook } from "../src/hall/test-hook";
 import {
   type BuiltPage,
@@ -24,15 +26,14 @@ import {
   screenshot,
 } from "./harness";
 
+const { Building, Playing } = StageState;
+const { TechPoint } = ResType;
+
 export const BUNDLES = resolve("build/bundles");
 export const TABLE_FILE = join(BUNDLES, "config/res/config.json");
 /** The design window the stage tests open. */
 export const W = 1334;
 export const H = 750;
-/** StageState.Building of src/gamedata/conf-stage.ts. */
-const Building = 2;
-/** StageState.Playing: the night. */
-const Playing = 4;
 
 declare global {
   interface Window {
@@ -386,8 +387,7 @@ export const GOV_CONFIRM = `${GOV_PANEL}/box/node_confirm`;
 /** The science choice and its cards. */
 export const SCIENCE_PANEL = "CanvasUI/ui/uiStageRoguelikeScience";
 export const SCIENCE_CARD = (i: number) => `${SCIENCE_PANEL}/box/node_list/card_${i}`;
-/** ResType.TechPoint, and the points one science card costs. */
-const TechPoint = 5;
+/** The points one science card costs. */
 const SciencePrice = 100;
 
 /**
@@ -575,8 +575,8 @@ export async function dragToMiddle(page: Page, [x, y]: readonly [number, number]
 /** The tapped building's operations, and the base upgrade's panel. */
 export const BUILD_OPS = "CanvasUI/comBuildOpInfo";
 export const BASE_UP_PANEL = "CanvasUI/ui/uiStageBaseUp";
-/** BlockMaskType.Transparent: revealed ground. */
-const Revealed = 2;
+/** Revealed ground. */
+const { Transparent: Revealed } = BlockMaskType;
 
 /** A tap on the base's centre cell opens its operations; its upgrade button opens the base's panel. */
 export async function openBaseUp(page: Page): Promise<void> {

@@ -15,6 +15,7 @@ import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import { startServer } from "../server/main";
 import type { RoleData } from "../server/role-data";
+import { StageState } from "../src/gamedata/conf-stage";
 import {
   BUNDLES,
   CONFIRM_OK,
@@ -49,10 +50,10 @@ import {
 } from "./game-page";
 import { openPage, type PageSession } from "./harness";
 
+const { Building } = StageState;
+
 const chromium = chromiumFor("e2e/hall-page.test.ts");
 
-/** StageState.Building of src/gamedata/conf-stage.ts. */
-const Building = 2;
 const RES = "CanvasUI/comHallPlayerResInfo";
 const HEAD = "CanvasUI/comHallPlayerHeadInfo";
 const RESULTS = "CanvasUI/ui/uiStageResults";

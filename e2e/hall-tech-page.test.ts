@@ -7,6 +7,7 @@
 
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
+import { StageState } from "../src/gamedata/conf-stage";
 import {
   chromiumFor,
   findNode,
@@ -19,10 +20,10 @@ import {
   tapNode,
 } from "./game-page";
 
+const { Building } = StageState;
+
 const chromium = chromiumFor("e2e/hall-tech-page.test.ts");
 
-/** StageState.Building of src/gamedata/conf-stage.ts. */
-const Building = 2;
 /** The research chip the unlock rows are paid with. */
 const CHIP = 201;
 const TECH_BUTTON = "CanvasUI/btn_tech";

@@ -10,6 +10,8 @@
 import { readFileSync } from "node:fs";
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
+import { StageState } from "../src/gamedata/conf-stage";
+import { ResType } from "../src/gamedata/enums";
 import {
   askEndOfDay,
   CONFIRM_OK,
@@ -27,16 +29,10 @@ import {
   tapNode,
 } from "./game-page";
 
-const chromium = chromiumFor("e2e/hud-page.test.ts");
+const { Building, Playing } = StageState;
+const { Gold, Worker, Food, Energy } = ResType;
 
-/** StageState of src/gamedata/conf-stage.ts. */
-const Building = 2;
-const Playing = 4;
-/** ResType: gold, worker, food, energy. */
-const Gold = 0;
-const Worker = 2;
-const Food = 3;
-const Energy = 4;
+const chromium = chromiumFor("e2e/hud-page.test.ts");
 
 const BAR = "CanvasUI/comRess";
 const TITLE = "CanvasUI/comTitle/lab_title";

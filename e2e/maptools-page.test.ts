@@ -6,6 +6,7 @@
 
 import type { CDPSession, Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
+import { StageState } from "../src/gamedata/conf-stage";
 import {
   changed,
   chooseFirstGovOrder,
@@ -23,10 +24,10 @@ import {
 } from "./game-page";
 import type { Shot } from "./harness";
 
+const { Building } = StageState;
+
 const chromium = chromiumFor("e2e/maptools-page.test.ts");
 
-/** StageState.Building of src/gamedata/conf-stage.ts. */
-const Building = 2;
 const PANEL = "CanvasUI/ui/uiGmStage";
 const RIGHT = `${PANEL}/box/scroll_right`;
 const LABELS = "Canvas25d/map/layers/layer_lab";

@@ -10,6 +10,7 @@
 import { writeFileSync } from "node:fs";
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
+import { StageState } from "../src/gamedata/conf-stage";
 import * as config from "../src/gamedata/config";
 import { MarketAskText } from "../src/panels/com-next";
 import { loadTableFile } from "../src/stage/testing/load-content";
@@ -33,10 +34,10 @@ import {
   W,
 } from "./game-page";
 
+const { Building } = StageState;
+
 const chromium = chromiumFor("e2e/market-page.test.ts");
 
-/** StageState.Building of src/gamedata/conf-stage.ts. */
-const Building = 2;
 const SHIP = "Canvas25d/map/layers/comRoguelikeMarket/marketNode";
 const PANEL = "CanvasUI/ui/uiStageRoguelikeMarket";
 const CONTROLS = `${PANEL}/box/controls`;

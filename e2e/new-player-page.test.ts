@@ -21,6 +21,7 @@ import type { CDPSession, Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import type { RoleData } from "../server/role-data";
 import { GameStore } from "../server/store";
+import { StageState } from "../src/gamedata/conf-stage";
 import { BuildType } from "../src/gamedata/enums";
 import type { GuideReading, HeroGroupReading, StageReading } from "../src/hall/test-hook";
 import { MarketAskText } from "../src/panels/com-next";
@@ -56,11 +57,9 @@ import {
 } from "./game-page";
 import type { PageSession } from "./harness";
 
-const chromium = chromiumFor("e2e/new-player-page.test.ts");
+const { Building, Playing } = StageState;
 
-/** StageState.Building and Playing of src/gamedata/conf-stage.ts. */
-const Building = 2;
-const Playing = 4;
+const chromium = chromiumFor("e2e/new-player-page.test.ts");
 
 const TITLE = "CanvasUI/comTitle";
 const card = (heroId: number) => `CanvasUI/comSkillsSelects/node_skills/card_${heroId}`;
@@ -717,6 +716,16 @@ describe.skipIf(!chromium)("a new player's first stages on the page", { timeout:
   let roleId = 0;
   let player: Player | undefined;
 
+  /** Home from the result panel into the hall, past its reward popups: the stored role, as its bars show it. */
+  async function homeToHall(page: Page): Promise<RoleData> {
+    await tapNode(page, `${RESULTS}/box/btn_home`);
+    await inHall(page);
+    await dismissRewards(page);
+    const after = storedRole(dataDir, roleId);
+    expect(await hallFigures(page)).toEqual(figuresOf(after));
+    return after;
+  }
+
   it("a new account plays the stage-0 tutorial by touch through guides 0 to 8, each stored done once, and wins into the hall", async () => {
     const opened = await pages.openGame();
     session = opened.s;
@@ -741,11 +750,7 @@ describe.skipIf(!chromium)("a new player's first stages on the page", { timeout:
     const shown = await results(page);
     expect([shown.title, shown.round]).toEqual(["胜 利", "防守回合:5/5"]);
 
-    await tapNode(page, `${RESULTS}/box/btn_home`);
-    await inHall(page);
-    await dismissRewards(page);
-    const after = storedRole(dataDir, roleId);
-    expect(await hallFigures(page)).toEqual(figuresOf(after));
+    const after = await homeToHall(page);
     expect({
       maxStage: after.stageInfo.maxStage,
       gold: after.gold - before.gold,
@@ -797,11 +802,7 @@ describe.skipIf(!chromium)("a new player's first stages on the page", { timeout:
     const shown = await results(page);
     expect([shown.title, shown.round]).toEqual(["胜 利", "防守回合:5/5"]);
 
-    await tapNode(page, `${RESULTS}/box/btn_home`);
-    await inHall(page);
-    await dismissRewards(page);
-    const after = storedRole(dataDir, roleId);
-    expect(await hallFigures(page)).toEqual(figuresOf(after));
+    const after = await homeToHall(page);
     const st = after.stageInfo.stages[1];
     expect({
       maxStage: after.stageInfo.maxStage,

@@ -11,6 +11,7 @@
 import { readFileSync } from "node:fs";
 import type { CDPSession, Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
+import { BlockMaskType } from "../src/gamedata/conf-stage";
 import type { BuildingReading, CellReading, HeroGroupReading } from "../src/hall/test-hook";
 import {
   CONFIRM_OK,
@@ -31,10 +32,7 @@ import type { PageSession } from "./harness";
 
 const chromium = chromiumFor("e2e/ops-page.test.ts");
 
-/** BlockMaskType of src/gamedata/conf-stage.ts. */
-const Black = 0;
-const HalfTransparent = 1;
-const Transparent = 2;
+const { Black, HalfTransparent, Transparent } = BlockMaskType;
 
 const BUILD_PANEL = "CanvasUI/ui/buildParent/uiStageBuilding";
 const DEF = `${BUILD_PANEL}/btn_build_def`;

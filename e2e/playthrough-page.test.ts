@@ -14,6 +14,8 @@
 import { readFileSync } from "node:fs";
 import type { CDPSession, Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
+import { StageState } from "../src/gamedata/conf-stage";
+import { ResType } from "../src/gamedata/enums";
 import type { HeroGroupReading } from "../src/hall/test-hook";
 import { MarketAskText } from "../src/panels/com-next";
 import {
@@ -42,15 +44,11 @@ import {
   touchRelease,
 } from "./game-page";
 
+const { Building, Playing } = StageState;
+const { Gold, Energy, TechPoint } = ResType;
+
 const chromium = chromiumFor("e2e/playthrough-page.test.ts");
 
-/** StageState.Building and Playing of src/gamedata/conf-stage.ts. */
-const Building = 2;
-const Playing = 4;
-/** ResType: gold, energy, tech points. */
-const Gold = 0;
-const Energy = 4;
-const TechPoint = 5;
 /** BuildType.Defense and BuildSubType.Tower: the bastion's kind. */
 const Defense = 6;
 const Tower = 23;

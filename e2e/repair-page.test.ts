@@ -11,6 +11,7 @@
 import { readFileSync } from "node:fs";
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
+import { ResType } from "../src/gamedata/enums";
 import type { BuildingReading } from "../src/hall/test-hook";
 import {
   bringIntoView,
@@ -29,10 +30,10 @@ import {
   tapNode,
 } from "./game-page";
 
+const { Gold, Energy } = ResType;
+
 const chromium = chromiumFor("e2e/repair-page.test.ts");
 
-const Gold = 0;
-const Energy = 4;
 const UI = "CanvasUI/ui";
 const LAMP_PANEL = `${UI}/uiStageRepairLamp`;
 const GOLD_PANEL = `${UI}/uiStageRepairGold`;

@@ -7,6 +7,7 @@
 
 import { describe, expect, it } from "vitest";
 import { startServer } from "../server/main";
+import { StageState } from "../src/gamedata/conf-stage";
 import {
   BUNDLES,
   changed,
@@ -24,12 +25,9 @@ import {
   W,
 } from "./game-page";
 
-const chromium = chromiumFor("e2e/stage-page.test.ts");
+const { Building, Playing, PlayingEnd } = StageState;
 
-/** StageState of src/gamedata/conf-stage.ts. */
-const Building = 2;
-const Playing = 4;
-const PlayingEnd = 5;
+const chromium = chromiumFor("e2e/stage-page.test.ts");
 
 describe.skipIf(!chromium)("a stage on the page", { timeout: 480_000 }, () => {
   const pages = pageSuite(chromium, "stage", { guides: "off" });

@@ -16,6 +16,8 @@
 import { readFileSync } from "node:fs";
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
+import { BlockMaskType, StageState } from "../src/gamedata/conf-stage";
+import { ResType } from "../src/gamedata/enums";
 import type { BuildingReading, HeroGroupReading } from "../src/hall/test-hook";
 import { MarketAskText } from "../src/panels/com-next";
 import {
@@ -33,6 +35,7 @@ import {
   GOV_PANEL,
   game,
   inDay,
+  MARKET,
   type MarketReading,
   moveTouchTo,
   openBaseUp,
@@ -49,17 +52,11 @@ import {
   touchRelease,
 } from "./game-page";
 
-const chromium = chromiumFor("e2e/stage3-page.test.ts");
+const { Building, Playing } = StageState;
+const { Gold, Energy, TechPoint } = ResType;
+const { HalfTransparent: HalfFog, Transparent: Clear } = BlockMaskType;
 
-/** StageState.Building and Playing; ResType gold, energy and tech points. */
-const Building = 2;
-const Playing = 4;
-const Gold = 0;
-const Energy = 4;
-const TechPoint = 5;
-/** BlockMaskType.HalfTransparent and Transparent: the half fog and revealed ground. */
-const HalfFog = 1;
-const Clear = 2;
+const chromium = chromiumFor("e2e/stage3-page.test.ts");
 
 const STAGE = 3;
 const UI = "CanvasUI/ui";
@@ -69,7 +66,6 @@ const MARKERS = "Canvas25d/map/layers";
 const STRIP = "CanvasUI/comRoguelikeGovOrder/itemParent";
 const INFO = `${UI}/uiStageRoguelikeInfo`;
 const RESS = "CanvasUI/comRess";
-const MARKET = `${UI}/uiStageRoguelikeMarket`;
 const CONTROLS = `${MARKET}/box/controls`;
 const CONFIRM = `${UI}/uiConfirm`;
 const BUILD_PANEL = `${UI}/buildParent/uiStageBuilding`;

@@ -8,6 +8,7 @@
 
 import type { CDPSession, Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
+import { BlockMaskType } from "../src/gamedata/conf-stage";
 import type { CellReading } from "../src/hall/test-hook";
 import {
   chromiumFor,
@@ -30,9 +31,7 @@ import type { PageSession } from "./harness";
 
 const chromium = chromiumFor("e2e/view-page.test.ts");
 
-/** BlockMaskType of src/gamedata/conf-stage.ts. */
-const Black = 0;
-const Transparent = 2;
+const { Black, Transparent } = BlockMaskType;
 
 const LAYERS = "Canvas25d/map/layers";
 const FOG = `${LAYERS}/comMeshMasks`;
