@@ -1,7 +1,8 @@
 // The developer panels on the game's page, a debug build against a dev-mode server, by touch: the
 // hall's panel opened from its developer button adds gold (typed into its box with the keyboard;
 // the hall's gold figure follows) and clears the tutorial's stored progress; the stage's panel
-// spawns monsters from its monster menu and moves the run to its next round.
+// spawns monsters from its monster menu, moves the run to its next round and opens the two
+// single-reward popups.
 
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
@@ -26,6 +27,8 @@ const chromium = chromiumFor("e2e/devtools-page.test.ts");
 
 const STAGE_GM = "CanvasUI/ui/uiGmStage";
 const GOLD = "CanvasUI/comHallPlayerResInfo/com_gold";
+const SHOW_PROP = "CanvasUI/ui/uiShowProp";
+const SHOW_PRE_PROP = "CanvasUI/ui/uiShowPreProp";
 
 interface Shown {
   name: string;
@@ -75,7 +78,7 @@ async function openPanelByButton(page: Page, panel: string): Promise<void> {
 describe.skipIf(!chromium)("the developer panels on the page", () => {
   const suite = pageSuite(chromium, "devtools", { guides: "off" });
 
-  it("the hall's panel adds gold and clears the tutorial; the stage's spawns monsters and moves on a round", async () => {
+  it("the hall's panel adds gold and clears the tutorial; the stage's spawns monsters, moves on a round and shows the single-reward popups", async () => {
     const { s } = await suite.openGame();
     const page = s.page;
     await returningInHall(page);
@@ -127,5 +130,25 @@ describe.skipIf(!chromium)("the developer panels on the page", () => {
     await tapControl(page, STAGE_GM, "left", "通用");
     await tapControl(page, STAGE_GM, "right", "设置为下一关");
     expect((await game<{ round: number }>(page, "stage()")).round).toBe(round + 1);
+
+    // The single-reward popups: the item popup goes by itself after its 2.1 s, the preview stays
+    // until its box is tapped.
+    await tapControl(page, STAGE_GM, "left", "UI框");
+    const shown = (path: string) => page.evaluate((p) => !!window.__game!.find(p)?.active, path);
+    await tapControl(page, STAGE_GM, "right", "道具框");
+    await pumpUntil(page, `__game.find("${SHOW_PROP}")?.active`);
+    expect(await game<string[]>(page, `texts("${SHOW_PROP}")`)).toContain("x1");
+    await game(page, "step(60, 1 / 60)");
+    expect(await shown(SHOW_PROP), "after 1 s").toBe(true);
+    await game(page, "step(90, 1 / 60)");
+    expect(await shown(SHOW_PROP), "after 2.5 s").toBe(false);
+
+    await tapControl(page, STAGE_GM, "right", "预览道具框");
+    await pumpUntil(page, `__game.find("${SHOW_PRE_PROP}")?.active`);
+    await game(page, "step(150, 1 / 60)");
+    expect(await shown(SHOW_PRE_PROP), "after 2.5 s").toBe(true);
+    await tapNode(page, `${SHOW_PRE_PROP}/box`);
+    await game(page, "step(4, 1 / 60)");
+    expect(await shown(SHOW_PRE_PROP), "after its tap").toBe(false);
   }, 240_000);
 });
