@@ -3,7 +3,7 @@ import { BlockBufferAttrIndex as B } from "./attr-index";
 import { connToForce, getForces, resetForce } from "./monster";
 import { blocks0, blocks1, RingCount } from "./ring-table";
 import { buildRow, fixtureStage } from "./testing/fixture";
-import { type ViewBufferBlock, ViewBufferBlocks } from "./view-buffer-blocks";
+import { MonsterListStride, type ViewBufferBlock, ViewBufferBlocks } from "./view-buffer-blocks";
 import { ViewBufferBuild } from "./view-buffer-builds";
 import { type ViewBufferRole, ViewBufferRoleMonster } from "./view-buffer-roles";
 
@@ -314,6 +314,46 @@ describe("cell records written every way", () => {
     connToForce(stage, m);
     const f = getForces();
     expect(f.x !== 0 || f.y !== 0).toBe(pushes);
+  });
+});
+
+describe("the copy of the monster lists", () => {
+  // The crowd push reads each cell's monster slots from the grid's copy instead of the record:
+  // every way the record's list can be written must leave the copy equal to it.
+  /** Cells where the copy's count or slots differ from the record's. */
+  const disagreeing = (blocks: ViewBufferBlocks): number[] => {
+    const out: number[] = [];
+    const room = B.CollMonsterIndexEnd - B.CollMonsterIndexStart;
+    for (let c = 0; c < blocks.MaxCount; c++) {
+      const r = c * B.Max;
+      const o = c * MonsterListStride;
+      let same = blocks.monsterLists[o] === Math.min(blocks.view[r + B.CollMonsterCount]!, room);
+      for (let e = 0; e < room; e++)
+        same &&= blocks.monsterLists[o + 1 + e] === blocks.view[r + B.CollMonsterIndexStart + e];
+      if (!same) out.push(c);
+    }
+    return out;
+  };
+
+  type Stage = ReturnType<typeof fixtureStage>["stage"];
+  it.each<[string, (cell: ViewBufferBlock, blocks: ViewBufferBlocks, stage: Stage) => void]>([
+    ["appended to", (c, _b, stage) => c.addCollMonster(stage.view_role_monsters.getItemView(2)!)],
+    ["counted by its setter", (c) => c.setCollMonsterCount(1)],
+    ["a slot set by its setter", (c) => c.setCollMonsterIndex(1, 7)],
+    ["counted by its attribute", (c) => c.setAttr(B.CollMonsterCount, 1)],
+    ["a slot set by its attribute", (c) => c.setAttr(B.CollMonsterIndexStart + 1, 7)],
+    ["over-counted by its setter", (c) => c.setCollMonsterCount(12)],
+    ["emptied by its tick", (c) => c.tick(undefined, 0)],
+    ["cleared as a record", (c) => c.clear()],
+    ["emptied with every list", (_c, blocks) => blocks.emptyUnitLists()],
+    ["cleared with the grid", (_c, blocks) => blocks.clear()],
+  ])("a cell's list %s is copied", (_name, write) => {
+    const { stage, blocks, cell } = fixtureStage(open5);
+    placeMonster(stage, 1, 3);
+    placeMonster(stage, 1, 3);
+    placeMonster(stage, 2, 2);
+    write(cell(1, 3), blocks, stage);
+    expect(disagreeing(blocks)).toEqual([]);
   });
 });
 

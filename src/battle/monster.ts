@@ -36,7 +36,7 @@ import {
   updateBuffs,
 } from "./role-units";
 import { type MonsterRow, unitPorts } from "./unit-ports";
-import { ViewBufferBlock, type ViewBufferBlocks } from "./view-buffer-blocks";
+import { MonsterListStride, ViewBufferBlock, type ViewBufferBlocks } from "./view-buffer-blocks";
 import type { ViewBufferBuild } from "./view-buffer-builds";
 import { type ViewBufferRole, type ViewBufferRoleHero, ViewBufferRoleMonster } from "./view-buffer-roles";
 import { ViewBufferSkill } from "./view-buffer-skills";
@@ -702,7 +702,8 @@ export function getForces(): { x: number; y: number } {
  * each of nine cells. It therefore reads the cell and unit records straight from their integer
  * arrays in one loop, instead of a ring walk with a callback that re-aims a view for every
  * neighbour and reads each attribute through a getter; the arithmetic and its order are those
- * of the rule, so the forces come out bit for bit the same.
+ * of the rule, so the forces come out bit for bit the same. A cell's listed slots are read from
+ * the grid's copy of the monster lists (one cache line a cell), not from the cell's record.
  */
 export function connToForce(stage: BattleStage, m: ViewBufferRoleMonster): void {
   const blocks = stage.view_blocks;
@@ -734,6 +735,7 @@ export function connToForce(stage: BattleStage, m: ViewBufferRoleMonster): void 
   // The grid's marks answer "closed" and "nobody listed" without the cell's record.
   const closed = blocks.closedMarks;
   const listed = blocks.monsterListMarks;
+  const lists = blocks.monsterLists;
   for (let i = 0; i < 9; i++) {
     const cx = xn + RingDxn[i]!;
     const cy = yn + RingDyn[i]!;
@@ -750,18 +752,20 @@ export function connToForce(stage: BattleStage, m: ViewBufferRoleMonster): void 
         force[1]! += dy * inv * 0.1;
       }
     }
-    const n = listed[c] === 0 ? 0 : cells[cb + B.CollMonsterCount]!;
+    const n = listed[c] === 0 ? 0 : lists[c * MonsterListStride]!;
+    const at = c * MonsterListStride + 1;
     for (let e = 0; e < n; e++) {
-      const id = cells[cb + B.CollMonsterIDStart + e]!;
-      const slot = cells[cb + B.CollMonsterIndexStart + e]!;
-      if (id === myId && slot === self) continue;
+      const slot = lists[at + e]!;
       if (slot < 0 || slot >= maxSlot) continue;
       const ob = slot * len;
-      // Most listed neighbours are far: their position is all that is read of them.
+      // Most listed neighbours are far: their position is all that is read of them, and the
+      // entry's id (in the cell's record) only for those that are near.
       const dx = units[ob + R.PosX]! / RolePosScale - px;
       const dy = units[ob + R.PosY]! / RolePosScale - py;
       const d2 = dx * dx + dy * dy;
       if (d2 > farD2) continue;
+      const id = cells[cb + B.CollMonsterIDStart + e]!;
+      if (id === myId && slot === self) continue;
       if (units[ob + R.IsActive] !== 1) continue;
       // Dying monsters still push; a live record under another id is a stale entry.
       if (units[ob + R.IsDie] !== 1 && units[ob + R.Id] !== id) continue;

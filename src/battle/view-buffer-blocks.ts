@@ -15,6 +15,9 @@ import type { ViewBufferRole, ViewBufferRoleHero, ViewBufferRoleMonster } from "
 
 const ListMax = B.CollHeroIndexEnd - B.CollHeroIndexStart;
 
+/** Ints per cell in `ViewBufferBlocks.monsterLists`: the count, the slots, room to 64 bytes. */
+export const MonsterListStride = 16;
+
 export class ViewBufferBlock extends ViewBase {
   /** The grid this view is aimed at, whose cell marks the writes below keep up to date. */
   grid: ViewBufferBlocks | undefined = undefined;
@@ -195,6 +198,7 @@ export class ViewBufferBlock extends ViewBase {
   setCollMonsterCount(v: number): void {
     if (v !== 0) this.markMonsterList();
     this.view[this.base + B.CollMonsterCount] = v;
+    this.grid?.copyMonsterList(this.index);
   }
   getCollHeroID(i: number): number {
     return this.view[this.base + B.CollHeroIDStart + i]!;
@@ -219,6 +223,7 @@ export class ViewBufferBlock extends ViewBase {
   }
   setCollMonsterIndex(i: number, slot: number): void {
     this.view[this.base + B.CollMonsterIndexStart + i] = slot;
+    this.grid?.copyMonsterList(this.index);
   }
   getCollHeroMaxCount(): number {
     return ListMax;
@@ -232,6 +237,7 @@ export class ViewBufferBlock extends ViewBase {
     const g = this.grid;
     if (!g) return;
     const stored = this.view[this.base + a]!;
+    if (a >= B.CollMonsterCount && a < B.CollMonsterIndexEnd) g.copyMonsterList(this.index);
     if (a === B.IsWalk) g.closedMarks[this.index] = stored === 0 ? 1 : 0;
     else if (stored === 0) return;
     else if (a === B.CollHeroCount) this.markHeroList();
@@ -261,9 +267,16 @@ export class ViewBufferBlock extends ViewBase {
     const n = this.view[this.base + B.CollMonsterCount]!;
     if (n >= ListMax) return;
     this.markMonsterList();
+    const slot = unit.getIndex();
     this.view[this.base + B.CollMonsterIDStart + n] = unit.getId();
-    this.view[this.base + B.CollMonsterIndexStart + n] = unit.getIndex();
+    this.view[this.base + B.CollMonsterIndexStart + n] = slot;
     this.view[this.base + B.CollMonsterCount] = n + 1;
+    const g = this.grid;
+    if (g) {
+      const o = this.index * MonsterListStride;
+      g.monsterLists[o + 1 + n] = slot;
+      g.monsterLists[o] = n + 1;
+    }
   }
 
   getBlockTypeInfo(): BlockTypeInfoRow | undefined {
@@ -292,6 +305,12 @@ export class ViewBufferBlock extends ViewBase {
   tick(_stageMgr: unknown, _dt: number): void {
     this.view[this.base + B.CollHeroCount] = 0;
     this.view[this.base + B.CollMonsterCount] = 0;
+    if (this.grid) this.grid.monsterLists[this.index * MonsterListStride] = 0;
+  }
+
+  override clear(): void {
+    super.clear();
+    if (this.index >= 0) this.grid?.copyMonsterList(this.index);
   }
 
   /** A skill aimed at a cell deals it no damage. */
@@ -343,6 +362,14 @@ export class ViewBufferBlocks implements RecordStore {
   readonly buildMarks: Uint8Array;
   /** Per cell, 1 exactly where the cell is closed to walkers (its `IsWalk` is 0). */
   readonly closedMarks: Uint8Array;
+  /**
+   * Per cell, `MonsterListStride` ints: a copy of the monster list's count and then its slots
+   * (the ids stay in the record), written with the record by every write to either. The crowd
+   * push reads the lists of nine cells for every walking monster; in the record a list's count
+   * and slots lie on two or three cache lines, here on one, and the cells of a crowded night
+   * are far more than the second-level cache holds.
+   */
+  readonly monsterLists: Int32Array;
   // Walks may nest (a building destroyed by a hit explodes and walks the monsters around it),
   // so each depth keeps its own scratch views; sharing one would let the inner walk re-aim the
   // outer walk's cell under its feet.
@@ -359,6 +386,7 @@ export class ViewBufferBlocks implements RecordStore {
     this.monsterListMarks = new Uint8Array(this.MaxCount);
     this.buildMarks = new Uint8Array(this.MaxCount);
     this.closedMarks = new Uint8Array(this.MaxCount).fill(1);
+    this.monsterLists = new Int32Array(this.MaxCount * MonsterListStride);
     this.view_block_temp = this.frameAt(0).cell;
     this.findPath = new FindPathByBlock(this);
     this.findPathHero = new FindPathByBlockAndBuild(this);
@@ -371,6 +399,21 @@ export class ViewBufferBlocks implements RecordStore {
     this.monsterListMarks.fill(0);
     this.buildMarks.fill(0);
     this.closedMarks.fill(1);
+    this.monsterLists.fill(0);
+  }
+
+  /**
+   * Copies a cell's monster list (its count and every slot) from the record to `monsterLists`.
+   * A count past the list's room, which no battle path writes (appending stops at a full list),
+   * is copied as a full list: the record has no further slots to copy.
+   */
+  copyMonsterList(c: number): void {
+    const v = this.view;
+    const b = c * B.Max;
+    const l = this.monsterLists;
+    const o = c * MonsterListStride;
+    l[o] = Math.min(v[b + B.CollMonsterCount]!, ListMax);
+    for (let e = 0; e < ListMax; e++) l[o + 1 + e] = v[b + B.CollMonsterIndexStart + e]!;
   }
 
   /** Start of a battle step: every cell's unit lists empty, as each cell's `tick` empties them. */
@@ -378,6 +421,7 @@ export class ViewBufferBlocks implements RecordStore {
     const v = this.view;
     const hm = this.heroListMarks;
     const mm = this.monsterListMarks;
+    const lists = this.monsterLists;
     for (let i = 0; i < this.MaxCount; i++) {
       // An unmarked list is empty already; its count is left unwritten (another cache line).
       if (hm[i] !== 0) {
@@ -386,6 +430,7 @@ export class ViewBufferBlocks implements RecordStore {
       }
       if (mm[i] !== 0) {
         v[i * B.Max + B.CollMonsterCount] = 0;
+        lists[i * MonsterListStride] = 0;
         mm[i] = 0;
       }
     }
