@@ -243,6 +243,12 @@ if (process.env.BENCH_ALONE !== "1") {
 const results = sizes.map(run);
 const m = results[1]!;
 const l = results[2]!;
+// The goal for the M night: a quarter of the 3057 ns per monster per tick that an earlier version
+// of the battle took on it.
+const MTargetNs = 764;
+out(
+  `M per monster ≤ ${MTargetNs} ns: ${m.nsPerMonster <= MTargetNs ? "met" : "MISSED"} (${m.nsPerMonster.toFixed(0)} ns)`,
+);
 out(
   `targets at M: p99 ≤ 2× mean: ${m.p99 <= 2 * m.mean ? "met" : "MISSED"} (${(m.p99 / m.mean).toFixed(2)}); ` +
     `L per monster ≤ 1.2× M: ${l.nsPerMonster <= 1.2 * m.nsPerMonster ? "met" : "MISSED"} (${(l.nsPerMonster / m.nsPerMonster).toFixed(2)}); ` +
