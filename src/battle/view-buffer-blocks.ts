@@ -27,7 +27,9 @@ export class ViewBufferBlock extends ViewBase {
     this.lenInt = store.ItemLenInt;
     this.index = index;
     this.base = index * store.ItemLenInt;
-    this.grid = store instanceof ViewBufferBlocks ? store : undefined;
+    // A view is re-aimed at the same grid far more often than at another store; the class test
+    // is left for a change of store.
+    if (store !== this.grid) this.grid = store instanceof ViewBufferBlocks ? store : undefined;
     return this;
   }
 
