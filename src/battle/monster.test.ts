@@ -14,6 +14,7 @@ import {
   findMoveTar,
   getForces,
   moveByForce,
+  movetarToForce,
   resetForce,
   searchTargets,
 } from "./monster";
@@ -450,6 +451,23 @@ describe("crowding", () => {
     n.spawn(100, 0, 0, 4);
     n.step(1);
     expect(n.monster(0).getPosX()).toBe(n.stage.xnynToPos(0, 0).x);
+  });
+
+  // Counts past a list's room are written only by hand, but the limit still reads them whole.
+  it.each([
+    [9, true],
+    [10, true],
+    [11, false],
+    [14, false],
+  ])("a cell counting %d monsters against a limit of 10 leaves the goal force: %s", (count, pulled) => {
+    const n = night(["....", "....", "...."], { monsters: [{ ...Grunt, connMaxCnt: 10 }] });
+    n.withBase(3, 2);
+    n.spawn(100, 0, 0);
+    n.cell(0, 0).setCollMonsterCount(count);
+    resetForce();
+    movetarToForce(n.stage, n.monster(0));
+    const f = getForces();
+    expect(f.x !== 0 || f.y !== 0).toBe(pulled);
   });
 });
 

@@ -668,6 +668,8 @@ function holdBuild(
 
 // ---- Forces and the move -------------------------------------------------------------------
 
+const ListRoom = B.CollMonsterIndexEnd - B.CollMonsterIndexStart;
+
 // The force sum of the current frame; each monster resets it before adding to it.
 // Kept in a typed array: a module-level number variable holding a fraction is boxed, and every
 // write to it would allocate.
@@ -797,9 +799,10 @@ export function connToForce(stage: BattleStage, m: ViewBufferRoleMonster): void 
   }
 }
 
-function addFlow(cell: ViewBufferBlock, m: ViewBufferRole): void {
-  const vx = cell.getVecDirX();
-  const vy = cell.getVecDirY();
+/** The flow-field force of the cell whose record begins at `cb`, and the facing along it. */
+function addFlow(cells: Int32Array, cb: number, m: ViewBufferRole): void {
+  const vx = cells[cb + B.VecDirX]! / AttrScale;
+  const vy = cells[cb + B.VecDirY]! / AttrScale;
   const inv = invLength(vx, vy);
   force[0]! += vx * inv;
   force[1]! += vy * inv;
@@ -829,12 +832,23 @@ function towardHero(m: ViewBufferRole, h: ViewBufferRoleHero): void {
 /** The goal force: the flow field, a path step towards a chosen goal, or straight for fliers. */
 export function movetarToForce(stage: BattleStage, m: ViewBufferRoleMonster): void {
   const blocks = stage.view_blocks;
-  const cell = blocks.getViewByXnYn(m.getBlockXn(), m.getBlockYn(), cellView());
-  if (cell && cell.getCollMonsterCount() > m.getConnMaxCount()) return;
+  const cells = blocks.view;
+  const xn = m.getBlockXn();
+  const yn = m.getBlockYn();
+  // The own cell's record is read only for its flow direction; its crowd is counted from the
+  // marks and the copy of the lists (a full copy may stand for a longer list in the record).
+  const onGrid = xn >= 0 && xn < blocks.MapXn && yn >= 0 && yn < blocks.MapYn;
+  const c = xn * blocks.MapYn + yn;
+  const cb = c * B.Max;
+  if (onGrid) {
+    let n = blocks.monsterListMarks[c] === 0 ? 0 : blocks.monsterLists[c * MonsterListStride]!;
+    if (n === ListRoom) n = cells[cb + B.CollMonsterCount]!;
+    if (n > m.getConnMaxCount()) return;
+  }
   const kind = m.getTarType();
   if (kind === T.None) {
     if (m.getIsFly()) addToward(m, stage.basePos.x, stage.basePos.y);
-    else if (cell) addFlow(cell, m);
+    else if (onGrid) addFlow(cells, cb, m);
     return;
   }
   // Only fliers head straight for the target's position; walkers follow the path to its cell and
@@ -869,7 +883,7 @@ export function movetarToForce(stage: BattleStage, m: ViewBufferRoleMonster): vo
   }
   const step = blocks.findPath.finddir_find(m.getBlockXn(), m.getBlockYn(), m.getTarXn(), m.getTarYn());
   if (step) addStep(m, step);
-  else if (cell) addFlow(cell, m);
+  else if (onGrid) addFlow(cells, cb, m);
 }
 
 /**
