@@ -366,10 +366,11 @@ export class ViewBufferBlocks implements RecordStore {
   readonly closedMarks: Uint8Array;
   /**
    * Per cell, `MonsterListStride` ints: a copy of the monster list's count and then its slots
-   * (the ids stay in the record), written with the record by every write to either. The crowd
-   * push reads the lists of nine cells for every walking monster; in the record a list's count
-   * and slots lie on two or three cache lines, here on one, and the cells of a crowded night
-   * are far more than the second-level cache holds.
+   * (the ids stay in the record only), kept by every write to the record's list; code that
+   * writes a list straight into `view` must call `copyMonsterList` after it. The crowd push
+   * reads the lists of nine cells for every walking monster; in the record a list's count and
+   * slots lie on two or three cache lines, here on one, and the cells of a crowded night are far
+   * more than the second-level cache holds.
    */
   readonly monsterLists: Int32Array;
   // Walks may nest (a building destroyed by a hit explodes and walks the monsters around it),
