@@ -3,6 +3,7 @@
 
 import { BlockType } from "../gamedata/enums";
 import { BlockBufferAttrIndex as B, BuildBufferAttrIndex as F, RoleBufferAttrIndex as R } from "./attr-index";
+import { CellBits } from "./cell-bits";
 import { currentStage } from "./current-stage";
 import { FindPathByBlock, FindPathByBlockAndBuild } from "./find-path";
 import { calcPotentialEnergy, type FlowGoalPoint } from "./flow-field";
@@ -81,7 +82,7 @@ export class ViewBufferBlock extends ViewBase {
     return this.view[this.base + B.BuildId]!;
   }
   setBuildId(v: number): void {
-    if (v !== 0 && this.grid) this.grid.buildMarks[this.index] = 1;
+    if (v !== 0 && this.grid) this.grid.markBuild(this.index);
     this.view[this.base + B.BuildId] = v;
   }
   getBuildIndex(): number {
@@ -236,11 +237,11 @@ export class ViewBufferBlock extends ViewBase {
     else if (stored === 0) return;
     else if (a === B.CollHeroCount) this.markHeroList();
     else if (a === B.CollMonsterCount) this.markMonsterList();
-    else if (a === B.BuildId) g.buildMarks[this.index] = 1;
+    else if (a === B.BuildId) g.markBuild(this.index);
   }
 
   private markHeroList(): void {
-    if (this.grid) this.grid.heroListMarks[this.index] = 1;
+    if (this.grid) this.grid.markHeroList(this.index);
   }
 
   private markMonsterList(): void {
@@ -343,6 +344,9 @@ export class ViewBufferBlocks implements RecordStore {
   readonly buildMarks: Uint8Array;
   /** Per cell, 1 exactly where the cell is closed to walkers (its `IsWalk` is 0). */
   readonly closedMarks: Uint8Array;
+  /** The hero-list and building marks as bits, set and cleared with them (see cell-bits.ts). */
+  readonly heroListBits: CellBits;
+  readonly buildBits: CellBits;
   // Walks may nest (a building destroyed by a hit explodes and walks the monsters around it),
   // so each depth keeps its own scratch views; sharing one would let the inner walk re-aim the
   // outer walk's cell under its feet.
@@ -359,6 +363,8 @@ export class ViewBufferBlocks implements RecordStore {
     this.monsterListMarks = new Uint8Array(this.MaxCount);
     this.buildMarks = new Uint8Array(this.MaxCount);
     this.closedMarks = new Uint8Array(this.MaxCount).fill(1);
+    this.heroListBits = new CellBits(width, height);
+    this.buildBits = new CellBits(width, height);
     this.view_block_temp = this.frameAt(0).cell;
     this.findPath = new FindPathByBlock(this);
     this.findPathHero = new FindPathByBlockAndBuild(this);
@@ -371,6 +377,22 @@ export class ViewBufferBlocks implements RecordStore {
     this.monsterListMarks.fill(0);
     this.buildMarks.fill(0);
     this.closedMarks.fill(1);
+    this.heroListBits.clear();
+    this.buildBits.clear();
+  }
+
+  /** Marks the cell at slot c as one whose hero list may hold entries. */
+  markHeroList(c: number): void {
+    if (this.heroListMarks[c] !== 0) return;
+    this.heroListMarks[c] = 1;
+    this.heroListBits.set(c);
+  }
+
+  /** Marks the cell at slot c as one where a building may stand. */
+  markBuild(c: number): void {
+    if (this.buildMarks[c] !== 0) return;
+    this.buildMarks[c] = 1;
+    this.buildBits.set(c);
   }
 
   /** Start of a battle step: every cell's unit lists empty, as each cell's `tick` empties them. */
@@ -389,6 +411,7 @@ export class ViewBufferBlocks implements RecordStore {
         mm[i] = 0;
       }
     }
+    this.heroListBits.clear();
   }
 
   calcViewOrder(): void {
