@@ -25,7 +25,9 @@ export class ViewBufferBlock extends ViewBase {
     this.lenInt = store.ItemLenInt;
     this.index = index;
     this.base = index * store.ItemLenInt;
-    this.grid = store instanceof ViewBufferBlocks ? store : undefined;
+    // Views are re-aimed at the grid's cells for every unit of every tick: the type test is left
+    // out when the view is aimed at the grid it was aimed at before.
+    if (store !== this.grid) this.grid = store instanceof ViewBufferBlocks ? store : undefined;
     return this;
   }
 
