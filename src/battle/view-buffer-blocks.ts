@@ -342,6 +342,8 @@ export class ViewBufferBlocks implements RecordStore {
    */
   readonly heroListMarks: Uint8Array;
   readonly monsterListMarks: Uint8Array;
+  private readonly heroListWords: Int32Array;
+  private readonly monsterListWords: Int32Array;
   /** Per cell, 1 where a building may stand (set with every building id written, kept after). */
   readonly buildMarks: Uint8Array;
   /** Per cell, 1 exactly where the cell is closed to walkers (its `IsWalk` is 0). */
@@ -361,8 +363,12 @@ export class ViewBufferBlocks implements RecordStore {
     this.MaxCount = width * height;
     this.buffs = new ArrayBuffer(this.ItemLenByte * this.MaxCount);
     this.view = new Int32Array(this.buffs);
-    this.heroListMarks = new Uint8Array(this.MaxCount);
-    this.monsterListMarks = new Uint8Array(this.MaxCount);
+    // The list marks are also read four cells to a word (see `emptyUnitLists`).
+    const words = (this.MaxCount + 3) >>> 2;
+    this.heroListMarks = new Uint8Array(new ArrayBuffer(words * 4), 0, this.MaxCount);
+    this.monsterListMarks = new Uint8Array(new ArrayBuffer(words * 4), 0, this.MaxCount);
+    this.heroListWords = new Int32Array(this.heroListMarks.buffer);
+    this.monsterListWords = new Int32Array(this.monsterListMarks.buffer);
     this.buildMarks = new Uint8Array(this.MaxCount);
     this.closedMarks = new Uint8Array(this.MaxCount).fill(1);
     this.heroListBits = new CellBits(width, height);
@@ -402,15 +408,18 @@ export class ViewBufferBlocks implements RecordStore {
     const v = this.view;
     const hm = this.heroListMarks;
     const mm = this.monsterListMarks;
-    for (let i = 0; i < this.MaxCount; i++) {
-      // An unmarked list is empty already; its count is left unwritten (another cache line).
-      if (hm[i] !== 0) {
-        v[i * B.Max + B.CollHeroCount] = 0;
-        hm[i] = 0;
+    const hw = this.heroListWords;
+    const mw = this.monsterListWords;
+    // Four cells' marks to a word: most of the grid is ground where nobody stands. An unmarked
+    // list is empty already; its count is left unwritten (another cache line).
+    for (let w = 0; w < hw.length; w++) {
+      if (hw[w] !== 0) {
+        for (let i = w * 4; i < w * 4 + 4; i++) if (hm[i] === 1) v[i * B.Max + B.CollHeroCount] = 0;
+        hw[w] = 0;
       }
-      if (mm[i] !== 0) {
-        v[i * B.Max + B.CollMonsterCount] = 0;
-        mm[i] = 0;
+      if (mw[w] !== 0) {
+        for (let i = w * 4; i < w * 4 + 4; i++) if (mm[i] === 1) v[i * B.Max + B.CollMonsterCount] = 0;
+        mw[w] = 0;
       }
     }
     this.heroListBits.clear();
