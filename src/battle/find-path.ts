@@ -4,7 +4,8 @@
 // The search is kept exactly as the rules give it (Manhattan estimate, a stable sort of the whole
 // open list at every expansion, a fixed neighbour order, no corner cutting, closed nodes never
 // reopened): units on the same cell must agree on their step, and a heap would break ties in
-// another order. The caches are bounded; an evicted pair is simply searched again and gets the
+// another order. The open list is not sorted whole at each expansion, but kept in the order
+// that sort gives. The caches are bounded; an evicted pair is simply searched again and gets the
 // same answer.
 
 import { BlockBufferAttrIndex as B } from "./attr-index";
@@ -35,7 +36,16 @@ export interface SearchNode {
   parent: SearchNode | null;
 }
 
-const byF = (a: SearchNode, b: SearchNode): number => a.f - b.f;
+/** Moves the node at `p` before the nodes of a higher f that come before it. */
+function moveForward(open: SearchNode[], p: number): void {
+  const x = open[p]!;
+  let j = p;
+  while (j > 0 && open[j - 1]!.f > x.f) {
+    open[j] = open[j - 1]!;
+    j--;
+  }
+  open[j] = x;
+}
 
 // The diagonal step costs 1.414, not √2: the two differ in the fourth decimal, which is enough
 // to flip ties between a side-then-diagonal and a diagonal-then-side route on larger maps.
@@ -63,6 +73,9 @@ abstract class FindPathBase {
   private readonly openNode: Int32Array;
   private readonly closedStamp: Int32Array;
   private generation = 0;
+  // The open nodes whose cost fell in the current expansion, and their places in the list.
+  private readonly lowered: SearchNode[] = [];
+  private readonly loweredAt = new Int32Array(8);
   /** Closest node to the goal met by the last search (hero fallback). */
   protected best: SearchNode | null = null;
   /** Whether the last search reached its goal. */
@@ -134,6 +147,9 @@ abstract class FindPathBase {
       return start;
     }
     let bestH = start.h;
+    // The open list is kept in the order that a stable sort by f at every expansion gives: after
+    // an expansion it is in that order but for the nodes whose cost fell and the nodes just
+    // pushed, and those alone are moved into place (see `reorder`).
     const open = this.open;
     open.length = 0;
     open.push(start);
@@ -142,7 +158,6 @@ abstract class FindPathBase {
     let iterations = 0;
     const keepsBest = this.keepsBest();
     while (open.length > 0 && iterations < limit) {
-      open.sort(byF);
       const cur = open.shift()!;
       iterations++;
       if (cur.xn === toXn && cur.yn === toYn) {
@@ -156,6 +171,8 @@ abstract class FindPathBase {
       const ci = cur.xn * H + cur.yn;
       this.openStamp[ci] = 0;
       this.closedStamp[ci] = gen;
+      const listed = open.length;
+      let lowered = 0;
       for (let k = 0; k < 8; k++) {
         const dx = NX[k]!;
         const dy = NY[k]!;
@@ -173,6 +190,7 @@ abstract class FindPathBase {
             n.g = g;
             n.f = g + n.h;
             n.parent = cur;
+            this.lowered[lowered++] = n;
           }
           continue;
         }
@@ -181,8 +199,31 @@ abstract class FindPathBase {
         this.openStamp[ni] = gen;
         this.openNode[ni] = idx;
       }
+      this.reorder(open, listed, lowered);
     }
     return keepsBest ? this.best : null;
+  }
+
+  /**
+   * Puts the open list back in the order of a stable sort by f, as an insertion sort would: the
+   * list was in that order before the expansion, so only the nodes whose cost fell (which can
+   * only move forward) and the nodes pushed from `listed` on are out of place, and every other
+   * node stays where it is. They are moved in the order of their places, each past the nodes of
+   * a higher f before it.
+   */
+  private reorder(open: SearchNode[], listed: number, lowered: number): void {
+    const at = this.loweredAt;
+    for (let i = 0; i < lowered; i++) {
+      const p = open.indexOf(this.lowered[i]!);
+      let j = i;
+      while (j > 0 && at[j - 1]! > p) {
+        at[j] = at[j - 1]!;
+        j--;
+      }
+      at[j] = p;
+    }
+    for (let i = 0; i < lowered; i++) moveForward(open, at[i]!);
+    for (let i = listed; i < open.length; i++) moveForward(open, i);
   }
 
   private cachePut(key: number, value: FindDir | null): void {

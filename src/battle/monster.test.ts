@@ -382,6 +382,76 @@ describe("a walker's search", () => {
     expect(record()).toEqual(twoSearches);
     expect([m.getTarType(), m.getTarId()]).toEqual([kind, want]);
   });
+
+  // Crowded and empty neighbourhoods, near the edges and far from them, reaches from none to
+  // past the ring table, monsters pushed off their cells: the walker's search goes from marked
+  // cell to marked cell, or entry by entry where many are marked, and must answer as the two
+  // searches do.
+  it.each([
+    ["few buildings and heroes", 30, 30, 6, 4, 1],
+    ["a building on most cells", 30, 30, 500, 40, 2],
+    ["heroes everywhere, no buildings", 30, 30, 0, 300, 3],
+    ["a field taller than the ring table", 12, 100, 40, 20, 4],
+  ])(
+    "over a random %d × %d field with %d buildings and %d heroes, answers as the two searches",
+    (_w, W, H, builds, heroes, seed) => {
+      const random = seededRandom(seed);
+      const pick = (k: number) => Math.floor(random.random() * k);
+      const Big = buildRow({
+        id: 4,
+        buildType: BuildType.Food,
+        buildSubtype: 20,
+        hp: 100,
+        rowAndColumn: [2, 2],
+      });
+      const reaches = [0, 40, 50, 150, 260, 420, 4000];
+      const rows = reaches.flatMap((atk, i) =>
+        reaches.map((check, j) => ({ ...Grunt, id: 100 + i * 10 + j, attackRange: atk, checkRange: check })),
+      );
+      const n = night(
+        Array.from({ length: H }, () => ".".repeat(W)),
+        { builds: [Base, House, Farm, Big], monsters: rows, heroes: [heroUnitRow({ id: 10 })] },
+        seed,
+      );
+      n.withBase(pick(W), pick(H));
+      for (let i = 0; i < builds; i++) n.build([House, Farm, Big][pick(3)]!, pick(W), pick(H));
+      for (let i = 0; i < heroes; i++) {
+        const h = n.stage.view_role_heros.addView()!;
+        h.setId(1000 + i);
+        h.setIndex(h.index);
+        h.setIsActive(true);
+        const xn = pick(W);
+        const yn = pick(H);
+        const p = n.stage.xnynToPos(xn, yn);
+        h.setPosX(p.x + pick(30) - 15);
+        h.setPosY(p.y + pick(30) - 15);
+        h.setBlockXn(xn);
+        h.setBlockYn(yn);
+        if (pick(5) === 0) setIsDie(n.stage, h, true);
+        n.cell(xn, yn).addCollHero(h);
+      }
+      const answers: string[] = [];
+      for (let i = 0; i < 150; i++) {
+        const slot = n.stage.view_role_monsters.RightIndex;
+        n.spawn(rows[pick(rows.length)]!.id, [0, W - 1, pick(W)][pick(3)]!, [0, H - 1, pick(H)][pick(3)]!);
+        const m = n.monster(slot);
+        m.setPosX(m.getPosX() + pick(200) - 100);
+        m.setPosY(m.getPosY() + pick(200) - 100);
+        const record = () => Array.from(m.view.subarray(m.base, m.base + m.lenInt));
+        const before = record();
+        const attack = findAtkTar(n.stage, m);
+        if (!attack) findMoveTar(n.stage, m);
+        const twoSearches = record();
+        m.view.set(before, m.base);
+        expect(searchTargets(n.stage, m)).toBe(attack);
+        expect(record()).toEqual(twoSearches);
+        answers.push(`${m.getTarType()}`);
+        n.stage.view_role_monsters.removeView(slot);
+      }
+      // The field offers every kind of answer somewhere.
+      expect(new Set(answers).size).toBeGreaterThan(2);
+    },
+  );
 });
 
 describe("crowding", () => {

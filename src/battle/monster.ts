@@ -16,12 +16,13 @@ import {
 } from "../gamedata/enums";
 import { BlockBufferAttrIndex as B, BuildBufferAttrIndex as F, RoleBufferAttrIndex as R } from "./attr-index";
 import { bossCreate, bossTick } from "./boss";
+import { ringCandidates } from "./cell-bits";
 import type { FindDir } from "./find-path";
 import { ConfStage, ConfStageTarType as T } from "./game-enums";
 import { AttrScale, invLength, RolePosScale } from "./int32";
 import type { BattleCtl, BattleStage } from "./ports";
 import { getActiveBuild, getActiveHero } from "./references";
-import { RingCount, RingDxn, RingDyn, RingEnd } from "./ring-table";
+import { RingCount, RingDxn, RingDyn, RingId } from "./ring-table";
 import {
   animFrame,
   enter,
@@ -519,34 +520,40 @@ function walkSearch(stage: BattleStage, m: ViewBufferRoleMonster): boolean {
   let moveSlot = -1;
   let moveOn = true;
   const nh = Math.min(m.getCheckRangeRnRn(), RingCount);
-  for (let i = 0; i < nh; i++) {
+  // The walk reads only marked cells, so it may go from one to the next: what it would have done
+  // at the ends of the rings in between, it does on reaching the next cell in a later ring.
+  const hk = ringCandidates(blocks.heroListBits, xn, yn, nh, candidates, candidateCap(nh));
+  let ring = -1;
+  for (let k = 0, kn = hk < 0 ? nh : hk; k < kn; k++) {
+    const i = hk < 0 ? k : candidates[k]!;
     const cx = xn + RingDxn[i]!;
     const cy = yn + RingDyn[i]!;
-    if (cx >= 0 && cx < W && cy >= 0 && cy < H) {
-      const c = cx * H + cy;
-      const cb = c * B.Max;
-      for (let e = 0; marks[c] !== 0 && e < cells[cb + B.CollHeroCount]!; e++) {
-        const id = cells[cb + B.CollHeroIDStart + e]!;
-        const slot = cells[cb + B.CollHeroIndexStart + e]!;
-        if (id === 0 || slot < 0 || slot >= hMax) continue;
-        const ub = slot * hLen;
-        if (hv[ub + R.Id] !== id || hv[ub + R.IsDie] === 1) continue;
-        const dx = hv[ub + R.PosX]! / RolePosScale - px;
-        const dy = hv[ub + R.PosY]! / RolePosScale - py;
-        const d = Math.sqrt(dx * dx + dy * dy);
-        if (d <= atkRange && d < atkBest) {
-          atkBest = d;
-          atkSlot = slot;
-        }
-        if (moveOn && d <= checkRange && d < moveBest) {
-          moveBest = d;
-          moveSlot = slot;
-        }
-      }
-    }
-    if (RingEnd[i] === 1) {
+    if (cx < 0 || cx >= W || cy < 0 || cy >= H) continue;
+    const c = cx * H + cy;
+    if (marks[c] === 0) continue;
+    if (RingId[i] !== ring) {
       if (atkSlot >= 0) break;
       if (moveSlot >= 0) moveOn = false;
+      ring = RingId[i]!;
+    }
+    const cb = c * B.Max;
+    for (let e = 0; e < cells[cb + B.CollHeroCount]!; e++) {
+      const id = cells[cb + B.CollHeroIDStart + e]!;
+      const slot = cells[cb + B.CollHeroIndexStart + e]!;
+      if (id === 0 || slot < 0 || slot >= hMax) continue;
+      const ub = slot * hLen;
+      if (hv[ub + R.Id] !== id || hv[ub + R.IsDie] === 1) continue;
+      const dx = hv[ub + R.PosX]! / RolePosScale - px;
+      const dy = hv[ub + R.PosY]! / RolePosScale - py;
+      const d = Math.sqrt(dx * dx + dy * dy);
+      if (d <= atkRange && d < atkBest) {
+        atkBest = d;
+        atkSlot = slot;
+      }
+      if (moveOn && d <= checkRange && d < moveBest) {
+        moveBest = d;
+        moveSlot = slot;
+      }
     }
   }
   if (atkSlot >= 0) {
@@ -578,44 +585,51 @@ function walkSearch(stage: BattleStage, m: ViewBufferRoleMonster): boolean {
   moveOn = true;
   const nm = Math.min(m.getCheckRangeRnRn(), RingCount);
   const nb = Math.max(na, nm);
-  for (let i = 0; i < nb && (atkOn || moveOn); i++) {
+  // Marked cells only, as for the heroes; the ends of the rings and of each question's own walk
+  // passed since the last marked cell are met on reaching the next one.
+  const bk = ringCandidates(blocks.buildBits, xn, yn, nb, candidates, candidateCap(nb));
+  ring = -1;
+  for (let k = 0, kn = bk < 0 ? nb : bk; k < kn; k++) {
+    const i = bk < 0 ? k : candidates[k]!;
     const cx = xn + RingDxn[i]!;
     const cy = yn + RingDyn[i]!;
-    if (cx >= 0 && cx < W && cy >= 0 && cy < H) {
-      const c = cx * H + cy;
-      const cb = c * B.Max;
-      // Most cells hold no building; their records are left unread.
-      const id = buildMarks[c] === 0 ? 0 : cells[cb + B.BuildId]!;
-      const slot = id === 0 ? 0 : cells[cb + B.BuildIndex]!;
-      if (id !== 0 && slot >= 0 && slot < bMax && !(met[slot] === stamp && mid[slot] === id)) {
-        met[slot] = stamp;
-        mid[slot] = id;
-        const bb = slot * bLen;
-        if (bv[bb + F.Id] === id && bv[bb + F.IsActive] === 1 && bv[bb + F.IsOnCanAtk] === 1) {
-          const dx = cells[cb + B.PosX]! / AttrScale - px;
-          const dy = cells[cb + B.PosY]! / AttrScale - py;
-          const d = Math.sqrt(dx * dx + dy * dy);
-          if (atkOn && d <= atkRange && d < atkBest) {
-            atkBest = d;
-            atkCell = cb;
-          }
-          if (moveOn && bv[bb + F.BuildType] !== BuildType.Base && d <= checkRange && d < moveBest) {
-            moveBest = d;
-            moveCell = cb;
-          }
-        }
-      }
-    }
-    if (RingEnd[i] === 1) {
+    if (cx < 0 || cx >= W || cy < 0 || cy >= H) continue;
+    const c = cx * H + cy;
+    // Most cells hold no building; their records are left unread.
+    if (buildMarks[c] === 0) continue;
+    if (RingId[i] !== ring) {
       if (atkOn && atkCell >= 0) break;
       if (moveOn && moveCell >= 0) moveOn = false;
+      ring = RingId[i]!;
     }
     // Each walk covers only its own rings; what it holds at their end is its answer.
-    if (i + 1 === na) {
+    if (atkOn && i >= na) {
       if (atkCell >= 0) break;
       atkOn = false;
     }
-    if (i + 1 === nm) moveOn = false;
+    if (nm > 0 && i >= nm) moveOn = false;
+    if (!atkOn && !moveOn) break;
+    const cb = c * B.Max;
+    const id = cells[cb + B.BuildId]!;
+    const slot = id === 0 ? 0 : cells[cb + B.BuildIndex]!;
+    if (id !== 0 && slot >= 0 && slot < bMax && !(met[slot] === stamp && mid[slot] === id)) {
+      met[slot] = stamp;
+      mid[slot] = id;
+      const bb = slot * bLen;
+      if (bv[bb + F.Id] === id && bv[bb + F.IsActive] === 1 && bv[bb + F.IsOnCanAtk] === 1) {
+        const dx = cells[cb + B.PosX]! / AttrScale - px;
+        const dy = cells[cb + B.PosY]! / AttrScale - py;
+        const d = Math.sqrt(dx * dx + dy * dy);
+        if (atkOn && d <= atkRange && d < atkBest) {
+          atkBest = d;
+          atkCell = cb;
+        }
+        if (moveOn && bv[bb + F.BuildType] !== BuildType.Base && d <= checkRange && d < moveBest) {
+          moveBest = d;
+          moveCell = cb;
+        }
+      }
+    }
   }
   if (atkCell >= 0) {
     holdBuild(m, bv, bLen, cells, atkCell, T.RoleAtkBuild, true);
@@ -629,6 +643,11 @@ function walkSearch(stage: BattleStage, m: ViewBufferRoleMonster): boolean {
   else m.setTar(T.None, 0, 0);
   return false;
 }
+
+// The marked cells of a search walk, as table entries in ring order.
+const candidates = new Int32Array(RingCount);
+/** Past this many marked cells a walk goes entry by entry. */
+const candidateCap = (n: number): number => Math.max(8, n >> 3);
 
 // Per building slot: the stamp of the search walk that met it, and the id it was met with.
 let metSlot = new Int32Array(0);

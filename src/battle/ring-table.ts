@@ -18,6 +18,13 @@ export interface RingEntry {
 export const RingDxn = new Int8Array(RingCount);
 export const RingDyn = new Int8Array(RingCount);
 export const RingEnd = new Uint8Array(RingCount);
+/** Per entry: the number of its ring (0 for the centre), rising along the table. */
+export const RingId = new Uint16Array(RingCount);
+/** Per entry: how far (in cells along either axis) the entries up to it reach from the centre. */
+export const RingReach = new Uint8Array(RingCount);
+/** Per offset, at (dxn + RingRadius) × RingSide + dyn + RingRadius: its entry in the table. */
+export const RingSide = 2 * RingRadius;
+export const RingIndexAt = new Uint16Array(RingCount);
 
 /** The table as records, and grouped ring by ring; built once per program run. */
 export const blocks0: RingEntry[] = [];
@@ -31,6 +38,7 @@ export function calcViewOrder(): void {
   }
   raw.sort((a, b) => a.d2 - b.d2);
   let ring: RingEntry[] = [];
+  let reach = 0;
   for (let i = 0; i < raw.length; i++) {
     const r = raw[i]!;
     const closes = i + 1 < raw.length && raw[i + 1]!.d2 !== r.d2;
@@ -40,6 +48,10 @@ export function calcViewOrder(): void {
     RingDxn[i] = r.dxn;
     RingDyn[i] = r.dyn;
     RingEnd[i] = closes ? 1 : 0;
+    RingId[i] = blocks1.length;
+    reach = Math.max(reach, Math.abs(r.dxn), Math.abs(r.dyn));
+    RingReach[i] = reach;
+    RingIndexAt[(r.dxn + RingRadius) * RingSide + r.dyn + RingRadius] = i;
     if (closes || i + 1 === raw.length) {
       blocks1.push(ring);
       ring = [];

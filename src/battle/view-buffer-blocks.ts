@@ -3,6 +3,7 @@
 
 import { BlockType } from "../gamedata/enums";
 import { BlockBufferAttrIndex as B, BuildBufferAttrIndex as F, RoleBufferAttrIndex as R } from "./attr-index";
+import { CellBits } from "./cell-bits";
 import { currentStage } from "./current-stage";
 import { FindPathByBlock, FindPathByBlockAndBuild } from "./find-path";
 import { calcPotentialEnergy, type FlowGoalPoint } from "./flow-field";
@@ -86,7 +87,7 @@ export class ViewBufferBlock extends ViewBase {
     return this.view[this.base + B.BuildId]!;
   }
   setBuildId(v: number): void {
-    if (v !== 0 && this.grid) this.grid.buildMarks[this.index] = 1;
+    if (v !== 0 && this.grid) this.grid.markBuild(this.index);
     this.view[this.base + B.BuildId] = v;
   }
   getBuildIndex(): number {
@@ -244,11 +245,11 @@ export class ViewBufferBlock extends ViewBase {
     else if (stored === 0) return;
     else if (a === B.CollHeroCount) this.markHeroList();
     else if (a === B.CollMonsterCount) this.markMonsterList();
-    else if (a === B.BuildId) g.buildMarks[this.index] = 1;
+    else if (a === B.BuildId) g.markBuild(this.index);
   }
 
   private markHeroList(): void {
-    if (this.grid) this.grid.heroListMarks[this.index] = 1;
+    if (this.grid) this.grid.markHeroList(this.index);
   }
 
   private markMonsterList(): void {
@@ -360,6 +361,8 @@ export class ViewBufferBlocks implements RecordStore {
    */
   readonly heroListMarks: Uint8Array;
   readonly monsterListMarks: Uint8Array;
+  private readonly heroListWords: Int32Array;
+  private readonly monsterListWords: Int32Array;
   /** Per cell, 1 where a building may stand (set with every building id written, kept after). */
   readonly buildMarks: Uint8Array;
   /** Per cell, 1 exactly where the cell is closed to walkers (its `IsWalk` is 0). */
@@ -373,6 +376,9 @@ export class ViewBufferBlocks implements RecordStore {
    * more than the second-level cache holds.
    */
   readonly monsterLists: Int32Array;
+  /** The hero-list and building marks as bits, set and cleared with them (see cell-bits.ts). */
+  readonly heroListBits: CellBits;
+  readonly buildBits: CellBits;
   // Walks may nest (a building destroyed by a hit explodes and walks the monsters around it),
   // so each depth keeps its own scratch views; sharing one would let the inner walk re-aim the
   // outer walk's cell under its feet.
@@ -385,11 +391,17 @@ export class ViewBufferBlocks implements RecordStore {
     this.MaxCount = width * height;
     this.buffs = new ArrayBuffer(this.ItemLenByte * this.MaxCount);
     this.view = new Int32Array(this.buffs);
-    this.heroListMarks = new Uint8Array(this.MaxCount);
-    this.monsterListMarks = new Uint8Array(this.MaxCount);
+    // The list marks are also read four cells to a word (see `emptyUnitLists`).
+    const words = (this.MaxCount + 3) >>> 2;
+    this.heroListMarks = new Uint8Array(new ArrayBuffer(words * 4), 0, this.MaxCount);
+    this.monsterListMarks = new Uint8Array(new ArrayBuffer(words * 4), 0, this.MaxCount);
+    this.heroListWords = new Int32Array(this.heroListMarks.buffer);
+    this.monsterListWords = new Int32Array(this.monsterListMarks.buffer);
     this.buildMarks = new Uint8Array(this.MaxCount);
     this.closedMarks = new Uint8Array(this.MaxCount).fill(1);
     this.monsterLists = new Int32Array(this.MaxCount * MonsterListStride);
+    this.heroListBits = new CellBits(width, height);
+    this.buildBits = new CellBits(width, height);
     this.view_block_temp = this.frameAt(0).cell;
     this.findPath = new FindPathByBlock(this);
     this.findPathHero = new FindPathByBlockAndBuild(this);
@@ -403,6 +415,8 @@ export class ViewBufferBlocks implements RecordStore {
     this.buildMarks.fill(0);
     this.closedMarks.fill(1);
     this.monsterLists.fill(0);
+    this.heroListBits.clear();
+    this.buildBits.clear();
   }
 
   /**
@@ -419,24 +433,45 @@ export class ViewBufferBlocks implements RecordStore {
     for (let e = 0; e < ListMax; e++) l[o + 1 + e] = v[b + B.CollMonsterIndexStart + e]!;
   }
 
+  /** Marks the cell at slot c as one whose hero list may hold entries. */
+  markHeroList(c: number): void {
+    if (this.heroListMarks[c] !== 0) return;
+    this.heroListMarks[c] = 1;
+    this.heroListBits.set(c);
+  }
+
+  /** Marks the cell at slot c as one where a building may stand. */
+  markBuild(c: number): void {
+    if (this.buildMarks[c] !== 0) return;
+    this.buildMarks[c] = 1;
+    this.buildBits.set(c);
+  }
+
   /** Start of a battle step: every cell's unit lists empty, as each cell's `tick` empties them. */
   emptyUnitLists(): void {
     const v = this.view;
     const hm = this.heroListMarks;
     const mm = this.monsterListMarks;
     const lists = this.monsterLists;
-    for (let i = 0; i < this.MaxCount; i++) {
-      // An unmarked list is empty already; its count is left unwritten (another cache line).
-      if (hm[i] !== 0) {
-        v[i * B.Max + B.CollHeroCount] = 0;
-        hm[i] = 0;
+    const hw = this.heroListWords;
+    const mw = this.monsterListWords;
+    // Four cells' marks to a word: most of the grid is ground where nobody stands. An unmarked
+    // list is empty already; its count is left unwritten (another cache line).
+    for (let w = 0; w < hw.length; w++) {
+      if (hw[w] !== 0) {
+        for (let i = w * 4; i < w * 4 + 4; i++) if (hm[i] === 1) v[i * B.Max + B.CollHeroCount] = 0;
+        hw[w] = 0;
       }
-      if (mm[i] !== 0) {
-        v[i * B.Max + B.CollMonsterCount] = 0;
-        lists[i * MonsterListStride] = 0;
-        mm[i] = 0;
+      if (mw[w] !== 0) {
+        for (let i = w * 4; i < w * 4 + 4; i++)
+          if (mm[i] === 1) {
+            v[i * B.Max + B.CollMonsterCount] = 0;
+            lists[i * MonsterListStride] = 0;
+          }
+        mw[w] = 0;
       }
     }
+    this.heroListBits.clear();
   }
 
   calcViewOrder(): void {

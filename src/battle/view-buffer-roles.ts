@@ -21,10 +21,21 @@ import { PooledStore } from "./pooled-store";
 import type { BattleCtl, BattleStage, HeroGroup } from "./ports";
 import { addBuffById } from "./role-units";
 import { type HeroUnitRow, type MonsterRow, unitPorts } from "./unit-ports";
-import { ViewBase } from "./view-base";
+import { type RecordStore, ViewBase } from "./view-base";
 import type { ViewBufferBlock } from "./view-buffer-blocks";
 
 export class ViewBufferRole extends ViewBase {
+  // The same re-aiming as the base class's, as a function of its own: the base's `init` is shared
+  // by the views of every store, and its writes met views of so many shapes that they went to
+  // the slow generic path, in the loops that re-aim a view for every unit of every tick.
+  override init(store: RecordStore, index: number): this {
+    this.view = store.view;
+    this.lenInt = store.ItemLenInt;
+    this.index = index;
+    this.base = index * store.ItemLenInt;
+    return this;
+  }
+
   // One getter and setter per attribute, with its encoding (raw, ×1000, ×100000 or flag).
   // `IsDie`, `State` and the back target have behaviour in their setters and are written below.
   getId(): number {

@@ -1,0 +1,86 @@
+// A grid of one bit per cell, a column (xn) a run of 32-bit words (yn), and the question a ring
+// walk asks of it: which of its first entries fall on a set cell, in ring order.
+//
+// The grid keeps one beside each of its sparse cell marks (hero lists, building cells). A walk
+// over a few dozen entries reads each entry's offsets, tests its bounds and then its mark, and
+// most of a search frame went on walks that met one marked cell or none; the columns of the
+// walk's bounding square answer the same in a few word reads.
+
+import { RingIndexAt, RingRadius, RingReach, RingSide } from "./ring-table";
+
+export class CellBits {
+  /** Words per column. */
+  readonly colWords: number;
+  readonly words: Int32Array;
+
+  constructor(
+    readonly width: number,
+    readonly height: number,
+  ) {
+    this.colWords = (height + 31) >>> 5;
+    this.words = new Int32Array(width * this.colWords);
+  }
+
+  /** Sets the bit of the cell at slot c (xn × height + yn). */
+  set(c: number): void {
+    const x = Math.floor(c / this.height);
+    const y = c - x * this.height;
+    this.words[x * this.colWords + (y >>> 5)]! |= 1 << (y & 31);
+  }
+
+  clear(): void {
+    this.words.fill(0);
+  }
+}
+
+/**
+ * The entries among the first `n` of the ring table around (xn, yn) that fall on a grid cell with
+ * its bit set, written into `out` in table order; answers their count, or −1 when there are more
+ * than `cap` of them (a walk entry by entry then costs less than putting them in order).
+ */
+export function ringCandidates(
+  bits: CellBits,
+  xn: number,
+  yn: number,
+  n: number,
+  out: Int32Array,
+  cap: number,
+): number {
+  if (n <= 0) return 0;
+  const r = RingReach[n - 1]!;
+  // The table's offsets run from −RingRadius to RingRadius − 1 on each axis.
+  const x0 = Math.max(0, xn - Math.min(r, RingRadius));
+  const x1 = Math.min(bits.width - 1, xn + Math.min(r, RingRadius - 1));
+  const y0 = Math.max(0, yn - Math.min(r, RingRadius));
+  const y1 = Math.min(bits.height - 1, yn + Math.min(r, RingRadius - 1));
+  if (x0 > x1 || y0 > y1) return 0;
+  const words = bits.words;
+  const cw = bits.colWords;
+  const w0 = y0 >>> 5;
+  const w1 = y1 >>> 5;
+  let k = 0;
+  for (let x = x0; x <= x1; x++) {
+    const col = x * cw;
+    const at = (x - xn + RingRadius) * RingSide + RingRadius - yn;
+    for (let w = w0; w <= w1; w++) {
+      let word = words[col + w]!;
+      if (word === 0) continue;
+      if (w === w0) word &= -1 << (y0 & 31);
+      if (w === w1) word &= (2 << (y1 & 31)) - 1;
+      while (word !== 0) {
+        const low = word & -word;
+        word ^= low;
+        const i = RingIndexAt[at + (w << 5) + 31 - Math.clz32(low)]!;
+        if (i >= n) continue;
+        if (k === cap) return -1;
+        let j = k++;
+        while (j > 0 && out[j - 1]! > i) {
+          out[j] = out[j - 1]!;
+          j--;
+        }
+        out[j] = i;
+      }
+    }
+  }
+  return k;
+}
