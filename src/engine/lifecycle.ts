@@ -22,6 +22,23 @@ let reporter: ErrorReporter = (error, where) => {
   console.error(`[engine] ${where}:`, error);
 };
 
+/**
+ * Raised by every change that may alter a drawing of the tree: a node's transform or content
+ * rect, a component enabled or disabled, a sprite's frame, colour or mode, an asset freed. A
+ * renderer that drew a frame may draw the next one as it stands while this stays put.
+ */
+let drawChanges = 0;
+
+/** @internal See drawChanges. */
+export function noteDrawChange(): void {
+  drawChanges++;
+}
+
+/** @internal See drawChanges. */
+export function _drawChanges(): number {
+  return drawChanges;
+}
+
 /** Components enabled since the last start phase. */
 export const startQueue: StartTarget[] = [];
 /** Nodes and components destroyed this frame, finished at its end. */

@@ -19,10 +19,18 @@
 // the list instead of walking the tree; groups are evaluated again each frame, so opacity and
 // clips follow without a walk. World transforms are kept on the nodes, and a drawer that sees
 // nothing it reads has changed (`DrawFrame.retained`) keeps last frame's quads where they are.
+//
+// Sprites go further (`_trackDrawer`): their drawings are checked by the replay itself, from a
+// version the component raises on every change of what it shows, so an unchanged one is kept and
+// a moved one has its quad's corners mapped again without its drawer being called. And a camera
+// whose list holds only such drawings, with nothing changed anywhere since its last frame (the
+// lifecycle's draw changes stand, and so do the groups' opacities and clips), adds that frame's
+// commands again without looking at a single drawing.
 
 import { type Camera, getCameras } from "../camera";
 import type { Component } from "../component";
 import type { Renderer } from "../director";
+import { _drawChanges } from "../lifecycle";
 import type { Material } from "../material";
 import type { Affine } from "../math";
 import { MeshRenderer } from "../mesh-renderer";
@@ -33,7 +41,13 @@ import { MASK_ELLIPSE_SEGMENTS, Mask } from "../widgets/mask";
 import { UIOpacity } from "../widgets/opacity";
 import { ScrollView } from "../widgets/scroll-view";
 import type { FrameStats, GlDevice, TextureSource } from "./gl-device";
-import { type ClipRect, type MaterialState, NO_STENCIL, QuadBatcher } from "./quad-batcher";
+import {
+  type BatchCommand,
+  type ClipRect,
+  type MaterialState,
+  NO_STENCIL,
+  QuadBatcher,
+} from "./quad-batcher";
 import { TextTextureCache } from "./text-canvas";
 
 /** What a component's draw function gets: where its node is and how to emit quads. */
@@ -87,6 +101,40 @@ export function registerDrawer<C extends Component>(cls: abstract new () => C, f
 /** Per concrete class: its own drawer or the nearest registered ancestor's (null: draws nothing). */
 const resolved = new Map<unknown, DrawFn | null>();
 
+/**
+ * What a tracked component's drawing depends on besides its node's transform, content rect and
+ * opacity, as one number that changes with it (any change of it also raises the lifecycle's draw
+ * changes); negative when it must not be kept.
+ */
+export type DrawVersion<C extends Component = Component> = (comp: C) => number;
+
+const versions = new Map<AnyClass, DrawVersion>();
+
+/**
+ * @internal Marks a registered drawer as tracked: `version` tells when the component's drawing
+ * may have changed. A tracked drawing whose version, node and opacity stand as last frame keeps
+ * its quads without its drawer being called; one whose node only moved has its one quad's
+ * corners mapped again (the drawer must then write one quad through `QuadBatcher.quad` or
+ * `moveQuad` from those alone). A camera whose drawings are all tracked replays last frame's
+ * commands whole while nothing changed.
+ */
+export function _trackDrawer<C extends Component>(cls: abstract new () => C, version: DrawVersion<C>): void {
+  versions.set(cls as AnyClass, version as DrawVersion);
+  drawersVersion++;
+}
+
+function versionOf(comp: Component, fn: DrawFn): DrawVersion | null {
+  for (
+    let p: unknown = comp.constructor;
+    typeof p === "function" && p !== Function.prototype;
+    p = Object.getPrototypeOf(p)
+  ) {
+    // The class whose drawer this is: a subclass with a drawer of its own is not tracked by it.
+    if (drawers.get(p as AnyClass) === fn) return versions.get(p as AnyClass) ?? null;
+  }
+  return null;
+}
+
 function drawerOf(comp: Component): DrawFn | null {
   const ctor = comp.constructor;
   let fn = resolved.get(ctor);
@@ -130,6 +178,8 @@ interface Entry {
   readonly node: Node;
   readonly comp: Component;
   readonly fn: DrawFn;
+  /** Set for a tracked drawer (see _trackDrawer). */
+  readonly version: DrawVersion | null;
   group: number;
   k0: unknown;
   k1: unknown;
@@ -138,14 +188,23 @@ interface Entry {
   worldStamp: number;
   rectStamp: number;
   opacity: number;
-  /** The frame (QuadBatcher.frame) it last wrote or kept its quads in; -1: nothing to keep. */
-  frame: number;
+  /** The tracked version its quads were written at. */
+  drawn: number;
+  /** The replay (DrawList.epoch) it last wrote or kept its quads in; -1: nothing to keep. */
+  epoch: number;
   at: number;
   quads: number;
   texture: WebGLTexture | null;
   material: MaterialState | null;
   /** Set by `retained` when it did not keep: the quads written next may be kept next frame. */
   retain: boolean;
+  /** Its one quad's local corners and depth, when it wrote one through `quad` or `moveQuad`. */
+  corners: boolean;
+  x0: number;
+  y0: number;
+  x1: number;
+  y1: number;
+  z: number;
 }
 
 /** Where a mask opens (before entry `at`) or closes (before entry `at`, after its subtree). */
@@ -178,6 +237,21 @@ interface DrawList {
   readonly entries: Entry[];
   /** In order of `at`; an opening mark precedes its closing one. */
   readonly marks: MaskMark[];
+  /** Every entry is tracked and no mask stands in it: a frame without changes may replay whole. */
+  readonly whole: boolean;
+  /** Full replays so far (carried over from the list it replaced); entries note the one they drew in. */
+  epoch: number;
+  /** The batcher frame of its last replay, full or whole; -1: none. */
+  frame: number;
+  /** The lifecycle's draw changes as they stood when its last full replay began. */
+  changes: number;
+  /** What the last full replay added to the batcher: its commands, stream range and final clip. */
+  readonly commands: BatchCommand<WebGLTexture>[];
+  vertexStart: number;
+  vertexEnd: number;
+  indexStart: number;
+  indexEnd: number;
+  endClip: ClipRect | null;
 }
 
 const NO_GROUP = -1;
@@ -203,6 +277,9 @@ export class WebRenderer implements Renderer {
   /** The last list's entries by component, while a walk makes the next. */
   private readonly previous = new Map<Component, Entry>();
   private entry: Entry | null = null;
+  /** During a replay: the list's epoch, and whether its previous replay was last frame's. */
+  private epoch = 0;
+  private continuous = false;
   /** The stencil value draws are limited to at this point of the replay; NO_STENCIL outside masks. */
   private stencilRef = NO_STENCIL;
   private readonly rectQuad = new Float64Array(8);
@@ -244,6 +321,7 @@ export class WebRenderer implements Renderer {
       });
     }
     const version = _structureVersion();
+    const changes = _drawChanges();
     for (const cam of cameras) {
       if (!cam.enabledInHierarchy) continue;
       const vp = cam.viewportPixels;
@@ -270,7 +348,7 @@ export class WebRenderer implements Renderer {
         list = this.walk(scene, cam, version, list);
         this.lists.set(cam, list);
       }
-      this.replay(list, cam);
+      this.replay(list, cam, changes);
     }
     // Lists of cameras gone or disabled are dropped, so a camera coming back walks afresh.
     if (this.lists.size > cameras.length) {
@@ -301,9 +379,22 @@ export class WebRenderer implements Renderer {
       groups: [],
       entries: [],
       marks: [],
+      whole: false,
+      epoch: old ? old.epoch : 0,
+      frame: old ? old.frame : -1,
+      changes: -1,
+      commands: [],
+      vertexStart: 0,
+      vertexEnd: 0,
+      indexStart: 0,
+      indexEnd: 0,
+      endClip: null,
     };
     for (const child of scene.children) this.visit(child, NO_GROUP, cam, list);
     prev.clear();
+    let whole = list.marks.length === 0;
+    for (let i = 0; whole && i < list.entries.length; i++) whole = list.entries[i]!.version !== null;
+    (list as { whole: boolean }).whole = whole;
     return list;
   }
 
@@ -354,6 +445,7 @@ export class WebRenderer implements Renderer {
           node,
           comp,
           fn,
+          version: versionOf(comp, fn),
           group,
           k0: undefined,
           k1: undefined,
@@ -362,12 +454,19 @@ export class WebRenderer implements Renderer {
           worldStamp: -1,
           rectStamp: -1,
           opacity: -1,
-          frame: -1,
+          drawn: -1,
+          epoch: -1,
           at: 0,
           quads: 0,
           texture: null,
           material: null,
           retain: false,
+          corners: false,
+          x0: 0,
+          y0: 0,
+          x1: 0,
+          y1: 0,
+          z: 0,
         });
       }
     }
@@ -395,9 +494,14 @@ export class WebRenderer implements Renderer {
     }
   }
 
-  /** Draws the camera's list: groups first (parents precede children), then each drawing. */
-  private replay(list: DrawList, cam: Camera): void {
+  /**
+   * Draws the camera's list: groups first (parents precede children), then each drawing. A list
+   * of tracked drawings only, drawn last frame where the stream stands now, with nothing changed
+   * since (no draw change, the same opacities and clips), adds last frame's commands again.
+   */
+  private replay(list: DrawList, cam: Camera, changes: number): void {
     const groups = list.groups;
+    let groupsSame = true;
     for (let i = 0; i < groups.length; i++) {
       const g = groups[i]!;
       const up = g.parent === NO_GROUP ? null : groups[g.parent]!;
@@ -409,10 +513,31 @@ export class WebRenderer implements Renderer {
       if (sv?.enabled && sv.clip && alpha > 0) {
         clip = intersect(clip, this.screenRectOf(g.node, g.node._worldMatrix(), cam));
       }
+      if (alpha !== g.alpha || !sameClip(clip, g.clip)) groupsSame = false;
       g.alpha = alpha;
       g.clip = clip;
     }
     const batch = this.batch;
+    const continuous = list.frame === batch.frame - 1;
+    list.frame = batch.frame;
+    if (
+      list.whole &&
+      continuous &&
+      groupsSame &&
+      list.changes === changes &&
+      batch.vertexCount === list.vertexStart &&
+      batch.indexCount === list.indexStart &&
+      batch.replayCommands(list.commands, list.vertexEnd, list.indexEnd, list.endClip)
+    ) {
+      return;
+    }
+    const epoch = ++list.epoch;
+    this.epoch = epoch;
+    this.continuous = continuous;
+    list.changes = changes;
+    const firstCommand = batch.commands.length;
+    list.vertexStart = batch.vertexCount;
+    list.indexStart = batch.indexCount;
     const f = this.frame;
     const entries = list.entries;
     const marks = list.marks;
@@ -432,7 +557,31 @@ export class WebRenderer implements Renderer {
       }
       if (alpha <= 0) continue;
       if (clip !== batch.currentClip) batch.setClip(clip);
-      f.world = e.node._worldMatrix();
+      const node = e.node;
+      const world = node._worldMatrix();
+      // A tracked drawing that stands where the stream has come to, as drawn last frame.
+      if (
+        e.version !== null &&
+        continuous &&
+        e.epoch === epoch - 1 &&
+        e.at === batch.cursor &&
+        e.opacity === alpha &&
+        e.rectStamp === node._rectStamp &&
+        e.drawn === e.version(comp)
+      ) {
+        if (e.worldStamp === node._worldStamp) {
+          if (batch.keep(e.texture!, e.material!, e.at, e.quads, batch.frame - 1)) {
+            e.epoch = epoch;
+            continue;
+          }
+        } else if (e.corners) {
+          batch.moveQuad(e.texture!, e.material!, world, e.x0, e.y0, e.x1, e.y1, e.z);
+          e.worldStamp = node._worldStamp;
+          e.epoch = epoch;
+          continue;
+        }
+      }
+      f.world = world;
       f.opacity = alpha;
       this.entry = e;
       e.retain = false;
@@ -442,6 +591,14 @@ export class WebRenderer implements Renderer {
     }
     while (mi < marks.length) this.applyMark(marks[mi++]!, groups);
     batch.setStencil(NO_STENCIL);
+    if (list.whole) {
+      const kept = list.commands;
+      kept.length = 0;
+      for (let i = firstCommand; i < batch.commands.length; i++) kept.push(batch.commands[i]!);
+      list.vertexEnd = batch.vertexCount;
+      list.indexEnd = batch.indexCount;
+      list.endClip = batch.currentClip;
+    }
   }
 
   /**
@@ -525,13 +682,22 @@ export class WebRenderer implements Renderer {
     const quads = batch.cursor - before;
     const open = batch.openDraw;
     if (quads > 0 && open !== null && open.mesh === null && open.first <= before * 6) {
-      e.frame = batch.frame;
+      e.epoch = this.epoch;
       e.at = before;
       e.quads = quads;
       e.texture = open.texture;
       e.material = open.material;
+      const q = batch.lastQuad;
+      e.corners = quads === 1 && q.at === before;
+      if (e.corners) {
+        e.x0 = q.x0;
+        e.y0 = q.y0;
+        e.x1 = q.x1;
+        e.y1 = q.y1;
+        e.z = q.z;
+      }
     } else {
-      e.frame = -1;
+      e.epoch = -1;
     }
   }
 
@@ -543,19 +709,23 @@ export class WebRenderer implements Renderer {
     const worldStamp = node._worldStamp;
     const rectStamp = node._rectStamp;
     let result: Retained = REDRAW;
+    const drawn = e.version ? e.version(e.comp) : -1;
     if (
-      e.frame === this.batch.frame - 1 &&
+      this.continuous &&
+      e.epoch === this.epoch - 1 &&
       e.at === this.batch.cursor &&
       e.k0 === k0 &&
       e.k1 === k1 &&
       e.k2 === k2 &&
       e.k3 === k3 &&
+      e.drawn === drawn &&
       e.rectStamp === rectStamp &&
       e.opacity === f.opacity
     ) {
       if (e.worldStamp === worldStamp) {
-        if (this.batch.keep(e.texture!, e.material!, e.at, e.quads, e.frame)) {
-          e.frame = this.batch.frame;
+        if (this.batch.keep(e.texture!, e.material!, e.at, e.quads, this.batch.frame - 1)) {
+          e.epoch = this.epoch;
+          e.drawn = drawn;
           return KEPT;
         }
       } else if (e.quads === 1) {
@@ -569,6 +739,7 @@ export class WebRenderer implements Renderer {
     e.worldStamp = worldStamp;
     e.rectStamp = rectStamp;
     e.opacity = f.opacity;
+    e.drawn = drawn;
     e.retain = true;
     return result;
   }
@@ -682,6 +853,12 @@ function roundRect(
     width: Math.max(0, Math.min(w, Math.round(r.x + r.width)) - x),
     height: Math.max(0, Math.min(h, Math.round(r.y + r.height)) - y),
   };
+}
+
+function sameClip(a: ClipRect | null, b: ClipRect | null): boolean {
+  if (a === b) return true;
+  if (a === null || b === null) return false;
+  return a.x === b.x && a.y === b.y && a.width === b.width && a.height === b.height;
 }
 
 function intersect(a: ClipRect | null, b: ClipRect): ClipRect {
