@@ -317,6 +317,11 @@ export class Node {
   _visitHooked(fn: (node: Node) => void): void {
     if (this.#hooked === 0 || !this.#valid || !this.#inHierarchy) return;
     fn(this);
+    // Nothing below when the node's own components are all the subtree has.
+    let own = 0;
+    const comps = this.#components;
+    for (let i = 0; i < comps.length; i++) if (comps[i]!._frameHooks !== 0) own++;
+    if (own === this.#hooked) return;
     const list = this.#children;
     for (let i = 0; i < list.length; i++) {
       const c = list[i]!;
