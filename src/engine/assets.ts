@@ -10,7 +10,7 @@
 // the asset (it leaves the cache and gives back what it holds, e.g. its texture). `release(path)`
 // frees at once whatever the count, for callers that own a path outright.
 
-import { noteDrawChange } from "./lifecycle";
+import { noteContentChange } from "./lifecycle";
 
 export type AssetKind =
   "texture" | "spriteFrame" | "atlas" | "prefab" | "tiledMap" | "json" | "skeleton" | "audio" | "generic";
@@ -56,7 +56,7 @@ export abstract class Asset {
     this.freed = true;
     this.refs = 0;
     // Whatever showed it must be drawn again (without it).
-    noteDrawChange();
+    noteContentChange();
     const hook = this.freeHook;
     this.freeHook = null;
     hook?.();

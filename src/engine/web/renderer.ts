@@ -30,7 +30,7 @@
 import { type Camera, getCameras } from "../camera";
 import type { Component } from "../component";
 import type { Renderer } from "../director";
-import { _drawChanges } from "../lifecycle";
+import { _contentChanges, _drawChanges } from "../lifecycle";
 import type { Material } from "../material";
 import type { Affine } from "../math";
 import { MeshRenderer } from "../mesh-renderer";
@@ -173,31 +173,21 @@ interface Group {
   clip: ClipRect | null;
 }
 
-/** One drawable component of a camera's list, with what it drew last. */
+/**
+ * One drawable component of a camera's list, with what it drew last. The fields a replay reads
+ * for every drawing kept or moved come first (and so are made first), to share cache lines.
+ */
 interface Entry {
   readonly node: Node;
-  readonly comp: Component;
-  readonly fn: DrawFn;
   /** Set for a tracked drawer (see _trackDrawer). */
   readonly version: DrawVersion | null;
-  group: number;
-  k0: unknown;
-  k1: unknown;
-  k2: unknown;
-  k3: unknown;
-  worldStamp: number;
-  rectStamp: number;
-  opacity: number;
-  /** The tracked version its quads were written at. */
-  drawn: number;
   /** The replay (DrawList.epoch) it last wrote or kept its quads in; -1: nothing to keep. */
   epoch: number;
+  group: number;
   at: number;
-  quads: number;
-  texture: WebGLTexture | null;
-  material: MaterialState | null;
-  /** Set by `retained` when it did not keep: the quads written next may be kept next frame. */
-  retain: boolean;
+  opacity: number;
+  rectStamp: number;
+  worldStamp: number;
   /** Its one quad's local corners and depth, when it wrote one through `quad` or `moveQuad`. */
   corners: boolean;
   x0: number;
@@ -205,6 +195,19 @@ interface Entry {
   x1: number;
   y1: number;
   z: number;
+  quads: number;
+  texture: WebGLTexture | null;
+  material: MaterialState | null;
+  readonly comp: Component;
+  readonly fn: DrawFn;
+  /** The tracked version its quads were written at. */
+  drawn: number;
+  k0: unknown;
+  k1: unknown;
+  k2: unknown;
+  k3: unknown;
+  /** Set by `retained` when it did not keep: the quads written next may be kept next frame. */
+  retain: boolean;
 }
 
 /** Where a mask opens (before entry `at`) or closes (before entry `at`, after its subtree). */
@@ -243,8 +246,9 @@ interface DrawList {
   epoch: number;
   /** The batcher frame of its last replay, full or whole; -1: none. */
   frame: number;
-  /** The lifecycle's draw changes as they stood when its last full replay began. */
+  /** The lifecycle's draw and content changes as they stood when its last full replay began. */
   changes: number;
+  content: number;
   /** What the last full replay added to the batcher: its commands, stream range and final clip. */
   readonly commands: BatchCommand<WebGLTexture>[];
   vertexStart: number;
@@ -322,6 +326,7 @@ export class WebRenderer implements Renderer {
     }
     const version = _structureVersion();
     const changes = _drawChanges();
+    const content = _contentChanges();
     for (const cam of cameras) {
       if (!cam.enabledInHierarchy) continue;
       const vp = cam.viewportPixels;
@@ -348,7 +353,7 @@ export class WebRenderer implements Renderer {
         list = this.walk(scene, cam, version, list);
         this.lists.set(cam, list);
       }
-      this.replay(list, cam, changes);
+      this.replay(list, cam, changes, content);
     }
     // Lists of cameras gone or disabled are dropped, so a camera coming back walks afresh.
     if (this.lists.size > cameras.length) {
@@ -383,6 +388,7 @@ export class WebRenderer implements Renderer {
       epoch: old ? old.epoch : 0,
       frame: old ? old.frame : -1,
       changes: -1,
+      content: old ? old.content : -1,
       commands: [],
       vertexStart: 0,
       vertexEnd: 0,
@@ -443,30 +449,30 @@ export class WebRenderer implements Renderer {
         }
         list.entries.push({
           node,
-          comp,
-          fn,
           version: versionOf(comp, fn),
-          group,
-          k0: undefined,
-          k1: undefined,
-          k2: undefined,
-          k3: undefined,
-          worldStamp: -1,
-          rectStamp: -1,
-          opacity: -1,
-          drawn: -1,
           epoch: -1,
+          group,
           at: 0,
-          quads: 0,
-          texture: null,
-          material: null,
-          retain: false,
+          opacity: -1,
+          rectStamp: -1,
+          worldStamp: -1,
           corners: false,
           x0: 0,
           y0: 0,
           x1: 0,
           y1: 0,
           z: 0,
+          quads: 0,
+          texture: null,
+          material: null,
+          comp,
+          fn,
+          drawn: -1,
+          k0: undefined,
+          k1: undefined,
+          k2: undefined,
+          k3: undefined,
+          retain: false,
         });
       }
     }
@@ -499,7 +505,7 @@ export class WebRenderer implements Renderer {
    * of tracked drawings only, drawn last frame where the stream stands now, with nothing changed
    * since (no draw change, the same opacities and clips), adds last frame's commands again.
    */
-  private replay(list: DrawList, cam: Camera, changes: number): void {
+  private replay(list: DrawList, cam: Camera, changes: number, content: number): void {
     const groups = list.groups;
     let groupsSame = true;
     for (let i = 0; i < groups.length; i++) {
@@ -534,7 +540,11 @@ export class WebRenderer implements Renderer {
     const epoch = ++list.epoch;
     this.epoch = epoch;
     this.continuous = continuous;
+    // With no content change since the last full replay, what it drew is still enabled and shows
+    // what it showed: only its node and opacity need a look.
+    const sameContent = continuous && list.content === content;
     list.changes = changes;
+    list.content = content;
     const firstCommand = batch.commands.length;
     list.vertexStart = batch.vertexCount;
     list.indexStart = batch.indexCount;
@@ -547,7 +557,9 @@ export class WebRenderer implements Renderer {
       while (mi < marks.length && marks[mi]!.at === i) this.applyMark(marks[mi++]!, groups);
       const e = entries[i]!;
       const comp = e.comp;
-      if (!comp.enabled) continue;
+      // A tracked drawing that stands where the stream has come to, as drawn last replay.
+      const drawnLast = e.version !== null && continuous && e.epoch === epoch - 1;
+      if (!(drawnLast && sameContent) && !comp.enabled) continue;
       let alpha = 1;
       let clip: ClipRect | null = null;
       if (e.group !== NO_GROUP) {
@@ -559,15 +571,12 @@ export class WebRenderer implements Renderer {
       if (clip !== batch.currentClip) batch.setClip(clip);
       const node = e.node;
       const world = node._worldMatrix();
-      // A tracked drawing that stands where the stream has come to, as drawn last frame.
       if (
-        e.version !== null &&
-        continuous &&
-        e.epoch === epoch - 1 &&
+        drawnLast &&
         e.at === batch.cursor &&
         e.opacity === alpha &&
         e.rectStamp === node._rectStamp &&
-        e.drawn === e.version(comp)
+        (sameContent || e.drawn === e.version!(comp))
       ) {
         if (e.worldStamp === node._worldStamp) {
           if (batch.keep(e.texture!, e.material!, e.at, e.quads, batch.frame - 1)) {

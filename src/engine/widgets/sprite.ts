@@ -3,7 +3,7 @@
 
 import type { SpriteAtlas } from "../atlas";
 import { Component } from "../component";
-import { noteDrawChange } from "../lifecycle";
+import { noteContentChange } from "../lifecycle";
 import type { SpriteFrame } from "../sprite-frame";
 import { Color } from "./color";
 
@@ -98,7 +98,7 @@ export class Sprite extends Component {
 
   private changed(): void {
     this._version++;
-    noteDrawChange();
+    noteContentChange();
   }
 
   private applySize(): void {
