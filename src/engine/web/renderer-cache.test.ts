@@ -176,6 +176,19 @@ describe("the renderer's kept state", () => {
     expect(picture(kept)).toEqual(after);
   });
 
+  it("moves a sprite in the frame after a new one went in before it", () => {
+    const s = scene(false);
+    // Unlike its neighbours' quads, so that a quad taken for another's shows.
+    s.a2.node.setContentSize(6, 30);
+    const kept = new WebRenderer(device);
+    picture(kept);
+    picture(kept);
+    sprite(s.p, "first", 0, 0).node.setSiblingIndex(0);
+    picture(kept);
+    s.a2.node.x += 5;
+    expect(picture(kept)).toEqual(picture(new WebRenderer(device)));
+  });
+
   it("draws a camera switched off for a frame and on again where its sprites are", () => {
     scene(false);
     const cam2 = node(app.scene, "cam2", 667, 375).addComponent(Camera);

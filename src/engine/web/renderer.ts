@@ -185,16 +185,14 @@ interface Entry {
   epoch: number;
   group: number;
   at: number;
-  opacity: number;
   rectStamp: number;
   worldStamp: number;
-  /** Its one quad's local corners and depth, when it wrote one through `quad` or `moveQuad`. */
+  /**
+   * Its place in its list, and so in the list's `shapes`: the opacity it drew at and, when it
+   * wrote one quad through `quad` or `moveQuad`, that quad's local corners and depth.
+   */
+  index: number;
   corners: boolean;
-  x0: number;
-  y0: number;
-  x1: number;
-  y1: number;
-  z: number;
   quads: number;
   texture: WebGLTexture | null;
   material: MaterialState | null;
@@ -240,6 +238,11 @@ interface DrawList {
   readonly entries: Entry[];
   /** In order of `at`; an opening mark precedes its closing one. */
   readonly marks: MaskMark[];
+  /**
+   * Per entry, SHAPE numbers: the opacity it drew at, then its quad's corners x0, y0, x1, y1 and
+   * depth (see Entry.index). Kept apart from the entries, which would hold each number boxed.
+   */
+  shapes: Float64Array;
   /** Every entry is tracked and no mask stands in it: a frame without changes may replay whole. */
   readonly whole: boolean;
   /** Full replays so far (carried over from the list it replaced); entries note the one they drew in. */
@@ -259,6 +262,9 @@ interface DrawList {
 }
 
 const NO_GROUP = -1;
+/** Numbers per entry in DrawList.shapes. */
+const SHAPE = 6;
+const EMPTY_SHAPES = new Float64Array(0);
 
 export class WebRenderer implements Renderer {
   readonly batch = new QuadBatcher<WebGLTexture>();
@@ -284,6 +290,7 @@ export class WebRenderer implements Renderer {
   /** During a replay: the list's epoch, and whether its previous replay was last frame's. */
   private epoch = 0;
   private continuous = false;
+  private shapes: Float64Array = EMPTY_SHAPES;
   /** The stencil value draws are limited to at this point of the replay; NO_STENCIL outside masks. */
   private stencilRef = NO_STENCIL;
   private readonly rectQuad = new Float64Array(8);
@@ -384,6 +391,7 @@ export class WebRenderer implements Renderer {
       groups: [],
       entries: [],
       marks: [],
+      shapes: EMPTY_SHAPES,
       whole: false,
       epoch: old ? old.epoch : 0,
       frame: old ? old.frame : -1,
@@ -398,6 +406,17 @@ export class WebRenderer implements Renderer {
     };
     for (const child of scene.children) this.visit(child, NO_GROUP, cam, list);
     prev.clear();
+    const entries = list.entries;
+    const shapes = new Float64Array(entries.length * SHAPE);
+    for (let i = 0; i < entries.length; i++) {
+      const e = entries[i]!;
+      // An entry carried over brings its numbers from the list it was in.
+      if (e.index >= 0 && old)
+        shapes.set(old.shapes.subarray(e.index * SHAPE, (e.index + 1) * SHAPE), i * SHAPE);
+      else shapes[i * SHAPE] = -1;
+      e.index = i;
+    }
+    list.shapes = shapes;
     let whole = list.marks.length === 0;
     for (let i = 0; whole && i < list.entries.length; i++) whole = list.entries[i]!.version !== null;
     (list as { whole: boolean }).whole = whole;
@@ -453,15 +472,10 @@ export class WebRenderer implements Renderer {
           epoch: -1,
           group,
           at: 0,
-          opacity: -1,
           rectStamp: -1,
           worldStamp: -1,
+          index: -1,
           corners: false,
-          x0: 0,
-          y0: 0,
-          x1: 0,
-          y1: 0,
-          z: 0,
           quads: 0,
           texture: null,
           material: null,
@@ -550,6 +564,8 @@ export class WebRenderer implements Renderer {
     list.indexStart = batch.indexCount;
     const f = this.frame;
     const entries = list.entries;
+    const shapes = list.shapes;
+    this.shapes = shapes;
     const marks = list.marks;
     let mi = 0;
     this.stencilRef = NO_STENCIL;
@@ -571,10 +587,11 @@ export class WebRenderer implements Renderer {
       if (clip !== batch.currentClip) batch.setClip(clip);
       const node = e.node;
       const world = node._worldMatrix();
+      const o = i * SHAPE;
       if (
         drawnLast &&
         e.at === batch.cursor &&
-        e.opacity === alpha &&
+        shapes[o] === alpha &&
         e.rectStamp === node._rectStamp &&
         (sameContent || e.drawn === e.version!(comp))
       ) {
@@ -584,7 +601,16 @@ export class WebRenderer implements Renderer {
             continue;
           }
         } else if (e.corners) {
-          batch.moveQuad(e.texture!, e.material!, world, e.x0, e.y0, e.x1, e.y1, e.z);
+          batch.moveQuad(
+            e.texture!,
+            e.material!,
+            world,
+            shapes[o + 1]!,
+            shapes[o + 2]!,
+            shapes[o + 3]!,
+            shapes[o + 4]!,
+            shapes[o + 5]!,
+          );
           e.worldStamp = node._worldStamp;
           e.epoch = epoch;
           continue;
@@ -699,11 +725,13 @@ export class WebRenderer implements Renderer {
       const q = batch.lastQuad;
       e.corners = quads === 1 && q.at === before;
       if (e.corners) {
-        e.x0 = q.x0;
-        e.y0 = q.y0;
-        e.x1 = q.x1;
-        e.y1 = q.y1;
-        e.z = q.z;
+        const s = this.shapes;
+        const o = e.index * SHAPE;
+        s[o + 1] = q.x0;
+        s[o + 2] = q.y0;
+        s[o + 3] = q.x1;
+        s[o + 4] = q.y1;
+        s[o + 5] = q.z;
       }
     } else {
       e.epoch = -1;
@@ -729,7 +757,7 @@ export class WebRenderer implements Renderer {
       e.k3 === k3 &&
       e.drawn === drawn &&
       e.rectStamp === rectStamp &&
-      e.opacity === f.opacity
+      this.shapes[e.index * SHAPE] === f.opacity
     ) {
       if (e.worldStamp === worldStamp) {
         if (this.batch.keep(e.texture!, e.material!, e.at, e.quads, this.batch.frame - 1)) {
@@ -747,7 +775,7 @@ export class WebRenderer implements Renderer {
     e.k3 = k3;
     e.worldStamp = worldStamp;
     e.rectStamp = rectStamp;
-    e.opacity = f.opacity;
+    this.shapes[e.index * SHAPE] = f.opacity;
     e.drawn = drawn;
     e.retain = true;
     return result;
