@@ -10,6 +10,8 @@
 // the asset (it leaves the cache and gives back what it holds, e.g. its texture). `release(path)`
 // frees at once whatever the count, for callers that own a path outright.
 
+import { noteContentChange } from "./lifecycle";
+
 export type AssetKind =
   "texture" | "spriteFrame" | "atlas" | "prefab" | "tiledMap" | "json" | "skeleton" | "audio" | "generic";
 
@@ -53,6 +55,8 @@ export abstract class Asset {
     if (this.freed) return;
     this.freed = true;
     this.refs = 0;
+    // Whatever showed it must be drawn again (without it).
+    noteContentChange();
     const hook = this.freeHook;
     this.freeHook = null;
     hook?.();

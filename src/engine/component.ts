@@ -1,4 +1,4 @@
-import { destroyQueue, guard, startQueue } from "./lifecycle";
+import { destroyQueue, guard, noteContentChange, startQueue } from "./lifecycle";
 import type { Node } from "./node";
 
 /** Bits of `_frameHooks`: which per-frame hooks a component's class overrides. */
@@ -67,6 +67,7 @@ export class Component {
   set enabled(value: boolean) {
     if (value === this.#enabled) return;
     this.#enabled = value;
+    noteContentChange();
     if (!this.isValid) return;
     if (value) {
       if (this.node.activeInHierarchy) this._activate();

@@ -22,6 +22,40 @@ let reporter: ErrorReporter = (error, where) => {
   console.error(`[engine] ${where}:`, error);
 };
 
+/**
+ * Raised by every change that may alter a drawing of the tree: a node's transform or content
+ * rect, and every content change (below). A renderer that drew a frame may draw the next one as
+ * it stands while this stays put.
+ */
+let drawChanges = 0;
+/**
+ * Raised by every change of what components show, as against where their nodes stand: a
+ * component enabled or disabled, a sprite's frame, colour or mode, an asset freed. While it stays
+ * put, a renderer needs to look only at the nodes of what it drew.
+ */
+let contentChanges = 0;
+
+/** @internal See drawChanges. */
+export function noteDrawChange(): void {
+  drawChanges++;
+}
+
+/** @internal See contentChanges. */
+export function noteContentChange(): void {
+  contentChanges++;
+  drawChanges++;
+}
+
+/** @internal See drawChanges. */
+export function _drawChanges(): number {
+  return drawChanges;
+}
+
+/** @internal See contentChanges. */
+export function _contentChanges(): number {
+  return contentChanges;
+}
+
 /** Components enabled since the last start phase. */
 export const startQueue: StartTarget[] = [];
 /** Nodes and components destroyed this frame, finished at its end. */

@@ -7,7 +7,7 @@ import {
   hasOwnClassName,
 } from "./component";
 import { Emitter, type Listener } from "./events";
-import { destroyQueue, reportError } from "./lifecycle";
+import { destroyQueue, noteDrawChange, reportError } from "./lifecycle";
 import {
   type Affine,
   invert,
@@ -317,8 +317,16 @@ export class Node {
   _visitHooked(fn: (node: Node) => void): void {
     if (this.#hooked === 0 || !this.#valid || !this.#inHierarchy) return;
     fn(this);
+    // Nothing below when the node's own components are all the subtree has.
+    let own = 0;
+    const comps = this.#components;
+    for (let i = 0; i < comps.length; i++) if (comps[i]!._frameHooks !== 0) own++;
+    if (own === this.#hooked) return;
     const list = this.#children;
-    for (let i = 0; i < list.length; i++) list[i]!._visitHooked(fn);
+    for (let i = 0; i < list.length; i++) {
+      const c = list[i]!;
+      if (c.#hooked !== 0) c._visitHooked(fn);
+    }
   }
 
   #addHooked(n: number): void {
@@ -327,6 +335,7 @@ export class Node {
   }
 
   #markWorldDirty(): void {
+    noteDrawChange();
     if (this.#worldDirty) return;
     this.#worldDirty = true;
     const list = this.#children;
@@ -502,6 +511,7 @@ export class Node {
   set width(v: number) {
     this.#width = v;
     this.#rectStamp++;
+    noteDrawChange();
   }
   get height(): number {
     return this.#height;
@@ -509,6 +519,7 @@ export class Node {
   set height(v: number) {
     this.#height = v;
     this.#rectStamp++;
+    noteDrawChange();
   }
 
   get contentSize(): Readonly<Size> {
@@ -520,6 +531,7 @@ export class Node {
 
   setContentSize(width: number | Readonly<Size>, height?: number): void {
     this.#rectStamp++;
+    noteDrawChange();
     if (typeof width === "object") {
       this.#width = width.width;
       this.#height = width.height;
@@ -536,6 +548,7 @@ export class Node {
   set anchorX(v: number) {
     this.#anchorX = v;
     this.#rectStamp++;
+    noteDrawChange();
   }
   get anchorY(): number {
     return this.#anchorY;
@@ -543,10 +556,12 @@ export class Node {
   set anchorY(v: number) {
     this.#anchorY = v;
     this.#rectStamp++;
+    noteDrawChange();
   }
 
   setAnchorPoint(x: number, y: number = x): void {
     this.#rectStamp++;
+    noteDrawChange();
     this.#anchorX = x;
     this.#anchorY = y;
   }

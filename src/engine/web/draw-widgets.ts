@@ -12,7 +12,7 @@ import { Label } from "../widgets/label";
 import { RichText } from "../widgets/rich-text";
 import { Sprite } from "../widgets/sprite";
 import { packRgba } from "./quad-batcher";
-import { type DrawFrame, KEPT, MOVED, registerDrawer } from "./renderer";
+import { _trackDrawer, type DrawFrame, KEPT, MOVED, registerDrawer } from "./renderer";
 import { fontOf } from "./text-canvas";
 
 /** Largest density text is painted at: beyond it the texture costs more than it shows. */
@@ -189,6 +189,10 @@ registerDrawer(Sprite, (sp, f) => {
   // the untrimmed frame (or to anything), and the picture keeps its place inside it.
   drawFrame(f, frame, f.world, x, y, w, h, tint(c, f.opacity), sp.sizeMode !== "trimmed", kept === MOVED);
 });
+
+// Its quads follow from its frame, colour, size mode and type, and its node's transform, rect and
+// opacity: what Sprite._drawVersion and the renderer's own checks cover.
+_trackDrawer(Sprite, (sp) => sp._drawVersion);
 
 registerDrawer(Label, (lab, f) => {
   const lines = lab.lines;

@@ -126,6 +126,11 @@ export class QuadBatcher<T> {
    * the store already holds its numbers.
    */
   uploaded = 0;
+  /**
+   * The last quad written through `quad` or `moveQuad`: its place in the stream (quads; -1 none)
+   * and its local corners and depth, so a drawing whose node only moves may map them again.
+   */
+  readonly lastQuad = { at: -1, x0: 0, y0: 0, x1: 0, y1: 0, z: 0 };
 
   constructor(initialQuads = 4096) {
     this.words = new ArrayBuffer(Math.max(1, initialQuads) * 4 * VERTEX_BYTES);
@@ -142,6 +147,27 @@ export class QuadBatcher<T> {
     this.stencilRef = NO_STENCIL;
     this.open = null;
     this.frame++;
+    this.lastQuad.at = -1;
+  }
+
+  /**
+   * Adds commands of the last frame again, with the stream up to vertex `vertexEnd` (index
+   * `indexEnd`) as they left it, when the stream stands where they began and the device holds
+   * their vertices (false, and nothing done, otherwise); the clip is then `clip`.
+   */
+  replayCommands(
+    commands: readonly BatchCommand<T>[],
+    vertexEnd: number,
+    indexEnd: number,
+    clip: ClipRect | null,
+  ): boolean {
+    if (vertexEnd > this.uploaded || vertexEnd < this.vertexCount || indexEnd < this.indexCount) return false;
+    for (let i = 0; i < commands.length; i++) this.commands.push(commands[i]!);
+    this.vertexCount = vertexEnd;
+    this.indexCount = indexEnd;
+    this.open = null;
+    this.clip = clip;
+    return true;
   }
 
   /** One camera's share of the frame; draws after it use its view-projection. */
@@ -197,6 +223,7 @@ export class QuadBatcher<T> {
     const n = Math.max(0, Math.min(quadCount, Math.floor(positions.length / 8)));
     if (n === 0) return;
     this.open = null;
+    this.lastQuad.at = -1;
     this.reserve(n * 4);
     this.commands.push({ kind: "stencil", op, ref, clip: this.clip, first: this.indexCount, count: n * 6 });
     const f = this.f32;
@@ -301,6 +328,7 @@ export class QuadBatcher<T> {
     const f = this.f32;
     const u = this.u32;
     const base = this.vertexCount;
+    this.noteQuad(base, x0, y0, x1, y1, z);
     const o = base * VERTEX_WORDS;
     const wz = m.sz * z + m.tz;
     const { a, b, c, d, tx, ty } = m;
@@ -339,6 +367,7 @@ export class QuadBatcher<T> {
     this.extend(texture, material, 6);
     const f = this.f32;
     const base = this.vertexCount;
+    this.noteQuad(base, x0, y0, x1, y1, z);
     const o = base * VERTEX_WORDS;
     const wz = m.sz * z + m.tz;
     const { a, b, c, d, tx, ty } = m;
@@ -376,6 +405,7 @@ export class QuadBatcher<T> {
   ): void {
     const n = Math.max(0, Math.min(quadCount, Math.floor(positions.length / 8), Math.floor(uvs.length / 8)));
     if (n === 0) return;
+    this.lastQuad.at = -1;
     this.reserve(n * 4);
     this.extend(texture, material, n * 6);
     const f = this.f32;
@@ -421,6 +451,16 @@ export class QuadBatcher<T> {
       world: { a: m.a, b: m.b, c: m.c, d: m.d, tx: m.tx, ty: m.ty, sz: m.sz, tz: m.tz },
       alpha,
     });
+  }
+
+  private noteQuad(base: number, x0: number, y0: number, x1: number, y1: number, z: number): void {
+    const q = this.lastQuad;
+    q.at = base >> 2;
+    q.x0 = x0;
+    q.y0 = y0;
+    q.x1 = x1;
+    q.y1 = y1;
+    q.z = z;
   }
 
   private changed(lo: number, hi: number): void {

@@ -53,8 +53,12 @@ function sprite(parent: Node, name: string, x: number, y: number): Sprite {
   return s;
 }
 
-/** Two groups of sprites under parents, a loose sprite and a mesh, seen by one camera. */
-function scene() {
+/**
+ * Two groups of sprites under parents, a loose sprite, one with a frame of its own and a mesh,
+ * seen by one camera; without the mesh every drawing is a sprite's, which a frame without
+ * changes replays whole.
+ */
+function scene(withMesh = true) {
   const camNode = node(app.scene, "cam", 667, 375);
   camNode.addComponent(Camera).visibility = DEFAULT_LAYER;
   const p = node(app.scene, "p", 100, 100);
@@ -64,6 +68,9 @@ function scene() {
   a2.color = new Color(0, 0, 255, 255);
   const q = node(app.scene, "q", 500, 500);
   const b = sprite(app.scene, "b", 300, 100);
+  const own = sprite(app.scene, "own", 600, 300);
+  own.spriteFrame = SpriteFrame.ofTexture("c", "", new Texture("c", "", 8, 8, { name: "own" }));
+  if (!withMesh) return { p, a, a2, q, b, own, mr: null };
   const mesh = new QuadMesh(2);
   mesh.setQuad(0, [0, 10, 0, 0, 10, 0, 10, 10], 0, [0, 1, 1, 1, 0, 0, 1, 0]);
   mesh.quadCount = 1;
@@ -71,7 +78,7 @@ function scene() {
   const mr = node(app.scene, "mesh", 50, 50).addComponent(MeshRenderer);
   mr.mesh = mesh;
   mr.material = Material.unlitTextured(new Texture("m", "", 4, 4, { name: "mesh" }));
-  return { p, a, a2, q, b, mr };
+  return { p, a, a2, q, b, own, mr };
 }
 
 /** The frame as drawn: per stream quad its image, rectangle and colour; per mesh its place. */
@@ -108,7 +115,7 @@ describe("the renderer's kept state", () => {
     expect([picture(r), r.walks - walks, uploads.at(-1)]).toEqual([first, 0, 0]);
   });
 
-  it.each<[string, (s: Scene) => void]>([
+  const changes: [string, (s: Scene) => void][] = [
     ["a moved child", (s) => s.a.node.setPosition(20, 5)],
     ["a moved parent", (s) => (s.p.x = 150)],
     ["a scaled parent", (s) => s.p.setScale(2)],
@@ -132,9 +139,17 @@ describe("the renderer's kept state", () => {
     ["a resized node", (s) => s.a.node.setContentSize(30, 30)],
     ["a re-anchored node", (s) => s.a.node.setAnchorPoint(0, 1)],
     ["a faded parent", (s) => (s.p.getComponent(UIOpacity)!.opacity = 128)],
-    ["a moved mesh", (s) => (s.mr.node.y = 80)],
-    ["a faded mesh", (s) => (s.mr.opacity = 100)],
-  ])("draws %s where it now is", (_name, change) => {
+    ["a sprite sized to its frame", (s) => (s.a.sizeMode = "trimmed")],
+    ["a freed sprite frame", (s) => s.own.spriteFrame!.free()],
+    ["a freed texture", (s) => s.own.spriteFrame!.texture.free()],
+    ["a moved sprite among still ones", (s) => (s.own.node.x = 10)],
+  ];
+  const meshChanges: [string, (s: Scene) => void][] = [
+    ["a moved mesh", (s) => (s.mr!.node.y = 80)],
+    ["a faded mesh", (s) => (s.mr!.opacity = 100)],
+  ];
+
+  it.each([...changes, ...meshChanges])("draws %s where it now is", (_name, change) => {
     const s = scene();
     const kept = new WebRenderer(device);
     const before = picture(kept);
@@ -145,15 +160,66 @@ describe("the renderer's kept state", () => {
     expect(after).toEqual(picture(new WebRenderer(device)));
   });
 
-  it("uploads only the quad of the one sprite that moved", () => {
-    const s = scene();
-    const r = new WebRenderer(device);
-    picture(r);
-    picture(r);
-    s.a2.node.x += 1;
-    picture(r);
-    expect(uploads.slice(1)).toEqual([0, 4]);
+  // Frames without changes replay the last one's commands whole; after them the change is
+  // drawn through the drawings kept one by one.
+  it.each(changes)("draws %s where it now is after frames replayed whole", (_name, change) => {
+    const s = scene(false);
+    const kept = new WebRenderer(device);
+    const before = picture(kept);
+    picture(kept);
+    picture(kept);
+    change(s);
+    const after = picture(kept);
+    expect(after).not.toEqual(before);
+    expect(after).toEqual(picture(new WebRenderer(device)));
+    // And the frame after it, from what the changed frame kept.
+    expect(picture(kept)).toEqual(after);
   });
+
+  it("moves a sprite in the frame after a new one went in before it", () => {
+    const s = scene(false);
+    // Unlike its neighbours' quads, so that a quad taken for another's shows.
+    s.a2.node.setContentSize(6, 30);
+    const kept = new WebRenderer(device);
+    picture(kept);
+    picture(kept);
+    sprite(s.p, "first", 0, 0).node.setSiblingIndex(0);
+    picture(kept);
+    s.a2.node.x += 5;
+    expect(picture(kept)).toEqual(picture(new WebRenderer(device)));
+  });
+
+  it("draws a camera switched off for a frame and on again where its sprites are", () => {
+    scene(false);
+    const cam2 = node(app.scene, "cam2", 667, 375).addComponent(Camera);
+    cam2.visibility = 1 << 3;
+    cam2.priority = 1;
+    cam2.clearFlags = "none";
+    sprite(app.scene, "seen by the second", 5, 5).node.layer = 1 << 3;
+    const cam1 = app.scene.getChildByName("cam")!.getComponent(Camera)!;
+    const kept = new WebRenderer(device);
+    picture(kept);
+    picture(kept);
+    cam1.enabled = false;
+    picture(kept);
+    cam1.enabled = true;
+    const after = picture(kept);
+    expect(after).toEqual(picture(new WebRenderer(device)));
+    expect(after.length).toBe(5);
+  });
+
+  it.each([true, false])(
+    "uploads only the quad of the one sprite that moved (with a mesh: %s)",
+    (withMesh) => {
+      const s = scene(withMesh);
+      const r = new WebRenderer(device);
+      picture(r);
+      picture(r);
+      s.a2.node.x += 1;
+      picture(r);
+      expect(uploads.slice(1)).toEqual([0, 4]);
+    },
+  );
 });
 
 /** A WebGL2 context that records buffer uploads; every other call does nothing. */

@@ -19,10 +19,18 @@
 // the list instead of walking the tree; groups are evaluated again each frame, so opacity and
 // clips follow without a walk. World transforms are kept on the nodes, and a drawer that sees
 // nothing it reads has changed (`DrawFrame.retained`) keeps last frame's quads where they are.
+//
+// Sprites go further (`_trackDrawer`): their drawings are checked by the replay itself, from a
+// version the component raises on every change of what it shows, so an unchanged one is kept and
+// a moved one has its quad's corners mapped again without its drawer being called. And a camera
+// whose list holds only such drawings, with nothing changed anywhere since its last frame (the
+// lifecycle's draw changes stand, and so do the groups' opacities and clips), adds that frame's
+// commands again without looking at a single drawing.
 
 import { type Camera, getCameras } from "../camera";
 import type { Component } from "../component";
 import type { Renderer } from "../director";
+import { _contentChanges, _drawChanges } from "../lifecycle";
 import type { Material } from "../material";
 import type { Affine } from "../math";
 import { MeshRenderer } from "../mesh-renderer";
@@ -33,7 +41,13 @@ import { MASK_ELLIPSE_SEGMENTS, Mask } from "../widgets/mask";
 import { UIOpacity } from "../widgets/opacity";
 import { ScrollView } from "../widgets/scroll-view";
 import type { FrameStats, GlDevice, TextureSource } from "./gl-device";
-import { type ClipRect, type MaterialState, NO_STENCIL, QuadBatcher } from "./quad-batcher";
+import {
+  type BatchCommand,
+  type ClipRect,
+  type MaterialState,
+  NO_STENCIL,
+  QuadBatcher,
+} from "./quad-batcher";
 import { TextTextureCache } from "./text-canvas";
 
 /** What a component's draw function gets: where its node is and how to emit quads. */
@@ -87,6 +101,40 @@ export function registerDrawer<C extends Component>(cls: abstract new () => C, f
 /** Per concrete class: its own drawer or the nearest registered ancestor's (null: draws nothing). */
 const resolved = new Map<unknown, DrawFn | null>();
 
+/**
+ * What a tracked component's drawing depends on besides its node's transform, content rect and
+ * opacity, as one number that changes with it (any change of it also raises the lifecycle's draw
+ * changes); negative when it must not be kept.
+ */
+export type DrawVersion<C extends Component = Component> = (comp: C) => number;
+
+const versions = new Map<AnyClass, DrawVersion>();
+
+/**
+ * @internal Marks a registered drawer as tracked: `version` tells when the component's drawing
+ * may have changed. A tracked drawing whose version, node and opacity stand as last frame keeps
+ * its quads without its drawer being called; one whose node only moved has its one quad's
+ * corners mapped again (the drawer must then write one quad through `QuadBatcher.quad` or
+ * `moveQuad` from those alone). A camera whose drawings are all tracked replays last frame's
+ * commands whole while nothing changed.
+ */
+export function _trackDrawer<C extends Component>(cls: abstract new () => C, version: DrawVersion<C>): void {
+  versions.set(cls as AnyClass, version as DrawVersion);
+  drawersVersion++;
+}
+
+function versionOf(comp: Component, fn: DrawFn): DrawVersion | null {
+  for (
+    let p: unknown = comp.constructor;
+    typeof p === "function" && p !== Function.prototype;
+    p = Object.getPrototypeOf(p)
+  ) {
+    // The class whose drawer this is: a subclass with a drawer of its own is not tracked by it.
+    if (drawers.get(p as AnyClass) === fn) return versions.get(p as AnyClass) ?? null;
+  }
+  return null;
+}
+
 function drawerOf(comp: Component): DrawFn | null {
   const ctor = comp.constructor;
   let fn = resolved.get(ctor);
@@ -125,25 +173,37 @@ interface Group {
   clip: ClipRect | null;
 }
 
-/** One drawable component of a camera's list, with what it drew last. */
+/**
+ * One drawable component of a camera's list, with what it drew last. The fields a replay reads
+ * for every drawing kept or moved come first (and so are made first), to share cache lines.
+ */
 interface Entry {
   readonly node: Node;
+  /** Set for a tracked drawer (see _trackDrawer). */
+  readonly version: DrawVersion | null;
+  /** The replay (DrawList.epoch) it last wrote or kept its quads in; -1: nothing to keep. */
+  epoch: number;
+  group: number;
+  at: number;
+  rectStamp: number;
+  worldStamp: number;
+  /**
+   * Its place in its list, and so in the list's `shapes`: the opacity it drew at and, when it
+   * wrote one quad through `quad` or `moveQuad`, that quad's local corners and depth.
+   */
+  index: number;
+  corners: boolean;
+  quads: number;
+  texture: WebGLTexture | null;
+  material: MaterialState | null;
   readonly comp: Component;
   readonly fn: DrawFn;
-  group: number;
+  /** The tracked version its quads were written at. */
+  drawn: number;
   k0: unknown;
   k1: unknown;
   k2: unknown;
   k3: unknown;
-  worldStamp: number;
-  rectStamp: number;
-  opacity: number;
-  /** The frame (QuadBatcher.frame) it last wrote or kept its quads in; -1: nothing to keep. */
-  frame: number;
-  at: number;
-  quads: number;
-  texture: WebGLTexture | null;
-  material: MaterialState | null;
   /** Set by `retained` when it did not keep: the quads written next may be kept next frame. */
   retain: boolean;
 }
@@ -178,9 +238,33 @@ interface DrawList {
   readonly entries: Entry[];
   /** In order of `at`; an opening mark precedes its closing one. */
   readonly marks: MaskMark[];
+  /**
+   * Per entry, SHAPE numbers: the opacity it drew at, then its quad's corners x0, y0, x1, y1 and
+   * depth (see Entry.index). Kept apart from the entries, which would hold each number boxed.
+   */
+  shapes: Float64Array;
+  /** Every entry is tracked and no mask stands in it: a frame without changes may replay whole. */
+  readonly whole: boolean;
+  /** Full replays so far (carried over from the list it replaced); entries note the one they drew in. */
+  epoch: number;
+  /** The batcher frame of its last replay, full or whole; -1: none. */
+  frame: number;
+  /** The lifecycle's draw and content changes as they stood when its last full replay began. */
+  changes: number;
+  content: number;
+  /** What the last full replay added to the batcher: its commands, stream range and final clip. */
+  readonly commands: BatchCommand<WebGLTexture>[];
+  vertexStart: number;
+  vertexEnd: number;
+  indexStart: number;
+  indexEnd: number;
+  endClip: ClipRect | null;
 }
 
 const NO_GROUP = -1;
+/** Numbers per entry in DrawList.shapes. */
+const SHAPE = 6;
+const EMPTY_SHAPES = new Float64Array(0);
 
 export class WebRenderer implements Renderer {
   readonly batch = new QuadBatcher<WebGLTexture>();
@@ -203,6 +287,10 @@ export class WebRenderer implements Renderer {
   /** The last list's entries by component, while a walk makes the next. */
   private readonly previous = new Map<Component, Entry>();
   private entry: Entry | null = null;
+  /** During a replay: the list's epoch, and whether its previous replay was last frame's. */
+  private epoch = 0;
+  private continuous = false;
+  private shapes: Float64Array = EMPTY_SHAPES;
   /** The stencil value draws are limited to at this point of the replay; NO_STENCIL outside masks. */
   private stencilRef = NO_STENCIL;
   private readonly rectQuad = new Float64Array(8);
@@ -244,6 +332,8 @@ export class WebRenderer implements Renderer {
       });
     }
     const version = _structureVersion();
+    const changes = _drawChanges();
+    const content = _contentChanges();
     for (const cam of cameras) {
       if (!cam.enabledInHierarchy) continue;
       const vp = cam.viewportPixels;
@@ -270,7 +360,7 @@ export class WebRenderer implements Renderer {
         list = this.walk(scene, cam, version, list);
         this.lists.set(cam, list);
       }
-      this.replay(list, cam);
+      this.replay(list, cam, changes, content);
     }
     // Lists of cameras gone or disabled are dropped, so a camera coming back walks afresh.
     if (this.lists.size > cameras.length) {
@@ -301,9 +391,35 @@ export class WebRenderer implements Renderer {
       groups: [],
       entries: [],
       marks: [],
+      shapes: EMPTY_SHAPES,
+      whole: false,
+      epoch: old ? old.epoch : 0,
+      frame: old ? old.frame : -1,
+      changes: -1,
+      content: old ? old.content : -1,
+      commands: [],
+      vertexStart: 0,
+      vertexEnd: 0,
+      indexStart: 0,
+      indexEnd: 0,
+      endClip: null,
     };
     for (const child of scene.children) this.visit(child, NO_GROUP, cam, list);
     prev.clear();
+    const entries = list.entries;
+    const shapes = new Float64Array(entries.length * SHAPE);
+    for (let i = 0; i < entries.length; i++) {
+      const e = entries[i]!;
+      // An entry carried over brings its numbers from the list it was in.
+      if (e.index >= 0 && old)
+        shapes.set(old.shapes.subarray(e.index * SHAPE, (e.index + 1) * SHAPE), i * SHAPE);
+      else shapes[i * SHAPE] = -1;
+      e.index = i;
+    }
+    list.shapes = shapes;
+    let whole = list.marks.length === 0;
+    for (let i = 0; whole && i < list.entries.length; i++) whole = list.entries[i]!.version !== null;
+    (list as { whole: boolean }).whole = whole;
     return list;
   }
 
@@ -352,21 +468,24 @@ export class WebRenderer implements Renderer {
         }
         list.entries.push({
           node,
+          version: versionOf(comp, fn),
+          epoch: -1,
+          group,
+          at: 0,
+          rectStamp: -1,
+          worldStamp: -1,
+          index: -1,
+          corners: false,
+          quads: 0,
+          texture: null,
+          material: null,
           comp,
           fn,
-          group,
+          drawn: -1,
           k0: undefined,
           k1: undefined,
           k2: undefined,
           k3: undefined,
-          worldStamp: -1,
-          rectStamp: -1,
-          opacity: -1,
-          frame: -1,
-          at: 0,
-          quads: 0,
-          texture: null,
-          material: null,
           retain: false,
         });
       }
@@ -395,9 +514,14 @@ export class WebRenderer implements Renderer {
     }
   }
 
-  /** Draws the camera's list: groups first (parents precede children), then each drawing. */
-  private replay(list: DrawList, cam: Camera): void {
+  /**
+   * Draws the camera's list: groups first (parents precede children), then each drawing. A list
+   * of tracked drawings only, drawn last frame where the stream stands now, with nothing changed
+   * since (no draw change, the same opacities and clips), adds last frame's commands again.
+   */
+  private replay(list: DrawList, cam: Camera, changes: number, content: number): void {
     const groups = list.groups;
+    let groupsSame = true;
     for (let i = 0; i < groups.length; i++) {
       const g = groups[i]!;
       const up = g.parent === NO_GROUP ? null : groups[g.parent]!;
@@ -409,12 +533,39 @@ export class WebRenderer implements Renderer {
       if (sv?.enabled && sv.clip && alpha > 0) {
         clip = intersect(clip, this.screenRectOf(g.node, g.node._worldMatrix(), cam));
       }
+      if (alpha !== g.alpha || !sameClip(clip, g.clip)) groupsSame = false;
       g.alpha = alpha;
       g.clip = clip;
     }
     const batch = this.batch;
+    const continuous = list.frame === batch.frame - 1;
+    list.frame = batch.frame;
+    if (
+      list.whole &&
+      continuous &&
+      groupsSame &&
+      list.changes === changes &&
+      batch.vertexCount === list.vertexStart &&
+      batch.indexCount === list.indexStart &&
+      batch.replayCommands(list.commands, list.vertexEnd, list.indexEnd, list.endClip)
+    ) {
+      return;
+    }
+    const epoch = ++list.epoch;
+    this.epoch = epoch;
+    this.continuous = continuous;
+    // With no content change since the last full replay, what it drew is still enabled and shows
+    // what it showed: only its node and opacity need a look.
+    const sameContent = continuous && list.content === content;
+    list.changes = changes;
+    list.content = content;
+    const firstCommand = batch.commands.length;
+    list.vertexStart = batch.vertexCount;
+    list.indexStart = batch.indexCount;
     const f = this.frame;
     const entries = list.entries;
+    const shapes = list.shapes;
+    this.shapes = shapes;
     const marks = list.marks;
     let mi = 0;
     this.stencilRef = NO_STENCIL;
@@ -422,7 +573,9 @@ export class WebRenderer implements Renderer {
       while (mi < marks.length && marks[mi]!.at === i) this.applyMark(marks[mi++]!, groups);
       const e = entries[i]!;
       const comp = e.comp;
-      if (!comp.enabled) continue;
+      // A tracked drawing that stands where the stream has come to, as drawn last replay.
+      const drawnLast = e.version !== null && continuous && e.epoch === epoch - 1;
+      if (!(drawnLast && sameContent) && !comp.enabled) continue;
       let alpha = 1;
       let clip: ClipRect | null = null;
       if (e.group !== NO_GROUP) {
@@ -432,7 +585,38 @@ export class WebRenderer implements Renderer {
       }
       if (alpha <= 0) continue;
       if (clip !== batch.currentClip) batch.setClip(clip);
-      f.world = e.node._worldMatrix();
+      const node = e.node;
+      const world = node._worldMatrix();
+      const o = i * SHAPE;
+      if (
+        drawnLast &&
+        e.at === batch.cursor &&
+        shapes[o] === alpha &&
+        e.rectStamp === node._rectStamp &&
+        (sameContent || e.drawn === e.version!(comp))
+      ) {
+        if (e.worldStamp === node._worldStamp) {
+          if (batch.keep(e.texture!, e.material!, e.at, e.quads, batch.frame - 1)) {
+            e.epoch = epoch;
+            continue;
+          }
+        } else if (e.corners) {
+          batch.moveQuad(
+            e.texture!,
+            e.material!,
+            world,
+            shapes[o + 1]!,
+            shapes[o + 2]!,
+            shapes[o + 3]!,
+            shapes[o + 4]!,
+            shapes[o + 5]!,
+          );
+          e.worldStamp = node._worldStamp;
+          e.epoch = epoch;
+          continue;
+        }
+      }
+      f.world = world;
       f.opacity = alpha;
       this.entry = e;
       e.retain = false;
@@ -442,6 +626,14 @@ export class WebRenderer implements Renderer {
     }
     while (mi < marks.length) this.applyMark(marks[mi++]!, groups);
     batch.setStencil(NO_STENCIL);
+    if (list.whole) {
+      const kept = list.commands;
+      kept.length = 0;
+      for (let i = firstCommand; i < batch.commands.length; i++) kept.push(batch.commands[i]!);
+      list.vertexEnd = batch.vertexCount;
+      list.indexEnd = batch.indexCount;
+      list.endClip = batch.currentClip;
+    }
   }
 
   /**
@@ -525,13 +717,24 @@ export class WebRenderer implements Renderer {
     const quads = batch.cursor - before;
     const open = batch.openDraw;
     if (quads > 0 && open !== null && open.mesh === null && open.first <= before * 6) {
-      e.frame = batch.frame;
+      e.epoch = this.epoch;
       e.at = before;
       e.quads = quads;
       e.texture = open.texture;
       e.material = open.material;
+      const q = batch.lastQuad;
+      e.corners = quads === 1 && q.at === before;
+      if (e.corners) {
+        const s = this.shapes;
+        const o = e.index * SHAPE;
+        s[o + 1] = q.x0;
+        s[o + 2] = q.y0;
+        s[o + 3] = q.x1;
+        s[o + 4] = q.y1;
+        s[o + 5] = q.z;
+      }
     } else {
-      e.frame = -1;
+      e.epoch = -1;
     }
   }
 
@@ -543,19 +746,23 @@ export class WebRenderer implements Renderer {
     const worldStamp = node._worldStamp;
     const rectStamp = node._rectStamp;
     let result: Retained = REDRAW;
+    const drawn = e.version ? e.version(e.comp) : -1;
     if (
-      e.frame === this.batch.frame - 1 &&
+      this.continuous &&
+      e.epoch === this.epoch - 1 &&
       e.at === this.batch.cursor &&
       e.k0 === k0 &&
       e.k1 === k1 &&
       e.k2 === k2 &&
       e.k3 === k3 &&
+      e.drawn === drawn &&
       e.rectStamp === rectStamp &&
-      e.opacity === f.opacity
+      this.shapes[e.index * SHAPE] === f.opacity
     ) {
       if (e.worldStamp === worldStamp) {
-        if (this.batch.keep(e.texture!, e.material!, e.at, e.quads, e.frame)) {
-          e.frame = this.batch.frame;
+        if (this.batch.keep(e.texture!, e.material!, e.at, e.quads, this.batch.frame - 1)) {
+          e.epoch = this.epoch;
+          e.drawn = drawn;
           return KEPT;
         }
       } else if (e.quads === 1) {
@@ -568,7 +775,8 @@ export class WebRenderer implements Renderer {
     e.k3 = k3;
     e.worldStamp = worldStamp;
     e.rectStamp = rectStamp;
-    e.opacity = f.opacity;
+    this.shapes[e.index * SHAPE] = f.opacity;
+    e.drawn = drawn;
     e.retain = true;
     return result;
   }
@@ -682,6 +890,12 @@ function roundRect(
     width: Math.max(0, Math.min(w, Math.round(r.x + r.width)) - x),
     height: Math.max(0, Math.min(h, Math.round(r.y + r.height)) - y),
   };
+}
+
+function sameClip(a: ClipRect | null, b: ClipRect | null): boolean {
+  if (a === b) return true;
+  if (a === null || b === null) return false;
+  return a.x === b.x && a.y === b.y && a.width === b.width && a.height === b.height;
 }
 
 function intersect(a: ClipRect | null, b: ClipRect): ClipRect {

@@ -3,6 +3,7 @@
 
 import type { SpriteAtlas } from "../atlas";
 import { Component } from "../component";
+import { noteContentChange } from "../lifecycle";
 import type { SpriteFrame } from "../sprite-frame";
 import { Color } from "./color";
 
@@ -17,16 +18,27 @@ export type SpriteType = "simple" | "sliced";
 export class Sprite extends Component {
   static override readonly className = "Sprite";
   atlas: SpriteAtlas | null = null;
-  type: SpriteType = "simple";
+  private _type: SpriteType = "simple";
   private _frame: SpriteFrame | null = null;
   private _sizeMode: SpriteSizeMode = "trimmed";
   private _color = new Color();
+  /** Raised by every change of what the sprite shows (frame, colour, size mode, type). */
+  private _version = 0;
+
+  get type(): SpriteType {
+    return this._type;
+  }
+  set type(t: SpriteType) {
+    this._type = t;
+    this.changed();
+  }
 
   get spriteFrame(): SpriteFrame | null {
     return this._frame;
   }
   set spriteFrame(f: SpriteFrame | null) {
     this._frame = f;
+    this.changed();
     this.applySize();
   }
 
@@ -35,6 +47,7 @@ export class Sprite extends Component {
   }
   set sizeMode(m: SpriteSizeMode) {
     this._sizeMode = m;
+    this.changed();
     this.applySize();
   }
 
@@ -44,6 +57,17 @@ export class Sprite extends Component {
   }
   set color(c: Readonly<Color>) {
     this._color = new Color(c.r, c.g, c.b, c.a);
+    this.changed();
+  }
+
+  /**
+   * @internal Changes whenever what the sprite shows may have changed: its frame, colour, size
+   * mode or type, or its frame or texture was freed (-1 while either is). With its node's
+   * transform, rect and opacity, the renderer needs nothing else to know its quads still stand.
+   */
+  get _drawVersion(): number {
+    const f = this._frame;
+    return f?.isValid && f.texture.isValid ? this._version : -1;
   }
 
   /**
@@ -70,6 +94,11 @@ export class Sprite extends Component {
     const parts = [`frame=${this._frame ? this._frame.name : "none"}`];
     if (!this._color.equals(Color.WHITE)) parts.push(`color=${this._color.toHex()}`);
     return parts.join(" ");
+  }
+
+  private changed(): void {
+    this._version++;
+    noteContentChange();
   }
 
   private applySize(): void {
