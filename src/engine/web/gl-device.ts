@@ -108,6 +108,12 @@ interface MeshBuffers {
 /** Frames a mesh may go undrawn before its buffers are freed (drawn again, it is uploaded anew). */
 const MESH_KEEP_FRAMES = 300;
 
+/**
+ * A mesh range of at least this many floats (16 KB) goes up on its own, straight from the mesh's
+ * array; smaller ones share the frame's staged upload, where their count costs more than their bytes.
+ */
+const DIRECT_FLOATS = 4096;
+
 export class GlDevice {
   readonly gl: WebGL2RenderingContext;
   private readonly plain: Program;
@@ -123,10 +129,11 @@ export class GlDevice {
   private readonly meshes = new Map<QuadMesh, MeshBuffers>();
   private frameNo = 0;
   private readonly mvp = new Float32Array(16);
-  // The frame's mesh uploads go through one staging buffer: their dirty ranges are gathered in
-  // `heap`, sent in one upload, and copied into the meshes' buffers on the GPU. Many small uploads
-  // cost far more than their bytes (each is a trip to the GPU process, and a driver may wait on a
-  // buffer the last frame drew from, which an ordered copy never does).
+  // The frame's small mesh uploads go through one staging buffer: their dirty ranges are gathered
+  // in `heap`, sent in one upload, and copied into the meshes' buffers on the GPU. Many small
+  // uploads cost far more than their bytes (each is a trip to the GPU process, and a driver may
+  // wait on a buffer the last frame drew from, which an ordered copy never does). A large range
+  // costs its bytes, so it is sent straight from the mesh's array (DIRECT_FLOATS).
   private heap = new Float32Array(1 << 16);
   private heapUsed = 0;
   private readonly copies: { buf: WebGLBuffer; dst: number; src: number; n: number }[] = [];
@@ -545,11 +552,21 @@ export class GlDevice {
     return b;
   }
 
-  /** Gathers the quads of each range of one of a mesh's arrays (`per` floats a quad) for upload. */
+  /**
+   * Uploads the quads of each range of one of a mesh's arrays (`per` floats a quad): a large range
+   * straight from the array, a small one gathered for the frame's staged upload.
+   */
   private stage(buf: WebGLBuffer, data: Float32Array, per: number, ranges: readonly QuadRange[]): void {
+    const gl = this.gl;
     for (const r of ranges) {
       const n = r.count * per;
       if (n <= 0) continue;
+      if (n >= DIRECT_FLOATS) {
+        // Gathering it would copy every byte once more than sending it from where it lies.
+        gl.bindBuffer(gl.ARRAY_BUFFER, buf);
+        gl.bufferSubData(gl.ARRAY_BUFFER, r.first * per * 4, data, r.first * per, n);
+        continue;
+      }
       if (this.heapUsed + n > this.heap.length) {
         let size = this.heap.length;
         while (size < this.heapUsed + n) size *= 2;
