@@ -128,6 +128,11 @@ export class GlDevice {
   private readonly meshIbo: WebGLBuffer;
   private readonly meshes = new Map<QuadMesh, MeshBuffers>();
   private frameNo = 0;
+  /**
+   * The vertex array bound on the context. It stays bound from one frame to the next (a frame that
+   * draws one mesh binds nothing); every bind goes through bindVao, so this is always what GL has.
+   */
+  private vaoBound: WebGLVertexArrayObject | null = null;
   private readonly mvp = new Float32Array(16);
   // The frame's small mesh uploads go through one staging buffer: their dirty ranges are gathered
   // in `heap`, sent in one upload, and copied into the meshes' buffers on the GPU. Many small
@@ -262,7 +267,6 @@ export class GlDevice {
   submit(batch: QuadBatcher<WebGLTexture>): FrameStats {
     const gl = this.gl;
     const frameNo = ++this.frameNo;
-    gl.bindVertexArray(this.vao);
     gl.bindBuffer(gl.ARRAY_BUFFER, this.vbo);
     const held = batch.uploaded;
     const changed = batch.takeChanged();
@@ -293,6 +297,8 @@ export class GlDevice {
     }
     const quads = batch.indexCount / 6;
     if (quads > this.iboQuads) {
+      // The index buffer binding belongs to the vertex array.
+      this.bindVao(this.vao);
       let n = Math.max(1024, this.iboQuads);
       while (n < quads) n *= 2;
       gl.bufferData(gl.ELEMENT_ARRAY_BUFFER, quadPattern(new Uint32Array(n * 6)), gl.STATIC_DRAW);
@@ -305,7 +311,6 @@ export class GlDevice {
     }
     this.flushCopies();
     gl.activeTexture(gl.TEXTURE0);
-    let vao: WebGLVertexArrayObject | null = null;
 
     let drawCalls = 0;
     let triangles = 0;
@@ -387,10 +392,7 @@ export class GlDevice {
         // The next draw binds its own program and uniforms again.
         material = null;
         const ps = sent.get(program)!;
-        if (vao !== this.vao) {
-          vao = this.vao;
-          gl.bindVertexArray(vao);
-        }
+        this.bindVao(this.vao);
         if (ps.viewProj !== viewProj && viewProj) {
           ps.viewProj = viewProj;
           ps.world = null;
@@ -459,10 +461,7 @@ export class GlDevice {
       const s = sent.get(program!)!;
       const mesh = cmd.mesh;
       if (mesh === null) {
-        if (vao !== this.vao) {
-          vao = this.vao;
-          gl.bindVertexArray(vao);
-        }
+        this.bindVao(this.vao);
         if (s.viewProj !== viewProj && viewProj) {
           s.viewProj = viewProj;
           s.world = null;
@@ -475,10 +474,7 @@ export class GlDevice {
         gl.drawElements(gl.TRIANGLES, cmd.count, gl.UNSIGNED_INT, cmd.first * 4);
       } else {
         const bufs = this.meshBuffers(mesh, frameNo);
-        if (vao !== bufs.vao) {
-          vao = bufs.vao;
-          gl.bindVertexArray(vao);
-        }
+        this.bindVao(bufs.vao);
         // The stage's batches mostly share one transform: its matrix is sent once.
         if (viewProj && (s.worldViewProj !== viewProj || !s.world || !sameAffine(s.world, cmd.world))) {
           s.viewProj = null;
@@ -495,7 +491,6 @@ export class GlDevice {
       drawCalls++;
       triangles += cmd.count / 3;
     }
-    gl.bindVertexArray(null);
     if (frameNo % 60 === 0) this.freeUnusedMeshes(frameNo);
     this.last.drawCalls = drawCalls;
     this.last.triangles = triangles;
@@ -513,7 +508,7 @@ export class GlDevice {
     let b = this.meshes.get(mesh);
     if (!b) {
       const vao = gl.createVertexArray()!;
-      gl.bindVertexArray(vao);
+      this.bindVao(vao);
       const make = (loc: number, size: number, data: Float32Array): WebGLBuffer => {
         const buf = gl.createBuffer()!;
         gl.bindBuffer(gl.ARRAY_BUFFER, buf);
@@ -550,6 +545,12 @@ export class GlDevice {
     }
     b.version = mesh.version;
     return b;
+  }
+
+  private bindVao(vao: WebGLVertexArrayObject): void {
+    if (this.vaoBound === vao) return;
+    this.gl.bindVertexArray(vao);
+    this.vaoBound = vao;
   }
 
   /**

@@ -158,11 +158,19 @@ describe("the renderer's kept state", () => {
 
 /**
  * A WebGL2 context that records buffer uploads and keeps what each buffer holds (float stores
- * only); every other call does nothing.
+ * only) and what each vertex array reads (its positions and its indices); every other call does
+ * nothing.
  */
 function recordingGl() {
   let ids = 0;
   const bound = new Map<string, { id: number } | null>();
+  /** Per vertex array (0: none bound), its index buffer and the buffer of attribute 0. */
+  const arrays = new Map<number, { indices?: number; positions?: number }>([[0, {}]]);
+  let vao = 0;
+  /** Index buffers by the width of their indices. */
+  const indexWidth = new Map<number, string>();
+  /** Per draw: the index type it reads with and the bound vertex array's buffers. */
+  const draws: { type: string; indices?: number; positions?: number }[] = [];
   const names = new Map<number, string>();
   const stores = new Map<number, Float32Array>();
   const calls: string[] = [];
@@ -178,15 +186,32 @@ function recordingGl() {
     drawingBufferWidth: 100,
     drawingBufferHeight: 100,
     createBuffer: () => ({ id: ++ids }),
-    bindBuffer: (t: string, b: { id: number } | null) => bound.set(t, b),
+    // The index buffer binding is the bound vertex array's.
+    bindBuffer: (t: string, b: { id: number } | null) => {
+      if (t === "ELEMENT_ARRAY_BUFFER") arrays.get(vao)!.indices = b?.id;
+      else bound.set(t, b);
+    },
+    createVertexArray: () => {
+      const a = { id: ++ids };
+      arrays.set(a.id, {});
+      return a;
+    },
+    bindVertexArray: (a: { id: number } | null) => {
+      vao = a?.id ?? 0;
+    },
+    drawElements: (_mode: string, _count: number, type: string) => draws.push({ type, ...arrays.get(vao)! }),
     vertexAttribPointer: (loc: number, _size: number, _type: number, _n: boolean, s: number) => {
       const b = bound.get("ARRAY_BUFFER");
       if (!b) return;
+      if (loc === 0) arrays.get(vao)!.positions = b.id;
       names.set(b.id, s === VERTEX_BYTES ? "stream" : ["positions", "colors", "uvs"][loc]!);
     },
     // A fresh store for part of an array (srcOffset, length); the whole array when made.
     bufferData: (t: string, data: unknown, _usage: number, src?: number, length?: number) => {
-      const b = bound.get(t);
+      const i = arrays.get(vao)!.indices;
+      const b = t === "ELEMENT_ARRAY_BUFFER" ? (i === undefined ? null : { id: i }) : bound.get(t);
+      if (b && t === "ELEMENT_ARRAY_BUFFER")
+        indexWidth.set(b.id, data instanceof Uint32Array ? "UNSIGNED_INT" : "UNSIGNED_SHORT");
       if (b && data instanceof Float32Array) {
         stores.set(b.id, data.slice(src ?? 0, length === undefined ? undefined : (src ?? 0) + length));
       }
@@ -220,7 +245,20 @@ function recordingGl() {
     const id = [...names].find(([, n]) => n === name)?.[0];
     return id === undefined ? undefined : stores.get(id);
   };
-  return { gl: proxy as unknown as WebGL2RenderingContext, calls, held };
+  /**
+   * The draws since the last call, each named by what it reads: "stream", or the name of the mesh
+   * whose positions its vertex array holds; "wrong indices" when its index buffer is not of the
+   * type it reads with.
+   */
+  const drawn = (meshes: Record<string, QuadMesh>) =>
+    draws.splice(0).map((d) => {
+      if (d.indices === undefined || indexWidth.get(d.indices) !== d.type) return "wrong indices";
+      if (d.positions !== undefined && names.get(d.positions) === "stream") return "stream";
+      const p = stores.get(d.positions ?? -1);
+      const name = Object.keys(meshes).find((k) => p?.every((v, i) => v === meshes[k]!.positions[i]));
+      return name ?? "unknown";
+    });
+  return { gl: proxy as unknown as WebGL2RenderingContext, calls, held, drawn };
 }
 
 describe("stream uploads", () => {
@@ -345,5 +383,50 @@ describe("mesh uploads", () => {
     frame();
     write(mesh);
     expect([frame(), inStep()]).toEqual([expected, true]);
+  });
+});
+
+describe("vertex arrays", () => {
+  it("draws the stream and each mesh from their own, frame after frame", () => {
+    const { gl, drawn } = recordingGl();
+    const dev = new GlDevice({ getContext: () => gl } as unknown as HTMLCanvasElement);
+    const meshes: Record<string, QuadMesh> = {};
+    for (const [name, x] of [
+      ["A", 0],
+      ["B", 50],
+    ] as const) {
+      const m = new QuadMesh(2);
+      for (let k = 0; k < 2; k++) m.setQuad(k, [x, 1, x, 0, x + 1, 0, x + 1, 1], k, [0, 1, 1, 1, 0, 0, 1, 0]);
+      m.quadCount = 2;
+      meshes[name] = m;
+    }
+    const batch = new QuadBatcher<WebGLTexture>();
+    const material = { mainColor: [1, 1, 1, 1], alphaCutoff: 0, depthTest: false, depthWrite: false };
+    const I = { a: 1, b: 0, c: 0, d: 1, tx: 0, ty: 0, sz: 1, tz: 0 };
+    /** One frame of the stream's quads ("s") and meshes by name, in order. */
+    const frame = (parts: string) => {
+      batch.reset();
+      batch.beginPass({
+        viewProj: new Float32Array(16),
+        clearColor: null,
+        clearDepth: false,
+        viewport: { x: 0, y: 0, width: 100, height: 100 },
+      });
+      for (const c of parts) {
+        if (c === "s") batch.quad(dev.white, material, I, 0, 0, 1, 1, 0, [0, 1, 1, 1, 0, 0, 1, 0], 0);
+        else batch.mesh(dev.white, material, I, meshes[c]!);
+      }
+      dev.submit(batch);
+      return drawn(meshes).join(" ");
+    };
+    // B is first drawn in the third frame, so its vertex array is made in the middle of one.
+    expect(["sA", "A", "sBA", "s", "A", "AsB"].map(frame)).toEqual([
+      "stream A",
+      "A",
+      "stream B A",
+      "stream",
+      "A",
+      "A stream B",
+    ]);
   });
 });
