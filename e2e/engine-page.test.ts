@@ -304,6 +304,28 @@ describe.skipIf(!chromium)("engine test page in Chromium", () => {
     const stored = await s.page.evaluate(() => localStorage.getItem("engine-test/clicks"));
     expect([stored, st.audio]).toEqual(["1", { context: "running", sounding: 1 }]);
   });
+
+  it("follows the window to another size and back, and a canvas resized by its style", async () => {
+    const sizeIs = (width: number, height: number) =>
+      s.page.waitForFunction(
+        ([w, h]) => {
+          const f = (globalThis as unknown as { __engineTest: EngineTestState }).__engineTest.frameSize;
+          return f.width === w && f.height === h;
+        },
+        [width, height] as const,
+        { timeout: 5000 },
+      );
+    await s.page.setViewportSize({ width: 1000, height: 600 });
+    await sizeIs(1000, 600);
+    await s.page.setViewportSize({ width: 1334, height: 750 });
+    await sizeIs(1334, 750);
+    const styleWidth = (w: string) =>
+      s.page.evaluate((v) => (document.querySelector("canvas")!.style.width = v), w);
+    await styleWidth("50%");
+    await sizeIs(667, 750);
+    await styleWidth("100%");
+    await sizeIs(1334, 750);
+  });
 });
 
 // A phone-like screen: pixel ratio 2 and a touch screen. The drawing buffer has twice the window's

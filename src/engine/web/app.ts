@@ -76,6 +76,15 @@ export class WebApp {
   private raf = 0;
   private lastTs = -1;
   private looping = false;
+  /**
+   * Whether the canvas's displayed size may have changed since fit last read it. Reading it makes
+   * the browser bring layout up to date, which costs tens of microseconds in every frame even when
+   * nothing moved, so fit reads it only after a window resize or a change the observer saw.
+   */
+  private sizeStale = true;
+  /** The pixel ratio fit last used. */
+  private ratioSeen = 0;
+  private readonly resizeObserver: ResizeObserver | null;
 
   constructor(opts: WebAppOptions = {}) {
     this.canvas = opts.canvas ?? fullWindowCanvas();
@@ -88,6 +97,12 @@ export class WebApp {
     // assets still hold (text is repainted on demand).
     this.canvas.addEventListener("webglcontextlost", this.onContextLost);
     this.canvas.addEventListener("webglcontextrestored", this.onContextRestored);
+    // The window's resize event comes before the frame's animation callbacks, so the frame drawn
+    // after a resize has the new size; the observer catches a canvas resized by anything else,
+    // for the frame after.
+    window.addEventListener("resize", this.onResize);
+    this.resizeObserver = typeof ResizeObserver === "undefined" ? null : new ResizeObserver(this.onResize);
+    this.resizeObserver?.observe(this.canvas);
 
     setTextMeasurer(createCanvasMeasurer());
     setStorage(WebStorage.ofWindow());
@@ -177,6 +192,8 @@ export class WebApp {
     this.stop();
     this.canvas.removeEventListener("webglcontextlost", this.onContextLost);
     this.canvas.removeEventListener("webglcontextrestored", this.onContextRestored);
+    window.removeEventListener("resize", this.onResize);
+    this.resizeObserver?.disconnect();
     this.input.dispose();
     this.readout?.dispose();
     this.readout = null;
@@ -184,6 +201,10 @@ export class WebApp {
     releaseEditBoxBackend(this.editBoxes);
     director.setRenderer(null);
   }
+
+  private readonly onResize = (): void => {
+    this.sizeStale = true;
+  };
 
   private readonly onContextLost = (e: Event): void => {
     // Without preventDefault the browser never restores the context.
@@ -212,13 +233,17 @@ export class WebApp {
   private fit(): void {
     const c = this.canvas;
     const ratio = Math.min(this.maxRatio, globalThis.devicePixelRatio || 1);
-    const w = Math.max(1, Math.round(c.clientWidth * ratio));
-    const h = Math.max(1, Math.round(c.clientHeight * ratio));
-    if (c.width !== w || c.height !== h) {
-      c.width = w;
-      c.height = h;
+    if (this.sizeStale || ratio !== this.ratioSeen) {
+      this.sizeStale = false;
+      this.ratioSeen = ratio;
+      const w = Math.max(1, Math.round(c.clientWidth * ratio));
+      const h = Math.max(1, Math.round(c.clientHeight * ratio));
+      if (c.width !== w || c.height !== h) {
+        c.width = w;
+        c.height = h;
+      }
     }
-    view.setFrameSize(w, h);
+    view.setFrameSize(c.width, c.height);
   }
 }
 

@@ -108,6 +108,12 @@ interface MeshBuffers {
 /** Frames a mesh may go undrawn before its buffers are freed (drawn again, it is uploaded anew). */
 const MESH_KEEP_FRAMES = 300;
 
+/**
+ * A mesh range of at least this many floats (16 KB) goes up on its own, straight from the mesh's
+ * array; smaller ones share the frame's staged upload, where their count costs more than their bytes.
+ */
+const DIRECT_FLOATS = 4096;
+
 export class GlDevice {
   readonly gl: WebGL2RenderingContext;
   private readonly plain: Program;
@@ -122,11 +128,17 @@ export class GlDevice {
   private readonly meshIbo: WebGLBuffer;
   private readonly meshes = new Map<QuadMesh, MeshBuffers>();
   private frameNo = 0;
+  /**
+   * The vertex array bound on the context. It stays bound from one frame to the next (a frame that
+   * draws one mesh binds nothing); every bind goes through bindVao, so this is always what GL has.
+   */
+  private vaoBound: WebGLVertexArrayObject | null = null;
   private readonly mvp = new Float32Array(16);
-  // The frame's mesh uploads go through one staging buffer: their dirty ranges are gathered in
-  // `heap`, sent in one upload, and copied into the meshes' buffers on the GPU. Many small uploads
-  // cost far more than their bytes (each is a trip to the GPU process, and a driver may wait on a
-  // buffer the last frame drew from, which an ordered copy never does).
+  // The frame's small mesh uploads go through one staging buffer: their dirty ranges are gathered
+  // in `heap`, sent in one upload, and copied into the meshes' buffers on the GPU. Many small
+  // uploads cost far more than their bytes (each is a trip to the GPU process, and a driver may
+  // wait on a buffer the last frame drew from, which an ordered copy never does). A large range
+  // costs its bytes, so it is sent straight from the mesh's array (DIRECT_FLOATS).
   private heap = new Float32Array(1 << 16);
   private heapUsed = 0;
   private readonly copies: { buf: WebGLBuffer; dst: number; src: number; n: number }[] = [];
@@ -255,7 +267,6 @@ export class GlDevice {
   submit(batch: QuadBatcher<WebGLTexture>): FrameStats {
     const gl = this.gl;
     const frameNo = ++this.frameNo;
-    gl.bindVertexArray(this.vao);
     gl.bindBuffer(gl.ARRAY_BUFFER, this.vbo);
     const held = batch.uploaded;
     const changed = batch.takeChanged();
@@ -286,6 +297,8 @@ export class GlDevice {
     }
     const quads = batch.indexCount / 6;
     if (quads > this.iboQuads) {
+      // The index buffer binding belongs to the vertex array.
+      this.bindVao(this.vao);
       let n = Math.max(1024, this.iboQuads);
       while (n < quads) n *= 2;
       gl.bufferData(gl.ELEMENT_ARRAY_BUFFER, quadPattern(new Uint32Array(n * 6)), gl.STATIC_DRAW);
@@ -298,7 +311,6 @@ export class GlDevice {
     }
     this.flushCopies();
     gl.activeTexture(gl.TEXTURE0);
-    let vao: WebGLVertexArrayObject | null = null;
 
     let drawCalls = 0;
     let triangles = 0;
@@ -380,10 +392,7 @@ export class GlDevice {
         // The next draw binds its own program and uniforms again.
         material = null;
         const ps = sent.get(program)!;
-        if (vao !== this.vao) {
-          vao = this.vao;
-          gl.bindVertexArray(vao);
-        }
+        this.bindVao(this.vao);
         if (ps.viewProj !== viewProj && viewProj) {
           ps.viewProj = viewProj;
           ps.world = null;
@@ -452,10 +461,7 @@ export class GlDevice {
       const s = sent.get(program!)!;
       const mesh = cmd.mesh;
       if (mesh === null) {
-        if (vao !== this.vao) {
-          vao = this.vao;
-          gl.bindVertexArray(vao);
-        }
+        this.bindVao(this.vao);
         if (s.viewProj !== viewProj && viewProj) {
           s.viewProj = viewProj;
           s.world = null;
@@ -468,10 +474,7 @@ export class GlDevice {
         gl.drawElements(gl.TRIANGLES, cmd.count, gl.UNSIGNED_INT, cmd.first * 4);
       } else {
         const bufs = this.meshBuffers(mesh, frameNo);
-        if (vao !== bufs.vao) {
-          vao = bufs.vao;
-          gl.bindVertexArray(vao);
-        }
+        this.bindVao(bufs.vao);
         // The stage's batches mostly share one transform: its matrix is sent once.
         if (viewProj && (s.worldViewProj !== viewProj || !s.world || !sameAffine(s.world, cmd.world))) {
           s.viewProj = null;
@@ -488,7 +491,6 @@ export class GlDevice {
       drawCalls++;
       triangles += cmd.count / 3;
     }
-    gl.bindVertexArray(null);
     if (frameNo % 60 === 0) this.freeUnusedMeshes(frameNo);
     this.last.drawCalls = drawCalls;
     this.last.triangles = triangles;
@@ -506,7 +508,7 @@ export class GlDevice {
     let b = this.meshes.get(mesh);
     if (!b) {
       const vao = gl.createVertexArray()!;
-      gl.bindVertexArray(vao);
+      this.bindVao(vao);
       const make = (loc: number, size: number, data: Float32Array): WebGLBuffer => {
         const buf = gl.createBuffer()!;
         gl.bindBuffer(gl.ARRAY_BUFFER, buf);
@@ -545,11 +547,27 @@ export class GlDevice {
     return b;
   }
 
-  /** Gathers the quads of each range of one of a mesh's arrays (`per` floats a quad) for upload. */
+  private bindVao(vao: WebGLVertexArrayObject): void {
+    if (this.vaoBound === vao) return;
+    this.gl.bindVertexArray(vao);
+    this.vaoBound = vao;
+  }
+
+  /**
+   * Uploads the quads of each range of one of a mesh's arrays (`per` floats a quad): a large range
+   * straight from the array, a small one gathered for the frame's staged upload.
+   */
   private stage(buf: WebGLBuffer, data: Float32Array, per: number, ranges: readonly QuadRange[]): void {
+    const gl = this.gl;
     for (const r of ranges) {
       const n = r.count * per;
       if (n <= 0) continue;
+      if (n >= DIRECT_FLOATS) {
+        // Gathering it would copy every byte once more than sending it from where it lies.
+        gl.bindBuffer(gl.ARRAY_BUFFER, buf);
+        gl.bufferSubData(gl.ARRAY_BUFFER, r.first * per * 4, data, r.first * per, n);
+        continue;
+      }
       if (this.heapUsed + n > this.heap.length) {
         let size = this.heap.length;
         while (size < this.heapUsed + n) size *= 2;

@@ -222,14 +222,25 @@ describe("the renderer's kept state", () => {
   );
 });
 
-/** A WebGL2 context that records buffer uploads; every other call does nothing. */
+/**
+ * A WebGL2 context that records buffer uploads and keeps what each buffer holds (float stores
+ * only) and what each vertex array reads (its positions and its indices); every other call does
+ * nothing.
+ */
 function recordingGl() {
   let ids = 0;
-  let bound: { id: number } | null = null;
-  let copyTo: { id: number } | null = null;
+  const bound = new Map<string, { id: number } | null>();
+  /** Per vertex array (0: none bound), its index buffer and the buffer of attribute 0. */
+  const arrays = new Map<number, { indices?: number; positions?: number }>([[0, {}]]);
+  let vao = 0;
+  /** Index buffers by the width of their indices. */
+  const indexWidth = new Map<number, string>();
+  /** Per draw: the index type it reads with and the bound vertex array's buffers. */
+  const draws: { type: string; indices?: number; positions?: number }[] = [];
   const names = new Map<number, string>();
+  const stores = new Map<number, Float32Array>();
   const calls: string[] = [];
-  const record = (kind: string, buf: { id: number } | null, offset: number, length: number) => {
+  const record = (kind: string, buf: { id: number } | null | undefined, offset: number, length: number) => {
     const id = buf?.id ?? -1;
     // Mesh arrays are the buffers with a stride of their own (the stream's is VERTEX_BYTES).
     const name = names.get(id);
@@ -241,23 +252,49 @@ function recordingGl() {
     drawingBufferWidth: 100,
     drawingBufferHeight: 100,
     createBuffer: () => ({ id: ++ids }),
+    // The index buffer binding is the bound vertex array's.
     bindBuffer: (t: string, b: { id: number } | null) => {
-      if (t === "ARRAY_BUFFER") bound = b;
-      if (t === "COPY_WRITE_BUFFER") copyTo = b;
+      if (t === "ELEMENT_ARRAY_BUFFER") arrays.get(vao)!.indices = b?.id;
+      else bound.set(t, b);
     },
+    createVertexArray: () => {
+      const a = { id: ++ids };
+      arrays.set(a.id, {});
+      return a;
+    },
+    bindVertexArray: (a: { id: number } | null) => {
+      vao = a?.id ?? 0;
+    },
+    drawElements: (_mode: string, _count: number, type: string) => draws.push({ type, ...arrays.get(vao)! }),
     vertexAttribPointer: (loc: number, _size: number, _type: number, _n: boolean, s: number) => {
-      if (!bound) return;
-      names.set(bound.id, s === VERTEX_BYTES ? "stream" : ["positions", "colors", "uvs"][loc]!);
+      const b = bound.get("ARRAY_BUFFER");
+      if (!b) return;
+      if (loc === 0) arrays.get(vao)!.positions = b.id;
+      names.set(b.id, s === VERTEX_BYTES ? "stream" : ["positions", "colors", "uvs"][loc]!);
     },
     // A fresh store for part of an array (srcOffset, length); the whole array when made.
-    bufferData: (t: string, _data: unknown, _usage: number, src?: number, length?: number) => {
-      if (t === "ARRAY_BUFFER" && length !== undefined) record("fill", bound, src ?? 0, length);
+    bufferData: (t: string, data: unknown, _usage: number, src?: number, length?: number) => {
+      const i = arrays.get(vao)!.indices;
+      const b = t === "ELEMENT_ARRAY_BUFFER" ? (i === undefined ? null : { id: i }) : bound.get(t);
+      if (b && t === "ELEMENT_ARRAY_BUFFER")
+        indexWidth.set(b.id, data instanceof Uint32Array ? "UNSIGNED_INT" : "UNSIGNED_SHORT");
+      if (b && data instanceof Float32Array) {
+        stores.set(b.id, data.slice(src ?? 0, length === undefined ? undefined : (src ?? 0) + length));
+      }
+      if (t === "ARRAY_BUFFER" && length !== undefined) record("fill", b, src ?? 0, length);
     },
-    // Mesh uploads arrive through a staging buffer, copied into place (byte offsets).
-    copyBufferSubData: (_r: string, _w: string, _src: number, dst: number, size: number) =>
-      record("copy", copyTo, dst / 4, size / 4),
-    bufferSubData: (_t: number, _dst: number, _data: Float32Array, src: number, length: number) =>
-      record("upload", bound, src, length),
+    // Small mesh uploads arrive through a staging buffer, copied into place (byte offsets).
+    copyBufferSubData: (r: string, w: string, src: number, dst: number, size: number) => {
+      const from = stores.get(bound.get(r)?.id ?? -1);
+      const to = stores.get(bound.get(w)?.id ?? -1);
+      if (from && to) to.set(from.subarray(src / 4, (src + size) / 4), dst / 4);
+      record("copy", bound.get(w), dst / 4, size / 4);
+    },
+    bufferSubData: (t: string, dst: number, data: Float32Array, src: number, length: number) => {
+      const b = bound.get(t);
+      stores.get(b?.id ?? -1)?.set(data.subarray(src, src + length), dst / 4);
+      record("upload", b, dst / 4, length);
+    },
     getShaderParameter: () => true,
     getProgramParameter: () => true,
   };
@@ -269,7 +306,25 @@ function recordingGl() {
       return () => ({});
     },
   });
-  return { gl: proxy as unknown as WebGL2RenderingContext, calls };
+  /** What the buffer of one of a mesh's arrays holds (the one mesh drawn). */
+  const held = (name: string) => {
+    const id = [...names].find(([, n]) => n === name)?.[0];
+    return id === undefined ? undefined : stores.get(id);
+  };
+  /**
+   * The draws since the last call, each named by what it reads: "stream", or the name of the mesh
+   * whose positions its vertex array holds; "wrong indices" when its index buffer is not of the
+   * type it reads with.
+   */
+  const drawn = (meshes: Record<string, QuadMesh>) =>
+    draws.splice(0).map((d) => {
+      if (d.indices === undefined || indexWidth.get(d.indices) !== d.type) return "wrong indices";
+      if (d.positions !== undefined && names.get(d.positions) === "stream") return "stream";
+      const p = stores.get(d.positions ?? -1);
+      const name = Object.keys(meshes).find((k) => p?.every((v, i) => v === meshes[k]!.positions[i]));
+      return name ?? "unknown";
+    });
+  return { gl: proxy as unknown as WebGL2RenderingContext, calls, held, drawn };
 }
 
 describe("stream uploads", () => {
@@ -300,12 +355,12 @@ describe("stream uploads", () => {
 });
 
 describe("mesh uploads", () => {
-  function setup() {
-    const { gl, calls } = recordingGl();
+  function setup(quads = 10) {
+    const { gl, calls, held } = recordingGl();
     const dev = new GlDevice({ getContext: () => gl } as unknown as HTMLCanvasElement);
-    const mesh = new QuadMesh(10);
-    for (let k = 0; k < 10; k++) mesh.setQuad(k, [0, 1, 0, 0, 1, 0, 1, 1], 0, [0, 1, 1, 1, 0, 0, 1, 0]);
-    mesh.quadCount = 10;
+    const mesh = new QuadMesh(quads);
+    for (let k = 0; k < quads; k++) mesh.setQuad(k, [0, 1, 0, 0, 1, 0, 1, 1], 0, [0, 1, 1, 1, 0, 0, 1, 0]);
+    mesh.quadCount = quads;
     const batch = new QuadBatcher<WebGLTexture>();
     const material = { mainColor: [1, 1, 1, 1], alphaCutoff: 0, depthTest: false, depthWrite: false };
     const frame = () => {
@@ -321,7 +376,12 @@ describe("mesh uploads", () => {
       dev.submit(batch);
       return [...calls];
     };
-    return { mesh, frame };
+    /** Whether the GPU's copies of the arrays are the mesh's own. */
+    const inStep = () =>
+      [held("positions"), held("colors"), held("uvs")].every((h, i) =>
+        h?.every((v, j) => v === [mesh.positions, mesh.colors, mesh.uvs][i]![j]),
+      );
+    return { mesh, frame, inStep };
   }
 
   it.each<[string, (m: QuadMesh) => void, string[]]>([
@@ -355,9 +415,84 @@ describe("mesh uploads", () => {
       ["copy positions 0+10", "copy colors 0+10", "copy uvs 0+10"],
     ],
   ])("uploads the dirty ranges and nothing else: %s", (_name, write, expected) => {
-    const { mesh, frame } = setup();
+    const { mesh, frame, inStep } = setup();
     frame();
     write(mesh);
-    expect(frame()).toEqual(expected);
+    expect([frame(), inStep()]).toEqual([expected, true]);
+  });
+
+  // Large ranges go straight from the mesh's arrays (256 quads of positions stay under the bound,
+  // 512 quads of any array are past it); small ones beside them still share the staged upload.
+  const move = (first: number) => (m: QuadMesh) => {
+    for (let k = first; k < m.quadCount; k++) m.setQuadPositions(k, [k, 0, k, 1, k, 2, k, 3], 0);
+  };
+  it.each<[string, (m: QuadMesh) => void, string[]]>([
+    ["every quad moved", move(0), ["upload positions 0+1024"]],
+    [
+      "every quad moved, one re-coloured",
+      (m) => {
+        move(0)(m);
+        m.colors[5 * 16] = 0.5;
+        m.markDirty(5, 1, DIRTY_COLORS);
+      },
+      ["upload positions 0+1024", "copy colors 5+1"],
+    ],
+    ["the back half moved", move(512), ["upload positions 512+512"]],
+    ["the last quarter moved", move(768), ["copy positions 768+256"]],
+    [
+      "geometry announced with nothing marked",
+      (m) => m.notifyGeometryChanged(),
+      ["upload positions 0+1024", "upload colors 0+1024", "upload uvs 0+1024"],
+    ],
+  ])("uploads a large mesh's dirty ranges and nothing else: %s", (_name, write, expected) => {
+    const { mesh, frame, inStep } = setup(1024);
+    frame();
+    write(mesh);
+    expect([frame(), inStep()]).toEqual([expected, true]);
+  });
+});
+
+describe("vertex arrays", () => {
+  it("draws the stream and each mesh from their own, frame after frame", () => {
+    const { gl, drawn } = recordingGl();
+    const dev = new GlDevice({ getContext: () => gl } as unknown as HTMLCanvasElement);
+    const meshes: Record<string, QuadMesh> = {};
+    for (const [name, x] of [
+      ["A", 0],
+      ["B", 50],
+    ] as const) {
+      const m = new QuadMesh(2);
+      for (let k = 0; k < 2; k++) m.setQuad(k, [x, 1, x, 0, x + 1, 0, x + 1, 1], k, [0, 1, 1, 1, 0, 0, 1, 0]);
+      m.quadCount = 2;
+      meshes[name] = m;
+    }
+    const batch = new QuadBatcher<WebGLTexture>();
+    const material = { mainColor: [1, 1, 1, 1], alphaCutoff: 0, depthTest: false, depthWrite: false };
+    const I = { a: 1, b: 0, c: 0, d: 1, tx: 0, ty: 0, sz: 1, tz: 0 };
+    /** One frame of the stream's quads ("s") and meshes by name, in order. */
+    const frame = (parts: string) => {
+      batch.reset();
+      batch.beginPass({
+        viewProj: new Float32Array(16),
+        clearColor: null,
+        clearDepth: false,
+        viewport: { x: 0, y: 0, width: 100, height: 100 },
+      });
+      for (const c of parts) {
+        if (c === "s") batch.quad(dev.white, material, I, 0, 0, 1, 1, 0, [0, 1, 1, 1, 0, 0, 1, 0], 0);
+        else batch.mesh(dev.white, material, I, meshes[c]!);
+      }
+      dev.submit(batch);
+      return drawn(meshes).join(" ");
+    };
+    // B is first drawn in the third frame, so its vertex array is made in the middle of one.
+    expect(["sA", "A", "sBA", "s", "A", "AsB"].map(frame)).toEqual([
+      "stream A",
+      "A",
+      "stream B A",
+      "stream",
+      "A",
+      "A stream B",
+    ]);
   });
 });
