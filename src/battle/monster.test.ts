@@ -18,6 +18,7 @@ import {
   resetForce,
   searchTargets,
 } from "./monster";
+import type { BattleStage } from "./ports";
 import { setIsDie } from "./role-units";
 import { CallRoleMgr } from "./spawn";
 import { buildRow } from "./testing/fixture";
@@ -44,6 +45,18 @@ const Attack = {
 };
 const Casts = [501, 502, 701, 702].map((id) => ({ id, skillType: 1, castSkills: [] }));
 const Grunt = monsterRow({ id: 100, normalSkillID: 500, attackRange: 50, checkRange: 100 });
+
+/** The combined search leaves the monster's whole record as the attack search, then the move search, do. */
+function expectOneSearchAsTwo(stage: BattleStage, m: ViewBufferRoleMonster): void {
+  const record = () => Array.from(m.view.subarray(m.base, m.base + m.lenInt));
+  const before = record();
+  const attack = findAtkTar(stage, m);
+  if (!attack) findMoveTar(stage, m);
+  const twoSearches = record();
+  m.view.set(before, m.base);
+  expect(searchTargets(stage, m)).toBe(attack);
+  expect(record()).toEqual(twoSearches);
+}
 
 function night(picture: string[], rows: UnitRows = {}, seed = 7) {
   const n = unitNight(
@@ -372,14 +385,7 @@ describe("a walker's search", () => {
     m.setTar(T.MoveBuild, 5, 5);
     m.setTarXn(9);
     m.setTarYn(9);
-    const record = () => Array.from(m.view.subarray(m.base, m.base + m.lenInt));
-    const before = record();
-    const attack = findAtkTar(n.stage, m);
-    if (!attack) findMoveTar(n.stage, m);
-    const twoSearches = record();
-    m.view.set(before, m.base);
-    expect(searchTargets(n.stage, m)).toBe(attack);
-    expect(record()).toEqual(twoSearches);
+    expectOneSearchAsTwo(n.stage, m);
     expect([m.getTarType(), m.getTarId()]).toEqual([kind, want]);
   });
 
@@ -437,14 +443,7 @@ describe("a walker's search", () => {
         const m = n.monster(slot);
         m.setPosX(m.getPosX() + pick(200) - 100);
         m.setPosY(m.getPosY() + pick(200) - 100);
-        const record = () => Array.from(m.view.subarray(m.base, m.base + m.lenInt));
-        const before = record();
-        const attack = findAtkTar(n.stage, m);
-        if (!attack) findMoveTar(n.stage, m);
-        const twoSearches = record();
-        m.view.set(before, m.base);
-        expect(searchTargets(n.stage, m)).toBe(attack);
-        expect(record()).toEqual(twoSearches);
+        expectOneSearchAsTwo(n.stage, m);
         answers.push(`${m.getTarType()}`);
         n.stage.view_role_monsters.removeView(slot);
       }

@@ -106,6 +106,17 @@ function picture(r: WebRenderer): string[] {
 
 type Scene = ReturnType<typeof scene>;
 
+/** Empties a batch and opens its one pass over a 100 × 100 viewport. */
+function startFrame(batch: QuadBatcher<WebGLTexture>): void {
+  batch.reset();
+  batch.beginPass({
+    viewProj: new Float32Array(16),
+    clearColor: null,
+    clearDepth: false,
+    viewport: { x: 0, y: 0, width: 100, height: 100 },
+  });
+}
+
 describe("the renderer's kept state", () => {
   it("walks nothing and uploads nothing for a frame whose nodes did not change", () => {
     scene();
@@ -365,13 +376,7 @@ describe("mesh uploads", () => {
     const material = { mainColor: [1, 1, 1, 1], alphaCutoff: 0, depthTest: false, depthWrite: false };
     const frame = () => {
       calls.length = 0;
-      batch.reset();
-      batch.beginPass({
-        viewProj: new Float32Array(16),
-        clearColor: null,
-        clearDepth: false,
-        viewport: { x: 0, y: 0, width: 100, height: 100 },
-      });
+      startFrame(batch);
       batch.mesh(dev.white, material, { a: 1, b: 0, c: 0, d: 1, tx: 0, ty: 0, sz: 1, tz: 0 }, mesh);
       dev.submit(batch);
       return [...calls];
@@ -471,13 +476,7 @@ describe("vertex arrays", () => {
     const I = { a: 1, b: 0, c: 0, d: 1, tx: 0, ty: 0, sz: 1, tz: 0 };
     /** One frame of the stream's quads ("s") and meshes by name, in order. */
     const frame = (parts: string) => {
-      batch.reset();
-      batch.beginPass({
-        viewProj: new Float32Array(16),
-        clearColor: null,
-        clearDepth: false,
-        viewport: { x: 0, y: 0, width: 100, height: 100 },
-      });
+      startFrame(batch);
       for (const c of parts) {
         if (c === "s") batch.quad(dev.white, material, I, 0, 0, 1, 1, 0, [0, 1, 1, 1, 0, 0, 1, 0], 0);
         else batch.mesh(dev.white, material, I, meshes[c]!);
