@@ -1,11 +1,12 @@
 import { describe, expect, it } from "vitest";
 import { BlockBufferAttrIndex as B } from "./attr-index";
 import { CellBits, ringCandidates } from "./cell-bits";
-import { calcViewOrder, RingCount, RingDxn, RingDyn } from "./ring-table";
+import { calcViewOrder, RingCount, RingDxn, RingDyn, RingEnd } from "./ring-table";
 import { buildRow, fixtureStage } from "./testing/fixture";
 import { seededRandom } from "./testing/units";
-import type { ViewBufferBlock } from "./view-buffer-blocks";
+import type { ViewBufferBlock, ViewBufferBlocks } from "./view-buffer-blocks";
 import { ViewBufferBuild } from "./view-buffer-builds";
+import { ViewBufferRoleMonster, type ViewBufferRoleMonsters } from "./view-buffer-roles";
 
 const field = (w: number, h: number) => Array.from({ length: h }, () => ".".repeat(w));
 
@@ -28,6 +29,9 @@ describe("cell bits beside the marks", () => {
     ["a hero appended", (c, stage) => c.addCollHero(stage.view_role_heros.addView()!)],
     ["a hero count by its setter", (c) => c.setCollHeroCount(1)],
     ["a hero count by its attribute", (c) => c.setAttr(B.CollHeroCount, 1)],
+    ["a monster appended", (c, stage) => c.addCollMonster(stage.view_role_monsters.addView()!)],
+    ["a monster count by its setter", (c) => c.setCollMonsterCount(1)],
+    ["a monster count by its attribute", (c) => c.setAttr(B.CollMonsterCount, 1)],
     ["a building id by its setter", (c) => c.setBuildId(9)],
     ["a building id by its attribute", (c) => c.setAttr(B.BuildId, 9)],
   ])("%s sets the cell's bit with its mark", (_name, write) => {
@@ -40,27 +44,34 @@ describe("cell bits beside the marks", () => {
       [6, 39],
     ] as const)
       write(cell(xn, yn), stage);
+    const all = [blocks.heroListBits, blocks.monsterListBits, blocks.buildBits];
     expect(setCells(blocks.heroListBits)).toEqual(marked(blocks.heroListMarks));
+    expect(setCells(blocks.monsterListBits)).toEqual(marked(blocks.monsterListMarks));
     expect(setCells(blocks.buildBits)).toEqual(marked(blocks.buildMarks));
-    expect(setCells(blocks.heroListBits).length + setCells(blocks.buildBits).length).toBe(4);
+    expect(all.map((b) => setCells(b).length).reduce((a, b) => a + b)).toBe(4);
   });
 
-  it("a building placed and removed keeps its bits with its marks; the step's emptying clears the hero bits, clear() all", () => {
+  it("a building placed and removed keeps its bits with its marks; the step's emptying clears the list bits, clear() all", () => {
     const { stage, ctl, blocks, cell } = fixtureStage(field(6, 6), {
       builds: [buildRow({ id: 7, rowAndColumn: [2, 2] })],
     });
     const b = ViewBufferBuild.create(ctl, stage.tables.getBuild(7)!, 4, 4)!;
     cell(1, 1).addCollHero(stage.view_role_heros.addView()!);
+    cell(1, 2).addCollMonster(stage.view_role_monsters.addView()!);
     expect(setCells(blocks.buildBits)).toEqual(marked(blocks.buildMarks));
     expect(setCells(blocks.buildBits)).toHaveLength(4);
     b.onUnLockBlocks(stage);
     expect(setCells(blocks.buildBits)).toEqual(marked(blocks.buildMarks));
     blocks.emptyUnitLists();
     expect([setCells(blocks.heroListBits), marked(blocks.heroListMarks)]).toEqual([[], []]);
+    expect([setCells(blocks.monsterListBits), marked(blocks.monsterListMarks)]).toEqual([[], []]);
     cell(2, 2).addCollHero(stage.view_role_heros.addView()!);
+    cell(2, 3).addCollMonster(stage.view_role_monsters.addView()!);
     expect(setCells(blocks.heroListBits)).toEqual([2 * 6 + 2]);
+    expect(setCells(blocks.monsterListBits)).toEqual([2 * 6 + 3]);
     blocks.clear();
-    expect([setCells(blocks.heroListBits), setCells(blocks.buildBits)]).toEqual([[], []]);
+    const bits = [blocks.heroListBits, blocks.monsterListBits, blocks.buildBits];
+    expect(bits.map(setCells)).toEqual([[], [], []]);
   });
 });
 
@@ -103,6 +114,104 @@ describe("ring candidates", () => {
         expect(ringCandidates(bits, xn!, yn!, n, out, want.length - 1)).toBe(-1);
         expect(ringCandidates(bits, xn!, yn!, n, out, want.length)).toBe(want.length);
       }
+    },
+  );
+});
+
+describe("the monster walk over marked cells", () => {
+  // What the walk must do, entry by entry over the first n ring entries: each listed monster
+  // whose record still holds it and is not dying, then the ring's end where one ends.
+  function fullWalk(
+    blocks: ViewBufferBlocks,
+    monsters: ViewBufferRoleMonsters,
+    xn: number,
+    yn: number,
+    n: number,
+    onUnit: (slot: number) => boolean,
+    onRingEnd: () => boolean,
+  ): void {
+    const m = new ViewBufferRoleMonster();
+    for (let i = 0; i < Math.min(n, RingCount); i++) {
+      const cell = blocks.getViewByXnYn(xn + RingDxn[i]!, yn + RingDyn[i]!);
+      for (let e = 0; cell && e < cell.getCollMonsterCount(); e++) {
+        const id = cell.getCollMonsterID(e);
+        const slot = cell.getCollMonsterIndex(e);
+        if (id === 0 || slot < 0 || slot >= monsters.MaxCount) continue;
+        m.init(monsters, slot);
+        if (m.getId() !== id || m.getIsDie()) continue;
+        if (!onUnit(slot)) return;
+      }
+      if (RingEnd[i] === 1 && !onRingEnd()) return;
+    }
+  }
+
+  it.each([
+    // width, height, monsters, centre, entries
+    [30, 40, 6, [15, 20], 400],
+    [30, 40, 6, [0, 39], 400],
+    [30, 40, 6, [-3, 45], 900],
+    [30, 40, 60, [15, 20], 300],
+    [30, 40, 600, [15, 20], 300],
+    [60, 50, 40, [30, 25], RingCount],
+    [60, 50, 3, [59, 0], 32],
+    [60, 50, 3, [10, 10], 31],
+  ])(
+    "on a %d × %d grid with %d monsters, around %j over %d entries: the same calls in the same order",
+    (w, h, k, [xn, yn], n) => {
+      const { stage, blocks, cell } = fixtureStage(field(w, h));
+      const random = seededRandom(w * h + k + n);
+      const monsters = stage.view_role_monsters;
+      for (let i = 0; i < k; i++) {
+        const m = monsters.addView();
+        if (!m) break;
+        m.setId(stage.monsterGenerateID());
+        m.setIndex(m.index);
+        m.setIsActive(true);
+        // Some dying, some listed and then reused: the walk passes over both.
+        if (random.random() < 0.1) m.setIsDieForce(true);
+        const c = cell(Math.floor(random.random() * w), Math.floor(random.random() * h));
+        c.addCollMonster(m);
+        if (random.random() < 0.05) m.setId(stage.monsterGenerateID());
+      }
+      // A list emptied by its setter keeps its mark: an empty marked cell.
+      cell(Math.floor(w / 2), Math.floor(h / 2)).setCollMonsterCount(0);
+      // Stops after the a-th unit or at the b-th ring end, or never.
+      for (const [a, b] of [
+        [-1, -1],
+        [0, -1],
+        [3, -1],
+        [-1, 0],
+        [-1, 5],
+        [2, 7],
+      ] as const) {
+        const calls = (walk: (u: (slot: number) => boolean, r: () => boolean) => void) => {
+          const out: string[] = [];
+          let units = 0;
+          let ends = 0;
+          walk(
+            (slot) => out.push(`u${slot}`) > 0 && units++ !== a,
+            () => out.push("|") > 0 && ends++ !== b,
+          );
+          return out;
+        };
+        const want = calls((u, r) => fullWalk(blocks, monsters, xn!, yn!, n, u, r));
+        const got = calls((u, r) => blocks.forRnBlocksMonsters(xn!, yn!, n, (m) => u(m.index), r));
+        expect(got).toEqual(want);
+      }
+      // Without a ring-end callback, the units alone.
+      const slots: number[] = [];
+      blocks.forRnBlocksMonsters(xn!, yn!, n, (m) => slots.push(m.index) > 0);
+      const wantSlots: number[] = [];
+      fullWalk(
+        blocks,
+        monsters,
+        xn!,
+        yn!,
+        n,
+        (s) => wantSlots.push(s) > 0,
+        () => true,
+      );
+      expect(slots).toEqual(wantSlots);
     },
   );
 });

@@ -33,6 +33,9 @@ export class CellBits {
   }
 }
 
+/** Past this many marked cells among n entries a walk goes entry by entry. */
+export const candidateCap = (n: number): number => Math.max(8, n >> 3);
+
 /**
  * The entries among the first `n` of the ring table around (xn, yn) that fall on a grid cell with
  * its bit set, written into `out` in table order; answers their count, or −1 when there are more

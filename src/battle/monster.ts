@@ -16,7 +16,7 @@ import {
 } from "../gamedata/enums";
 import { BlockBufferAttrIndex as B, BuildBufferAttrIndex as F, RoleBufferAttrIndex as R } from "./attr-index";
 import { bossCreate, bossTick } from "./boss";
-import { ringCandidates } from "./cell-bits";
+import { candidateCap, ringCandidates } from "./cell-bits";
 import type { FindDir } from "./find-path";
 import { ConfStage, ConfStageTarType as T } from "./game-enums";
 import { AttrScale, invLength, RolePosScale } from "./int32";
@@ -646,8 +646,6 @@ function walkSearch(stage: BattleStage, m: ViewBufferRoleMonster): boolean {
 
 // The marked cells of a search walk, as table entries in ring order.
 const candidates = new Int32Array(RingCount);
-/** Past this many marked cells a walk goes entry by entry. */
-const candidateCap = (n: number): number => Math.max(8, n >> 3);
 
 // Per building slot: the stamp of the search walk that met it, and the id it was met with.
 let metSlot = new Int32Array(0);

@@ -20,6 +20,8 @@ export const RingDyn = new Int8Array(RingCount);
 export const RingEnd = new Uint8Array(RingCount);
 /** Per entry: the number of its ring (0 for the centre), rising along the table. */
 export const RingId = new Uint16Array(RingCount);
+/** Per ring number: the entry that ends it (`RingCount` for the table's last, never closed). */
+export const RingEndAt = new Uint16Array(RingCount);
 /** Per entry: how far (in cells along either axis) the entries up to it reach from the centre. */
 export const RingReach = new Uint8Array(RingCount);
 /** Per offset, at (dxn + RingRadius) × RingSide + dyn + RingRadius: its entry in the table. */
@@ -53,6 +55,7 @@ export function calcViewOrder(): void {
     RingReach[i] = reach;
     RingIndexAt[(r.dxn + RingRadius) * RingSide + r.dyn + RingRadius] = i;
     if (closes || i + 1 === raw.length) {
+      RingEndAt[blocks1.length] = closes ? i : RingCount;
       blocks1.push(ring);
       ring = [];
     }

@@ -3,12 +3,12 @@
 
 import { BlockType } from "../gamedata/enums";
 import { BlockBufferAttrIndex as B, BuildBufferAttrIndex as F, RoleBufferAttrIndex as R } from "./attr-index";
-import { CellBits } from "./cell-bits";
+import { CellBits, candidateCap, ringCandidates } from "./cell-bits";
 import { currentStage } from "./current-stage";
 import { FindPathByBlock, FindPathByBlockAndBuild } from "./find-path";
 import { calcPotentialEnergy, type FlowGoalPoint } from "./flow-field";
 import { AttrScale, toInt32 } from "./int32";
-import { calcViewOrder, RingCount, RingDxn, RingDyn, RingEnd } from "./ring-table";
+import { calcViewOrder, RingCount, RingDxn, RingDyn, RingEnd, RingEndAt } from "./ring-table";
 import type { BlockTypeInfoRow } from "./tables";
 import { type RecordStore, ViewBase } from "./view-base";
 import type { ViewBufferBuild } from "./view-buffer-builds";
@@ -253,7 +253,7 @@ export class ViewBufferBlock extends ViewBase {
   }
 
   private markMonsterList(): void {
-    if (this.grid) this.grid.monsterListMarks[this.index] = 1;
+    if (this.grid) this.grid.markMonsterList(this.index);
   }
 
   /** Appends a hero to this step's list; a full list ignores it. */
@@ -337,7 +337,12 @@ interface WalkFrame {
   met: Int32Array | undefined;
   metId: Int32Array | undefined;
   stamp: number;
+  /** The ring entries a walk over marked cells only goes to (see `ringCandidates`). */
+  candidates: Int32Array | undefined;
 }
+
+/** From this many ring entries on, a unit walk goes from marked cell to marked cell. */
+const CandidateWalkMin = 32;
 
 export class ViewBufferBlocks implements RecordStore {
   readonly MaxCount: number;
@@ -376,8 +381,9 @@ export class ViewBufferBlocks implements RecordStore {
    * more than the second-level cache holds.
    */
   readonly monsterLists: Int32Array;
-  /** The hero-list and building marks as bits, set and cleared with them (see cell-bits.ts). */
+  /** The list and building marks as bits, set and cleared with them (see cell-bits.ts). */
   readonly heroListBits: CellBits;
+  readonly monsterListBits: CellBits;
   readonly buildBits: CellBits;
   // Walks may nest (a building destroyed by a hit explodes and walks the monsters around it),
   // so each depth keeps its own scratch views; sharing one would let the inner walk re-aim the
@@ -401,6 +407,7 @@ export class ViewBufferBlocks implements RecordStore {
     this.closedMarks = new Uint8Array(this.MaxCount).fill(1);
     this.monsterLists = new Int32Array(this.MaxCount * MonsterListStride);
     this.heroListBits = new CellBits(width, height);
+    this.monsterListBits = new CellBits(width, height);
     this.buildBits = new CellBits(width, height);
     this.view_block_temp = this.frameAt(0).cell;
     this.findPath = new FindPathByBlock(this);
@@ -416,6 +423,7 @@ export class ViewBufferBlocks implements RecordStore {
     this.closedMarks.fill(1);
     this.monsterLists.fill(0);
     this.heroListBits.clear();
+    this.monsterListBits.clear();
     this.buildBits.clear();
   }
 
@@ -438,6 +446,13 @@ export class ViewBufferBlocks implements RecordStore {
     if (this.heroListMarks[c] !== 0) return;
     this.heroListMarks[c] = 1;
     this.heroListBits.set(c);
+  }
+
+  /** Marks the cell at slot c as one whose monster list may hold entries. */
+  markMonsterList(c: number): void {
+    if (this.monsterListMarks[c] !== 0) return;
+    this.monsterListMarks[c] = 1;
+    this.monsterListBits.set(c);
   }
 
   /** Marks the cell at slot c as one where a building may stand. */
@@ -472,6 +487,7 @@ export class ViewBufferBlocks implements RecordStore {
       }
     }
     this.heroListBits.clear();
+    this.monsterListBits.clear();
   }
 
   calcViewOrder(): void {
@@ -546,6 +562,7 @@ export class ViewBufferBlocks implements RecordStore {
         met: undefined,
         metId: undefined,
         stamp: 0,
+        candidates: undefined,
       };
       this.frames[d] = f;
     }
@@ -611,23 +628,59 @@ export class ViewBufferBlocks implements RecordStore {
       const max = store.MaxCount;
       const marks = this.monsterListMarks;
       const n = Math.min(count, RingCount);
-      for (let i = 0; i < n; i++) {
-        const cx = xn + RingDxn[i]!;
-        const cy = yn + RingDyn[i]!;
-        if (cx >= 0 && cx < W && cy >= 0 && cy < H) {
-          const c = cx * H + cy;
-          const cb = c * B.Max;
-          for (let e = 0; marks[c] !== 0 && e < cells[cb + B.CollMonsterCount]!; e++) {
-            const id = cells[cb + B.CollMonsterIDStart + e]!;
-            const slot = cells[cb + B.CollMonsterIndexStart + e]!;
-            if (id === 0 || slot < 0 || slot >= max) continue;
-            const ub = slot * len;
-            if (units[ub + R.Id] !== id || units[ub + R.IsDie] === 1) continue;
-            unit.init(store, slot);
-            if (!callback(unit)) return;
+      // A long walk goes only to the marked cells, in ring order; the ends of the rings passed
+      // on the way are still reported one by one, each after the cells the full walk would have
+      // read before it, so a caller's answer at a ring end sees the same state.
+      let k = -1;
+      let cand: Int32Array | undefined;
+      if (n >= CandidateWalkMin) {
+        cand = f.candidates ??= new Int32Array(RingCount);
+        k = ringCandidates(this.monsterListBits, xn, yn, n, cand, candidateCap(n));
+      }
+      if (k < 0) {
+        for (let i = 0; i < n; i++) {
+          const cx = xn + RingDxn[i]!;
+          const cy = yn + RingDyn[i]!;
+          if (cx >= 0 && cx < W && cy >= 0 && cy < H) {
+            const c = cx * H + cy;
+            const cb = c * B.Max;
+            for (let e = 0; marks[c] !== 0 && e < cells[cb + B.CollMonsterCount]!; e++) {
+              const id = cells[cb + B.CollMonsterIDStart + e]!;
+              const slot = cells[cb + B.CollMonsterIndexStart + e]!;
+              if (id === 0 || slot < 0 || slot >= max) continue;
+              const ub = slot * len;
+              if (units[ub + R.Id] !== id || units[ub + R.IsDie] === 1) continue;
+              unit.init(store, slot);
+              if (!callback(unit)) return;
+            }
+          }
+          if (RingEnd[i] === 1 && onRingEnd && !onRingEnd(true)) return;
+        }
+        return;
+      }
+      // The next ring end to report: ring `ring`, ending at entry `end`.
+      let ring = 0;
+      let end = RingEndAt[0]!;
+      for (let j = 0; j <= k; j++) {
+        const i = j < k ? cand![j]! : n;
+        if (onRingEnd) {
+          while (end < i) {
+            if (!onRingEnd(true)) return;
+            end = RingEndAt[++ring]!;
           }
         }
-        if (RingEnd[i] === 1 && onRingEnd && !onRingEnd(true)) return;
+        if (j === k) break;
+        const c = (xn + RingDxn[i]!) * H + yn + RingDyn[i]!;
+        const cb = c * B.Max;
+        for (let e = 0; marks[c] !== 0 && e < cells[cb + B.CollMonsterCount]!; e++) {
+          const id = cells[cb + B.CollMonsterIDStart + e]!;
+          const slot = cells[cb + B.CollMonsterIndexStart + e]!;
+          if (id === 0 || slot < 0 || slot >= max) continue;
+          const ub = slot * len;
+          if (units[ub + R.Id] !== id || units[ub + R.IsDie] === 1) continue;
+          unit.init(store, slot);
+          if (!callback(unit)) return;
+        }
       }
     } finally {
       this.depth--;
