@@ -61,15 +61,18 @@ export function ringCandidates(
   const cw = bits.colWords;
   const w0 = y0 >>> 5;
   const w1 = y1 >>> 5;
+  const m0 = -1 << (y0 & 31);
+  const m1 = (2 << (y1 & 31)) - 1;
+  // Most squares lie within one word of each column.
+  const one = w0 === w1 ? m0 & m1 : 0;
   let k = 0;
-  for (let x = x0; x <= x1; x++) {
-    const col = x * cw;
+  for (let x = x0, col = x0 * cw; x <= x1; x++, col += cw) {
+    if (one !== 0 && (words[col + w0]! & one) === 0) continue;
     const at = (x - xn + RingRadius) * RingSide + RingRadius - yn;
     for (let w = w0; w <= w1; w++) {
       let word = words[col + w]!;
-      if (word === 0) continue;
-      if (w === w0) word &= -1 << (y0 & 31);
-      if (w === w1) word &= (2 << (y1 & 31)) - 1;
+      if (w === w0) word &= m0;
+      if (w === w1) word &= m1;
       while (word !== 0) {
         const low = word & -word;
         word ^= low;
