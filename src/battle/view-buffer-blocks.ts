@@ -637,40 +637,24 @@ export class ViewBufferBlocks implements RecordStore {
         cand = f.candidates ??= new Int32Array(RingCount);
         k = ringCandidates(this.monsterListBits, xn, yn, n, cand, candidateCap(n));
       }
-      if (k < 0) {
-        for (let i = 0; i < n; i++) {
-          const cx = xn + RingDxn[i]!;
-          const cy = yn + RingDyn[i]!;
-          if (cx >= 0 && cx < W && cy >= 0 && cy < H) {
-            const c = cx * H + cy;
-            const cb = c * B.Max;
-            for (let e = 0; marks[c] !== 0 && e < cells[cb + B.CollMonsterCount]!; e++) {
-              const id = cells[cb + B.CollMonsterIDStart + e]!;
-              const slot = cells[cb + B.CollMonsterIndexStart + e]!;
-              if (id === 0 || slot < 0 || slot >= max) continue;
-              const ub = slot * len;
-              if (units[ub + R.Id] !== id || units[ub + R.IsDie] === 1) continue;
-              unit.init(store, slot);
-              if (!callback(unit)) return;
-            }
-          }
-          if (RingEnd[i] === 1 && onRingEnd && !onRingEnd(true)) return;
-        }
-        return;
-      }
-      // The next ring end to report: ring `ring`, ending at entry `end`.
+      // Every entry in turn, or the marked ones only; the next ring end to report is that of
+      // ring `ring`, at entry `end`.
+      const last = k < 0 ? n : k;
       let ring = 0;
       let end = RingEndAt[0]!;
-      for (let j = 0; j <= k; j++) {
-        const i = j < k ? cand![j]! : n;
+      for (let j = 0; j <= last; j++) {
+        const i = j === last ? n : k < 0 ? j : cand![j]!;
         if (onRingEnd) {
           while (end < i) {
             if (!onRingEnd(true)) return;
             end = RingEndAt[++ring]!;
           }
         }
-        if (j === k) break;
-        const c = (xn + RingDxn[i]!) * H + yn + RingDyn[i]!;
+        if (j === last) break;
+        const cx = xn + RingDxn[i]!;
+        const cy = yn + RingDyn[i]!;
+        if (cx < 0 || cx >= W || cy < 0 || cy >= H) continue;
+        const c = cx * H + cy;
         const cb = c * B.Max;
         for (let e = 0; marks[c] !== 0 && e < cells[cb + B.CollMonsterCount]!; e++) {
           const id = cells[cb + B.CollMonsterIDStart + e]!;
