@@ -368,7 +368,8 @@ export class Node {
     const y = this.#y;
     const parent = this.#parent;
     if (parent) {
-      const p = parent._worldMatrix();
+      // A clean parent's matrix is read in place: no call for the common case of a moved leaf.
+      const p = parent.#worldDirty ? parent._worldMatrix() : parent.#world;
       w.a = p.a * la + p.c * lb;
       w.b = p.b * la + p.d * lb;
       w.c = p.a * lc + p.c * ld;

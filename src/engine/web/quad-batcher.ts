@@ -389,6 +389,49 @@ export class QuadBatcher<T> {
   }
 
   /**
+   * A quad the renderer keeps for a drawing whose node only moved: as `moveQuad`, with the local
+   * corners and depth read from `corners` at `at` (x0, y0, x1, y1, z), so that a replay of many
+   * moved sprites makes no call with unboxed numbers. It does not become `lastQuad`: that is the
+   * last quad a drawer wrote, and this one is the renderer's own.
+   */
+  moveKeptQuad(texture: T, material: MaterialState, m: Transform2, corners: Float64Array, at: number): void {
+    const base = this.vertexCount;
+    const o = base * VERTEX_WORDS;
+    if (o + 4 * VERTEX_WORDS > this.f32.length) this.reserve(4);
+    const open = this.open;
+    if (open !== null && open.texture === texture && open.material === material) open.count += 6;
+    else this.extend(texture, material, 6);
+    const f = this.f32;
+    const x0 = corners[at]!;
+    const y0 = corners[at + 1]!;
+    const x1 = corners[at + 2]!;
+    const y1 = corners[at + 3]!;
+    const wz = m.sz * corners[at + 4]! + m.tz;
+    const a = m.a;
+    const b = m.b;
+    const c = m.c;
+    const d = m.d;
+    const tx = m.tx;
+    const ty = m.ty;
+    f[o] = a * x0 + c * y1 + tx;
+    f[o + 1] = b * x0 + d * y1 + ty;
+    f[o + 2] = wz;
+    f[o + 6] = a * x0 + c * y0 + tx;
+    f[o + 7] = b * x0 + d * y0 + ty;
+    f[o + 8] = wz;
+    f[o + 12] = a * x1 + c * y0 + tx;
+    f[o + 13] = b * x1 + d * y0 + ty;
+    f[o + 14] = wz;
+    f[o + 18] = a * x1 + c * y1 + tx;
+    f[o + 19] = b * x1 + d * y1 + ty;
+    f[o + 20] = wz;
+    if (base < this.changedLo) this.changedLo = base;
+    if (base + 4 > this.changedHi) this.changedHi = base + 4;
+    this.vertexCount = base + 4;
+    this.indexCount += 6;
+  }
+
+  /**
    * `quadCount` quads made once and kept by their owner (a tile layer): per quad the corners TL,
    * BL, BR, TR as (x, y) in `positions` and as (u, v) in `uvs`, 8 numbers each, all at local depth
    * z and one colour. Only the mapping into world space is done per frame.

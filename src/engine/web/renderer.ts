@@ -601,16 +601,7 @@ export class WebRenderer implements Renderer {
             continue;
           }
         } else if (e.corners) {
-          batch.moveQuad(
-            e.texture!,
-            e.material!,
-            world,
-            shapes[o + 1]!,
-            shapes[o + 2]!,
-            shapes[o + 3]!,
-            shapes[o + 4]!,
-            shapes[o + 5]!,
-          );
+          batch.moveKeptQuad(e.texture!, e.material!, world, shapes, o + 1);
           e.worldStamp = node._worldStamp;
           e.epoch = epoch;
           continue;
