@@ -26,7 +26,14 @@
 
 import { existsSync } from "node:fs";
 import { resolve } from "node:path";
-import { type BuiltPage, buildPage, findChromium, NO_CHROMIUM, openPage } from "../e2e/harness";
+import {
+  type BuiltPage,
+  buildPage,
+  findChromium,
+  NO_CHROMIUM,
+  openPage,
+  reloadIsolated,
+} from "../e2e/harness";
 import type {
   InFlight,
   NightKind,
@@ -78,20 +85,7 @@ async function runNight(
   );
   const s = await openPage(chromium, built, { bundlesDir: bundles });
   try {
-    // A page that is not cross-origin isolated reads a clock coarsened to 100 µs; the headers
-    // that isolate it are added on the way from our own server, and the page loads again.
-    await s.page.route("**/*", async (route) => {
-      const response = await route.fetch();
-      await route.fulfill({
-        response,
-        headers: {
-          ...response.headers(),
-          "cross-origin-opener-policy": "same-origin",
-          "cross-origin-embedder-policy": "require-corp",
-        },
-      });
-    });
-    await s.page.reload();
+    await reloadIsolated(s.page);
     await s.page.waitForFunction(() => "__stageBench" in globalThis);
     const setup = await s.page.evaluate(
       ([stage, size, kind]) =>

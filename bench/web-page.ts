@@ -17,6 +17,7 @@ import {
   Texture as PixiTexture,
   Rectangle,
 } from "pixi.js";
+import { clockStep } from "../e2e/pages/clock-step";
 import { SpriteAtlas } from "../src/engine/atlas";
 import { Camera } from "../src/engine/camera";
 import { clock } from "../src/engine/clock";
@@ -64,6 +65,8 @@ export interface WebRun {
 
 export interface WebBenchApi {
   run(way: Way, c: WebCase, frames: number): Promise<WebRun>;
+  /** The smallest step of the page's clock, ms. */
+  clockStepMs(): number;
 }
 
 /** 64 round sprites in 8 × 8 cells; each 32-pixel frame sits in a 36-pixel cell, 2 pixels from the edge. */
@@ -408,6 +411,7 @@ const api: WebBenchApi = {
   async run(way, c, frameCount) {
     return way === "ours" ? runOurs(c, frameCount) : runPixi(way, c, frameCount);
   },
+  clockStepMs: clockStep,
 };
 
 (globalThis as unknown as { __webBench: WebBenchApi }).__webBench = api;

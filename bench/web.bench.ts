@@ -10,7 +10,7 @@
 // Chromium the benchmark says so and exits without figures.
 
 import { loadavg } from "node:os";
-import { buildPage, findChromium, NO_CHROMIUM, openPage } from "../e2e/harness";
+import { buildPage, findChromium, NO_CHROMIUM, openPage, reloadIsolated } from "../e2e/harness";
 import type { Way, WebBenchApi, WebCase, WebRun } from "./web-page";
 
 const ROUNDS = 7;
@@ -71,6 +71,7 @@ async function main(): Promise<void> {
   const built = await buildPage("bench/web-page.ts", "web bench");
   const s = await openPage(chromium, built);
   try {
+    await reloadIsolated(s.page);
     await s.page.waitForFunction(() => "__webBench" in globalThis);
     const call = (way: Way, c: WebCase): Promise<WebRun> =>
       s.page.evaluate(
@@ -82,9 +83,12 @@ async function main(): Promise<void> {
           ),
         [way, { what: c.what, n: c.n, moving: c.moving }, FRAMES] as const,
       );
+    const step = await s.page.evaluate(() =>
+      (globalThis as unknown as { __webBench: WebBenchApi }).__webBench.clockStepMs(),
+    );
     console.log(
-      `headless Chromium, 1334 × 750, ${FRAMES} frames a round, median of ${ROUNDS} rounds in rotating order; ` +
-        `load average ${loadAverage()}`,
+      `headless Chromium, 1334 × 750, clock step ${(step * 1000).toFixed(0)} µs, ${FRAMES} frames a round, ` +
+        `median of ${ROUNDS} rounds in rotating order; load average ${loadAverage()}`,
     );
     for (const c of CASES) {
       const ways: Way[] = ["ours", ...c.ways];

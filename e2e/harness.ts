@@ -169,6 +169,26 @@ export async function openPage(
   };
 }
 
+/**
+ * Reloads the page cross-origin isolated: a page that is not reads a clock coarsened to 100 µs,
+ * too coarse for a benchmark's frame times. The headers that isolate it are added on the way from
+ * our own server.
+ */
+export async function reloadIsolated(page: Page): Promise<void> {
+  await page.route("**/*", async (route) => {
+    const response = await route.fetch();
+    await route.fulfill({
+      response,
+      headers: {
+        ...response.headers(),
+        "cross-origin-opener-policy": "same-origin",
+        "cross-origin-embedder-policy": "require-corp",
+      },
+    });
+  });
+  await page.reload();
+}
+
 export interface Rgba {
   r: number;
   g: number;

@@ -39,6 +39,7 @@ import type { ComMeshBuilds } from "../../src/view/com-mesh-builds";
 import type { ComMeshRoles } from "../../src/view/com-mesh-roles";
 import type { ComMeshSkills } from "../../src/view/com-mesh-skills";
 import { ComBatch } from "../../src/view/quad-batch";
+import { clockStep } from "./clock-step";
 import { bakedWaveEntries, cellsFree, enterStageDay, startStagePage } from "./stage-page-setup";
 
 /** One hero of each troop type, as a new player's team. */
@@ -580,17 +581,6 @@ function instrument(c: StageCtl): void {
     cur.drawnBatches.add(owner);
     cur.drawsPerBatch.set(owner, (cur.drawsPerBatch.get(owner) ?? 0) + opened);
   };
-}
-
-function clockStep(): number {
-  let best = Number.POSITIVE_INFINITY;
-  for (let i = 0; i < 20; i++) {
-    const a = clock.hires();
-    let b = clock.hires();
-    while (b === a) b = clock.hires();
-    best = Math.min(best, b - a);
-  }
-  return best;
 }
 
 const api: StageBenchApi = {
