@@ -265,19 +265,20 @@ function hurtHero(unit: ViewBufferRole, damage: number): void {
 const NoPriority: readonly number[] = [];
 const NoCasts: readonly CastSkillEntry[] = [];
 
+// Fields that hold fractions start as NaN, doubles from the first store (see monster.ts's scan).
 const scan = {
-  px: 0,
-  py: 0,
-  range: 0,
-  best: 1000,
+  px: Number.NaN,
+  py: Number.NaN,
+  range: Number.NaN,
+  best: Number.NaN,
   pri: 999,
   held: false,
   id: 0,
   index: 0,
   xn: 0,
   yn: 0,
-  tx: 0,
-  ty: 0,
+  tx: Number.NaN,
+  ty: Number.NaN,
   list: NoPriority,
 };
 

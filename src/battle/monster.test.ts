@@ -711,6 +711,27 @@ describe("forces of one frame", () => {
     // Overlap 20 − 4 = 16, away from the neighbour.
     expect(getForces().x).toBeCloseTo(pushes ? -16 : 0, 6);
   });
+
+  it("the crowd push adds to what the frame's sum already holds, a wall's push and a neighbour's", () => {
+    const n = night(["#..", "...", "..."], { monsters: [{ ...Grunt, connR: 10, connRC: 1 }] });
+    n.spawn(100, 1, 1, 2);
+    const [m, o] = [n.monster(0), n.monster(1)];
+    o.setPosY(o.getPosY() + 4);
+    n.cell(1, 1).addCollMonster(m);
+    n.cell(1, 1).addCollMonster(o);
+    const rock = n.cell(0, 0);
+    const dx = m.getPosX() - rock.getPosX();
+    const dy = m.getPosY() - rock.getPosY();
+    const l = Math.hypot(dx, dy);
+    resetForce();
+    addForce(3, -2);
+    connToForce(n.stage, m);
+    const f = getForces();
+    // The wall's tenth away from the rock, and the overlap 16 away from the neighbour below.
+    expect([f.x, f.y].map((v) => Number(v.toFixed(6)))).toEqual(
+      [3 + (dx / l) * 0.1, -2 + (dy / l) * 0.1 - 16].map((v) => Number(v.toFixed(6))),
+    );
+  });
 });
 
 describe("frames a buff lets through", () => {

@@ -321,19 +321,22 @@ export function tickDead(m: ViewBufferRoleMonster, stage: BattleStage, ctl: Batt
 // One shared empty list: a fresh `[]` per scan would be garbage for every monster every frame.
 const NoPriority: readonly number[] = [];
 
+// The fields that hold fractions start as NaN, so that they are doubles from the first store: a
+// field that started as a small integer changes its representation at the first fraction stored
+// in it, and that drops the compiled code of every function that wrote it.
 const scan = {
-  px: 0,
-  py: 0,
-  range: 0,
-  best: 1000,
+  px: Number.NaN,
+  py: Number.NaN,
+  range: Number.NaN,
+  best: Number.NaN,
   held: false,
   pri: 999,
   id: 0,
   index: 0,
   xn: 0,
   yn: 0,
-  tx: 0,
-  ty: 0,
+  tx: Number.NaN,
+  ty: Number.NaN,
   list: NoPriority,
   sorted: false,
   skipBase: false,
@@ -733,19 +736,36 @@ export function connToForce(stage: BattleStage, m: ViewBufferRoleMonster): void 
   const units = store.view;
   const len = store.ItemLenInt;
   const maxSlot = store.MaxCount;
+  // Offsets and scales as locals: under a per-file build every enum member and imported constant
+  // is a module binding and a property load, repeated for each neighbour; a bundle inlines them.
+  const oPosX = R.PosX;
+  const oPosY = R.PosY;
+  const oIsActive = R.IsActive;
+  const oIsDie = R.IsDie;
+  const oId = R.Id;
+  const oConnID = R.ConnID;
+  const oConnRank = R.ConnRank;
+  const oConnR = R.ConnR;
+  const cellLen = B.Max;
+  const oIdStart = B.CollMonsterIDStart;
+  const stride = MonsterListStride;
+  const posScale = RolePosScale;
+  const attrScale = AttrScale;
+  const dxs = RingDxn;
+  const dys = RingDyn;
   const mb = m.base;
   const self = m.index;
-  const px = units[mb + R.PosX]! / RolePosScale;
-  const py = units[mb + R.PosY]! / RolePosScale;
+  const px = units[mb + oPosX]! / posScale;
+  const py = units[mb + oPosY]! / posScale;
   const walker = units[mb + R.IsFly] !== 1;
-  const myId = units[mb + R.Id]!;
-  const myConn = units[mb + R.ConnID]!;
-  const myRank = units[mb + R.ConnRank]!;
-  const l = units[mb + R.ConnR]! / AttrScale;
-  const rc = units[mb + R.ConnRC]! / AttrScale;
+  const myId = units[mb + oId]!;
+  const myConn = units[mb + oConnID]!;
+  const myRank = units[mb + oConnRank]!;
+  const l = units[mb + oConnR]! / attrScale;
+  const rc = units[mb + R.ConnRC]! / attrScale;
   // No neighbour beyond this can be in reach (with no bound known, every neighbour is read whole).
   const bound = store.connRBound;
-  const farReach = l + bound / AttrScale;
+  const farReach = l + bound / attrScale;
   const farD2 = bound < 0 ? Number.POSITIVE_INFINITY : farReach * farReach * 1.000001;
   const tw = stage.TitleWidth;
   const th = stage.TitleHeight;
@@ -755,42 +775,46 @@ export function connToForce(stage: BattleStage, m: ViewBufferRoleMonster): void 
   const closed = blocks.closedMarks;
   const listed = blocks.monsterListMarks;
   const lists = blocks.monsterLists;
+  // The sum is kept in locals and stored once: the same additions in the same order.
+  let fx = force[0]!;
+  let fy = force[1]!;
   for (let i = 0; i < 9; i++) {
-    const cx = xn + RingDxn[i]!;
-    const cy = yn + RingDyn[i]!;
+    const cx = xn + dxs[i]!;
+    const cy = yn + dys[i]!;
     if (cx < 0 || cx >= W || cy < 0 || cy >= H) continue;
     const c = cx * H + cy;
-    const cb = c * B.Max;
+    const cb = c * cellLen;
     if (walker && closed[c] === 1) {
-      const dx = px - cells[cb + B.PosX]! / AttrScale;
-      const dy = py - cells[cb + B.PosY]! / AttrScale;
+      const dx = px - cells[cb + B.PosX]! / attrScale;
+      const dy = py - cells[cb + B.PosY]! / attrScale;
       if (dx < tw && dy < th) {
         const d = Math.sqrt(dx * dx + dy * dy);
         const inv = d > 0 ? 1 / d : 0;
-        force[0]! += dx * inv * 0.1;
-        force[1]! += dy * inv * 0.1;
+        fx += dx * inv * 0.1;
+        fy += dy * inv * 0.1;
       }
     }
-    const n = listed[c] === 0 ? 0 : lists[c * MonsterListStride]!;
-    const at = c * MonsterListStride + 1;
+    if (listed[c] === 0) continue;
+    const at = c * stride;
+    const n = lists[at]!;
     for (let e = 0; e < n; e++) {
-      const slot = lists[at + e]!;
+      const slot = lists[at + 1 + e]!;
       if (slot < 0 || slot >= maxSlot) continue;
       const ob = slot * len;
       // Most listed neighbours are far: their position is all that is read of them, and the
       // entry's id (in the cell's record) only for those that are near.
-      const dx = units[ob + R.PosX]! / RolePosScale - px;
-      const dy = units[ob + R.PosY]! / RolePosScale - py;
+      const dx = units[ob + oPosX]! / posScale - px;
+      const dy = units[ob + oPosY]! / posScale - py;
       const d2 = dx * dx + dy * dy;
       if (d2 > farD2) continue;
-      const id = cells[cb + B.CollMonsterIDStart + e]!;
+      const id = cells[cb + oIdStart + e]!;
       if (id === myId && slot === self) continue;
-      if (units[ob + R.IsActive] !== 1) continue;
+      if (units[ob + oIsActive] !== 1) continue;
       // Dying monsters still push; a live record under another id is a stale entry.
-      if (units[ob + R.IsDie] !== 1 && units[ob + R.Id] !== id) continue;
-      if (units[ob + R.ConnID] !== myConn) continue;
-      if (myRank > units[ob + R.ConnRank]!) continue;
-      const r = units[ob + R.ConnR]! / AttrScale;
+      if (units[ob + oIsDie] !== 1 && units[ob + oId] !== id) continue;
+      if (units[ob + oConnID] !== myConn) continue;
+      if (myRank > units[ob + oConnRank]!) continue;
+      const r = units[ob + oConnR]! / attrScale;
       const reach = l + r;
       // Most listed neighbours are out of reach: those clearly beyond it are left without the
       // square root; near the boundary the exact comparison below decides.
@@ -810,10 +834,12 @@ export function connToForce(stage: BattleStage, m: ViewBufferRoleMonster): void 
         ky = w * inv;
       }
       const k = (reach - dist) * -rc;
-      force[0]! += kx * k;
-      force[1]! += ky * k;
+      fx += kx * k;
+      fy += ky * k;
     }
   }
+  force[0] = fx;
+  force[1] = fy;
 }
 
 /** The flow-field force of the cell whose record begins at `cb`, and the facing along it. */
