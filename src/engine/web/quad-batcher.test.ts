@@ -197,6 +197,34 @@ describe("QuadBatcher geometry", () => {
     expect(new Uint32Array(v.buffer, 0, VERTEX_WORDS)[3]).toBe(0x04030201);
   });
 
+  it("moves quads written last frame: new corners through the new transform, their uv and colour kept", () => {
+    const uv = [0.1, 0.2, 0.3, 0.4, 0.5, 0.6, 0.7, 0.8];
+    const rgba = packRgba(1, 2, 3, 4);
+    const m: Transform2 = { a: 0, b: 1, c: -1, d: 0, tx: 10, ty: 20, sz: 1, tz: 5 };
+    const material = mat();
+    const fresh = new QuadBatcher<string>();
+    fresh.quad("t", material, m, 0, 0, 2, 1, 3, uv, rgba);
+    fresh.quad("t", material, I, 4, 4, 6, 5, 0, uv, rgba);
+    const moved = new QuadBatcher<string>();
+    moved.quad("t", material, I, 5, 6, 7, 9, 1, uv, rgba);
+    moved.quad("t", material, I, 1, 1, 2, 2, 0, uv, rgba);
+    moved.takeChanged();
+    moved.reset();
+    moved.moveQuad("t", material, m, 0, 0, 2, 1, 3);
+    moved.moveQuad("t", material, I, 4, 4, 6, 5, 0);
+    expect([...moved.vertexData.subarray(0, 8 * VERTEX_WORDS)]).toEqual([
+      ...fresh.vertexData.subarray(0, 8 * VERTEX_WORDS),
+    ]);
+    expect(moved.lastQuad).toEqual({ at: 1, x0: 4, y0: 4, x1: 6, y1: 5, z: 0 });
+    const draws = moved.commands.flatMap((c) => (c.kind === "draw" ? [c.count] : []));
+    expect([moved.vertexCount, moved.indexCount, draws, moved.takeChanged()]).toEqual([
+      8,
+      12,
+      [12],
+      expect.objectContaining({ first: 0, count: 8 }),
+    ]);
+  });
+
   it("places a mesh with its node's transform and fades it by alpha, copying none of its vertices", () => {
     const b = new QuadBatcher<string>();
     const mesh = new QuadMesh(4);

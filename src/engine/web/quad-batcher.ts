@@ -131,6 +131,8 @@ export class QuadBatcher<T> {
    * and its local corners and depth, so a drawing whose node only moves may map them again.
    */
   readonly lastQuad = { at: -1, x0: 0, y0: 0, x1: 0, y1: 0, z: 0 };
+  /** moveQuad's corners, handed to moveKeptQuad. */
+  private readonly corners = new Float64Array(5);
 
   constructor(initialQuads = 4096) {
     this.words = new ArrayBuffer(Math.max(1, initialQuads) * 4 * VERTEX_BYTES);
@@ -363,29 +365,14 @@ export class QuadBatcher<T> {
     y1: number,
     z: number,
   ): void {
-    this.reserve(4);
-    this.extend(texture, material, 6);
-    const f = this.f32;
-    const base = this.vertexCount;
-    this.noteQuad(base, x0, y0, x1, y1, z);
-    const o = base * VERTEX_WORDS;
-    const wz = m.sz * z + m.tz;
-    const { a, b, c, d, tx, ty } = m;
-    f[o] = a * x0 + c * y1 + tx;
-    f[o + 1] = b * x0 + d * y1 + ty;
-    f[o + 2] = wz;
-    f[o + 6] = a * x0 + c * y0 + tx;
-    f[o + 7] = b * x0 + d * y0 + ty;
-    f[o + 8] = wz;
-    f[o + 12] = a * x1 + c * y0 + tx;
-    f[o + 13] = b * x1 + d * y0 + ty;
-    f[o + 14] = wz;
-    f[o + 18] = a * x1 + c * y1 + tx;
-    f[o + 19] = b * x1 + d * y1 + ty;
-    f[o + 20] = wz;
-    this.changed(base, base + 4);
-    this.vertexCount += 4;
-    this.indexCount += 6;
+    this.noteQuad(this.vertexCount, x0, y0, x1, y1, z);
+    const c = this.corners;
+    c[0] = x0;
+    c[1] = y0;
+    c[2] = x1;
+    c[3] = y1;
+    c[4] = z;
+    this.moveKeptQuad(texture, material, m, c, 0);
   }
 
   /**
