@@ -378,16 +378,14 @@ export class QuadBatcher<T> {
   /**
    * A quad the renderer keeps for a drawing whose node only moved: as `moveQuad`, with the local
    * corners and depth read from `corners` at `at` (x0, y0, x1, y1, z), so that a replay of many
-   * moved sprites makes no call with unboxed numbers. It does not become `lastQuad`: that is the
-   * last quad a drawer wrote, and this one is the renderer's own.
+   * moved sprites passes no numbers to a call, which would box each. It does not become
+   * `lastQuad`: that is the last quad a drawer wrote, and this one is the renderer's own.
    */
   moveKeptQuad(texture: T, material: MaterialState, m: Transform2, corners: Float64Array, at: number): void {
+    this.reserve(4);
+    this.extend(texture, material, 6);
     const base = this.vertexCount;
     const o = base * VERTEX_WORDS;
-    if (o + 4 * VERTEX_WORDS > this.f32.length) this.reserve(4);
-    const open = this.open;
-    if (open !== null && open.texture === texture && open.material === material) open.count += 6;
-    else this.extend(texture, material, 6);
     const f = this.f32;
     const x0 = corners[at]!;
     const y0 = corners[at + 1]!;
@@ -412,8 +410,7 @@ export class QuadBatcher<T> {
     f[o + 18] = a * x1 + c * y1 + tx;
     f[o + 19] = b * x1 + d * y1 + ty;
     f[o + 20] = wz;
-    if (base < this.changedLo) this.changedLo = base;
-    if (base + 4 > this.changedHi) this.changedHi = base + 4;
+    this.changed(base, base + 4);
     this.vertexCount = base + 4;
     this.indexCount += 6;
   }
