@@ -15,6 +15,7 @@ import {
   getForces,
   moveByForce,
   movetarToForce,
+  pushApartDrawing,
   resetForce,
   searchTargets,
 } from "./monster";
@@ -732,6 +733,87 @@ describe("forces of one frame", () => {
       [3 + (dx / l) * 0.1, -2 + (dy / l) * 0.1 - 16].map((v) => Number(v.toFixed(6))),
     );
   });
+});
+
+describe("a neighbour on the very same point", () => {
+  // The monster and a neighbour on one point, another neighbour 4 units to the right; reach 20.
+  it.each([
+    ["before the other neighbour", [1, 2], [0.9, 0.3], 2],
+    ["after the other neighbour", [2, 1], [0.9, 0.3], 2],
+    ["of another group", [1, 2], [0.9, 0.3], 0],
+    ["with draws of a null direction", [1, 2], [0.5, 0.5], 2],
+  ] as const)("pushes by two draws, %s", (name, order, draws, drawn) => {
+    const n = night(["...", "...", "..."], { monsters: [{ ...Grunt, connR: 10, connRC: 1 }] });
+    n.spawn(100, 1, 1, 3);
+    const ms = [n.monster(0), n.monster(1), n.monster(2)];
+    ms[2]!.setPosX(ms[2]!.getPosX() + 4);
+    if (name === "of another group") ms[1]!.setConnID(9);
+    n.cell(1, 1).addCollMonster(ms[0]!);
+    for (const i of order) n.cell(1, 1).addCollMonster(ms[i]!);
+    const spy = vi.spyOn(n.stage.random, "random");
+    spy.mockReturnValueOnce(draws[0]).mockReturnValueOnce(draws[1]);
+    resetForce();
+    connToForce(n.stage, ms[0]!);
+    expect(spy).toHaveBeenCalledTimes(drawn);
+    const u = 2 * draws[0] - 1;
+    const w = 2 * draws[1] - 1;
+    const l = Math.hypot(u, w);
+    const [rx, ry] = drawn && l > 0 ? [(u / l) * -20, (w / l) * -20] : [0, 0];
+    const f = getForces();
+    expect([f.x, f.y].map((v) => Number(v.toFixed(6)))).toEqual(
+      [-16 + rx, ry].map((v) => Number(v.toFixed(6))),
+    );
+  });
+
+  it.each([1, 2, 3, 4, 5, 6, 7, 8, 9, 10])(
+    "without one, the push with draws gives the push's forces bit for bit (random field %d)",
+    (seed) => {
+      const random = seededRandom(seed * 31);
+      const pick = (k: number) => Math.floor(random.random() * k);
+      const pic = ["......", ".#....", "......", "....#.", "......"];
+      const n = night(pic, { monsters: [{ ...Grunt, connR: 10, connRC: 1 }] }, seed);
+      const ms: ViewBufferRoleMonster[] = [];
+      for (let i = 0; i < 80; i++) {
+        const [x, y] = [pick(6), pick(5)];
+        if (pic[y]![x] === "#") continue;
+        n.spawn(100, x, y);
+        const m = n.monster(ms.length);
+        m.setPosX(m.getPosX() + (random.random() - 0.5) * 30);
+        m.setPosY(m.getPosY() + (random.random() - 0.5) * 30);
+        m.setConnR(2 + pick(12));
+        m.setConnRC(0.5 + random.random());
+        m.setConnRank(pick(3));
+        m.setConnID(pick(2));
+        if (pick(5) === 0) setIsDie(n.stage, m, true);
+        ms.push(m);
+      }
+      for (const m of ms) n.cell(m.getBlockXn(), m.getBlockYn()).addCollMonster(m);
+      // Stale entries: records gone since they were listed, or re-used under another id.
+      for (const m of ms) {
+        const r = pick(8);
+        if (r === 0) m.setIsActive(false);
+        else if (r === 1) m.setId(m.getId() + 500);
+      }
+      const spy = vi.spyOn(n.stage.random, "random");
+      let pushed = 0;
+      for (const m of ms) {
+        resetForce();
+        connToForce(n.stage, m);
+        // A dying monster listed under its old id meets itself on its own point: that one draws.
+        if (spy.mock.calls.length > 0) {
+          spy.mockClear();
+          continue;
+        }
+        const plain = getForces();
+        resetForce();
+        pushApartDrawing(n.stage, m);
+        const drawing = getForces();
+        expect(Object.is(drawing.x, plain.x) && Object.is(drawing.y, plain.y)).toBe(true);
+        if (plain.x !== 0 || plain.y !== 0) pushed++;
+      }
+      expect(pushed).toBeGreaterThan(ms.length / 3);
+    },
+  );
 });
 
 describe("frames a buff lets through", () => {

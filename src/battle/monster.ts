@@ -726,8 +726,21 @@ export function getForces(): { x: number; y: number } {
  * neighbour and reads each attribute through a getter; the arithmetic and its order are those
  * of the rule, so the forces come out bit for bit the same. A cell's listed slots are read from
  * the grid's copy of the monster lists (one cache line a cell), not from the cell's record.
+ *
+ * A neighbour on the very same point pushes in a random direction. That is rare, and in a
+ * process it is first met long after the push was compiled: code that never ran before throws
+ * away the compiled code it sits in when it first runs, and the ticks after that run the push
+ * and its callers uncompiled. So the loop gives up, before storing anything, on meeting such a
+ * neighbour in reach, and `pushApartDrawing` does the whole push again with the draws. It is
+ * called every time and returns at once when not needed: a call made for the first time would
+ * throw away the callers' compiled code in the same way.
  */
 export function connToForce(stage: BattleStage, m: ViewBufferRoleMonster): void {
+  pushApartDrawing(stage, m, !pushApart(stage, m));
+}
+
+/** The crowd push without random draws: false, with nothing added, where it would need one. */
+function pushApart(stage: BattleStage, m: ViewBufferRoleMonster): boolean {
   const blocks = stage.view_blocks;
   const cells = blocks.view;
   const W = blocks.MapXn;
@@ -820,6 +833,75 @@ export function connToForce(stage: BattleStage, m: ViewBufferRoleMonster): void 
       // square root; near the boundary the exact comparison below decides.
       if (d2 > reach * reach * 1.000001) continue;
       const dist = Math.sqrt(d2);
+      if (dist > reach) continue;
+      if (dist === 0) return false;
+      const k = (reach - dist) * -rc;
+      fx += (dx / dist) * k;
+      fy += (dy / dist) * k;
+    }
+  }
+  force[0] = fx;
+  force[1] = fy;
+  return true;
+}
+
+/**
+ * The crowd push as `pushApart`, with a neighbour on the same point pushing in a random
+ * direction: the same walls and neighbours in the same order, with the same arithmetic, and
+ * the draws in list order. Run only for a monster that has such a neighbour in reach (exported
+ * for the tests that hold it to `pushApart`).
+ */
+export function pushApartDrawing(stage: BattleStage, m: ViewBufferRoleMonster, needed = true): void {
+  if (!needed) return;
+  const blocks = stage.view_blocks;
+  const cells = blocks.view;
+  const units = stage.view_role_monsters.view;
+  const len = stage.view_role_monsters.ItemLenInt;
+  const maxSlot = stage.view_role_monsters.MaxCount;
+  const mb = m.base;
+  const px = units[mb + R.PosX]! / RolePosScale;
+  const py = units[mb + R.PosY]! / RolePosScale;
+  const walker = units[mb + R.IsFly] !== 1;
+  const myConn = units[mb + R.ConnID]!;
+  const myRank = units[mb + R.ConnRank]!;
+  const l = units[mb + R.ConnR]! / AttrScale;
+  const rc = units[mb + R.ConnRC]! / AttrScale;
+  const xn = units[mb + R.BlockXn]!;
+  const yn = units[mb + R.BlockYn]!;
+  const lists = blocks.monsterLists;
+  let fx = force[0]!;
+  let fy = force[1]!;
+  for (let i = 0; i < 9; i++) {
+    const cx = xn + RingDxn[i]!;
+    const cy = yn + RingDyn[i]!;
+    if (cx < 0 || cx >= blocks.MapXn || cy < 0 || cy >= blocks.MapYn) continue;
+    const c = cx * blocks.MapYn + cy;
+    const cb = c * B.Max;
+    if (walker && blocks.closedMarks[c] === 1) {
+      const dx = px - cells[cb + B.PosX]! / AttrScale;
+      const dy = py - cells[cb + B.PosY]! / AttrScale;
+      if (dx < stage.TitleWidth && dy < stage.TitleHeight) {
+        const d = Math.sqrt(dx * dx + dy * dy);
+        const inv = d > 0 ? 1 / d : 0;
+        fx += dx * inv * 0.1;
+        fy += dy * inv * 0.1;
+      }
+    }
+    if (blocks.monsterListMarks[c] === 0) continue;
+    const at = c * MonsterListStride;
+    for (let e = 0; e < lists[at]!; e++) {
+      const slot = lists[at + 1 + e]!;
+      if (slot < 0 || slot >= maxSlot) continue;
+      const ob = slot * len;
+      const id = cells[cb + B.CollMonsterIDStart + e]!;
+      if (id === units[mb + R.Id] && slot === m.index) continue;
+      if (units[ob + R.IsActive] !== 1) continue;
+      if (units[ob + R.IsDie] !== 1 && units[ob + R.Id] !== id) continue;
+      if (units[ob + R.ConnID] !== myConn || myRank > units[ob + R.ConnRank]!) continue;
+      const reach = l + units[ob + R.ConnR]! / AttrScale;
+      const dx = units[ob + R.PosX]! / RolePosScale - px;
+      const dy = units[ob + R.PosY]! / RolePosScale - py;
+      const dist = Math.sqrt(dx * dx + dy * dy);
       if (dist > reach) continue;
       let kx: number;
       let ky: number;
