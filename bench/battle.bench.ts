@@ -12,8 +12,8 @@
 // night of the middle size), as every stage after the first does in the game: the JIT's feedback
 // from the night before is part of what a night costs. `BENCH_ALONE=1` leaves the first alone.
 //
-// Heap growth is read after full collections, once over the timed window and once over the
-// window after it. What the first window grows by is mostly the compiled code and deoptimisation
+// Heap growth is read after full collections, once over the timed window (from a little before
+// it) and once over the window after it. What the first window grows by is mostly the compiled code and deoptimisation
 // data of a JIT still settling (heap snapshots taken 3600 ticks apart differ only by those and
 // by the path-cache entries, whose count is printed); the second window is the steady state.
 
@@ -48,6 +48,12 @@ function heapBytes(): number {
 const Dt = 1 / 60;
 const WarmTicks = 600;
 const Ticks = 1200;
+/**
+ * The heap is measured this many ticks before the timed window, not at its start: the forced
+ * collections leave sweeping behind, which the next ticks' allocations pick up, and those ticks
+ * were among the slowest of the window (its p99).
+ */
+const SettleTicks = 60;
 
 class Window implements TimingCounter {
   sum = 0;
@@ -150,12 +156,13 @@ function floorsNsPerMonster(src: ViewBufferRoleMonsters): { accessors: number; b
 
 function run(size: Size) {
   const n = night(size);
+  let heap0 = 0;
   for (let i = 0; i < WarmTicks; i++) {
+    if (i === WarmTicks - SettleTicks) heap0 = liveBytes();
     n.logic.tick(n.ctl, n.stage, Dt);
     n.topUp(8);
   }
   for (const c of Object.values(n.w)) c.reset();
-  const heap0 = liveBytes();
   const caches0 =
     n.stage.view_blocks.findPath.finddir_map.size + n.stage.view_blocks.findPathHero.finddir_map.size;
   const times = new Float64Array(Ticks);
@@ -216,7 +223,7 @@ function run(size: Size) {
       `bare typed-array floor ${floors.bare.toFixed(1)} ns, ratio ${(nsPerMonster / floors.bare).toFixed(1)}`,
   );
   out(
-    `  live heap growth over the timed window ${((heap1 - heap0) / 1024).toFixed(0)} KiB, over the next ${Ticks} ticks ${((heap2 - heap1) / 1024).toFixed(0)} KiB (the path caches grew from ${caches0} to ${caches} steps)`,
+    `  live heap growth over the timed window and the ${SettleTicks} ticks before it ${((heap1 - heap0) / 1024).toFixed(0)} KiB, over the next ${Ticks} ticks ${((heap2 - heap1) / 1024).toFixed(0)} KiB (the path caches grew from ${caches0} to ${caches} steps)`,
   );
   out(`  heap bytes per unit per tick ${Math.max(0, bytes).toFixed(2)}`);
   out(
