@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { BlockBufferAttrIndex as B } from "./attr-index";
-import { CellBits, ringCandidates } from "./cell-bits";
+import { CandidateCache, CellBits, ringCandidates } from "./cell-bits";
 import { calcViewOrder, RingCount, RingDxn, RingDyn, RingEnd } from "./ring-table";
 import { buildRow, fixtureStage } from "./testing/fixture";
 import { seededRandom } from "./testing/units";
@@ -116,6 +116,54 @@ describe("ring candidates", () => {
       }
     },
   );
+});
+
+describe("kept candidates", () => {
+  calcViewOrder();
+  const answer = (out: Int32Array, k: number) => (k < 0 ? k : Array.from(out.subarray(0, k)));
+
+  it("a cell's answer is kept only for the same question while the bits stand", () => {
+    const bits = new CellBits(20, 40);
+    bits.set(10 * 40 + 21);
+    const cache = new CandidateCache(bits);
+    const out = new Int32Array(RingCount);
+    const ask = (n: number, cap: number) => answer(out, cache.lookup(10, 20, n, out, cap));
+    const fresh = (n: number, cap: number) => answer(out, ringCandidates(bits, 10, 20, n, out, cap));
+    expect(ask(81, 10)).toEqual(fresh(81, 10));
+    expect(ask(81, 10)).toHaveLength(1);
+    // Another bit in reach: the kept answer goes.
+    bits.set(11 * 40 + 20);
+    expect(ask(81, 10)).toEqual(fresh(81, 10));
+    expect(ask(81, 10)).toHaveLength(2);
+    // Fewer entries asked at the same cell; a cap below the count.
+    expect(ask(1, 8)).toEqual([]);
+    expect(ask(81, 1)).toBe(-1);
+    expect(ask(81, 2)).toHaveLength(2);
+    bits.clear();
+    expect(ask(81, 2)).toEqual([]);
+  });
+
+  it.each([1, 2, 3, 4])("answers as ringCandidates through random questions and changes (run %d)", (seed) => {
+    const random = seededRandom(seed);
+    const pick = (k: number) => Math.floor(random.random() * k);
+    const [w, h] = [12 + pick(30), 20 + pick(60)];
+    const bits = new CellBits(w, h);
+    const cache = new CandidateCache(bits);
+    const out = new Int32Array(RingCount);
+    const ns = [0, 1, 9, 81, 150, 289];
+    for (let q = 0; q < 3000; q++) {
+      const r = pick(100);
+      if (r < 3) bits.set(pick(w * h));
+      else if (r === 3 && pick(10) === 0) bits.clear();
+      // A few centres, so that questions meet kept answers; some off the grid.
+      const xn = pick(6) - 1 + Math.floor(w / 2) * pick(2);
+      const yn = pick(6) - 1 + Math.floor(h / 2) * pick(2);
+      const n = ns[pick(ns.length)]!;
+      const cap = [1, 8, 16, 17, RingCount][pick(5)]!;
+      const got = answer(out, cache.lookup(xn, yn, n, out, cap));
+      expect(got).toEqual(answer(out, ringCandidates(bits, xn, yn, n, out, cap)));
+    }
+  });
 });
 
 describe("the monster walk over marked cells", () => {

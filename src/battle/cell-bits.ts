@@ -8,10 +8,15 @@
 
 import { RingIndexAt, RingRadius, RingReach, RingSide } from "./ring-table";
 
+/** Versions wrap within the small-integer range, so that the field never changes representation. */
+const VersionMask = 0x3fffffff;
+
 export class CellBits {
   /** Words per column. */
   readonly colWords: number;
   readonly words: Int32Array;
+  /** Raised by every change of the bits (`CandidateCache` keeps answers until it moves). */
+  version = 0;
 
   constructor(
     readonly width: number,
@@ -26,10 +31,12 @@ export class CellBits {
     const x = Math.floor(c / this.height);
     const y = c - x * this.height;
     this.words[x * this.colWords + (y >>> 5)]! |= 1 << (y & 31);
+    this.version = (this.version + 1) & VersionMask;
   }
 
   clear(): void {
     this.words.fill(0);
+    this.version = (this.version + 1) & VersionMask;
   }
 }
 
@@ -89,4 +96,43 @@ export function ringCandidates(
     }
   }
   return k;
+}
+
+/** The longest answer a `CandidateCache` keeps; a question whose cap is larger is not kept. */
+export const CachedCandidates = 16;
+const CacheStride = 4 + CachedCandidates;
+
+/**
+ * `ringCandidates` for bits that seldom change (the building cells): per grid cell, the last
+ * answer, kept while the bits stand as they were and the same question is asked. A crowd's
+ * searches ask around the same cells again and again, for as long as no building is placed.
+ */
+export class CandidateCache {
+  /** Per cell: the bits' version it was made at (−1: none), n, cap, the answer, its entries. */
+  #kept: Int32Array | null = null;
+
+  constructor(readonly bits: CellBits) {}
+
+  /** As `ringCandidates(this.bits, xn, yn, n, out, cap)`. */
+  lookup(xn: number, yn: number, n: number, out: Int32Array, cap: number): number {
+    const bits = this.bits;
+    const h = bits.height;
+    if (cap > CachedCandidates || xn < 0 || xn >= bits.width || yn < 0 || yn >= h) {
+      return ringCandidates(bits, xn, yn, n, out, cap);
+    }
+    const kept = (this.#kept ??= new Int32Array(bits.width * h * CacheStride).fill(-1));
+    const o = (xn * h + yn) * CacheStride;
+    if (kept[o] === bits.version && kept[o + 1] === n && kept[o + 2] === cap) {
+      const k = kept[o + 3]!;
+      for (let i = 0; i < k; i++) out[i] = kept[o + 4 + i]!;
+      return k;
+    }
+    const k = ringCandidates(bits, xn, yn, n, out, cap);
+    kept[o] = bits.version;
+    kept[o + 1] = n;
+    kept[o + 2] = cap;
+    kept[o + 3] = k;
+    for (let i = 0; i < k; i++) kept[o + 4 + i] = out[i]!;
+    return k;
+  }
 }

@@ -590,7 +590,7 @@ function walkSearch(stage: BattleStage, m: ViewBufferRoleMonster): boolean {
   const nb = Math.max(na, nm);
   // Marked cells only, as for the heroes; the ends of the rings and of each question's own walk
   // passed since the last marked cell are met on reaching the next one.
-  const bk = ringCandidates(blocks.buildBits, xn, yn, nb, candidates, candidateCap(nb));
+  const bk = blocks.buildCandidates.lookup(xn, yn, nb, candidates, candidateCap(nb));
   ring = -1;
   for (let k = 0, kn = bk < 0 ? nb : bk; k < kn; k++) {
     const i = bk < 0 ? k : candidates[k]!;

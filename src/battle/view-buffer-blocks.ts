@@ -3,7 +3,7 @@
 
 import { BlockType } from "../gamedata/enums";
 import { BlockBufferAttrIndex as B, BuildBufferAttrIndex as F, RoleBufferAttrIndex as R } from "./attr-index";
-import { CellBits, candidateCap, ringCandidates } from "./cell-bits";
+import { CandidateCache, CellBits, candidateCap, ringCandidates } from "./cell-bits";
 import { currentStage } from "./current-stage";
 import { FindPathByBlock, FindPathByBlockAndBuild } from "./find-path";
 import { calcPotentialEnergy, type FlowGoalPoint } from "./flow-field";
@@ -385,6 +385,8 @@ export class ViewBufferBlocks implements RecordStore {
   readonly heroListBits: CellBits;
   readonly monsterListBits: CellBits;
   readonly buildBits: CellBits;
+  /** The searches' candidate building cells, kept per cell while no building is placed. */
+  readonly buildCandidates: CandidateCache;
   // Walks may nest (a building destroyed by a hit explodes and walks the monsters around it),
   // so each depth keeps its own scratch views; sharing one would let the inner walk re-aim the
   // outer walk's cell under its feet.
@@ -409,6 +411,7 @@ export class ViewBufferBlocks implements RecordStore {
     this.heroListBits = new CellBits(width, height);
     this.monsterListBits = new CellBits(width, height);
     this.buildBits = new CellBits(width, height);
+    this.buildCandidates = new CandidateCache(this.buildBits);
     this.view_block_temp = this.frameAt(0).cell;
     this.findPath = new FindPathByBlock(this);
     this.findPathHero = new FindPathByBlockAndBuild(this);
