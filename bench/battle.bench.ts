@@ -13,9 +13,10 @@
 // from the night before is part of what a night costs. `BENCH_ALONE=1` leaves the first alone.
 //
 // Heap growth is read after full collections, once over the timed window (from a little before
-// it) and once over the window after it. What the first window grows by is mostly the compiled code and deoptimisation
-// data of a JIT still settling (heap snapshots taken 3600 ticks apart differ only by those and
-// by the path-cache entries, whose count is printed); the second window is the steady state.
+// it) and once over the window after it. What the first window grows by is mostly the compiled
+// code and deoptimisation data of a JIT still settling (heap snapshots taken 3600 ticks apart
+// differ only by those and by the path-cache entries, whose count is printed); the second window
+// is the steady state.
 
 import v8 from "node:v8";
 import { RoleBufferAttrIndex as R } from "../src/battle/attr-index";

@@ -848,8 +848,8 @@ function pushApart(stage: BattleStage, m: ViewBufferRoleMonster): boolean {
 /**
  * The crowd push as `pushApart`, with a neighbour on the same point pushing in a random
  * direction: the same walls and neighbours in the same order, with the same arithmetic, and
- * the draws in list order. Run only for a monster that has such a neighbour in reach (exported
- * for the tests that hold it to `pushApart`).
+ * the draws in list order. Does nothing unless `needed` (`pushApart` met such a neighbour in
+ * reach); exported for the tests that hold it to `pushApart`.
  */
 export function pushApartDrawing(stage: BattleStage, m: ViewBufferRoleMonster, needed = true): void {
   if (!needed) return;
